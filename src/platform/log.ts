@@ -1,0 +1,32 @@
+// Two diagnostic channels, neither shown to the partner:
+// - the developer log: the service client's request/response lines and the login
+//   screen's "number:::" line; readable in development tools and by tests;
+// - the console: the app's standard output.
+// Nothing that is a password may be written to either.
+
+export type LogListener = (line: string) => void;
+
+class Channel {
+  private readonly listeners = new Set<LogListener>();
+  private readonly sink: (line: string) => void;
+
+  constructor(sink: (line: string) => void) {
+    this.sink = sink;
+  }
+
+  write(line: string): void {
+    this.sink(line);
+    for (const listener of this.listeners) listener(line);
+  }
+
+  /** Observes every line written; returns the function that stops observing. */
+  listen(listener: LogListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+// Debug level: browsers show it only when verbose output is asked for.
+export const developerLog = new Channel((line) => console.debug(`[dev] ${line}`));
+
+export const appConsole = new Channel((line) => console.log(line));

@@ -1,0 +1,10 @@
+import { PreferencesStore } from './preferences.ts';
+
+/** The one value the app keeps on the phone: the signed-in partner's id. */
+export const partnerIdKey = 'deliveryboyId';
+
+/** The stored partner id, "" when none is stored. */
+export async function readStoredPartnerId(): Promise<string> {
+  const store = await PreferencesStore.getInstance();
+  return store.getString(partnerIdKey) ?? '';
+}

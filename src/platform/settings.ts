@@ -1,0 +1,44 @@
+// The app's only configurable values. Each is fixed at build time from an APP_*
+// environment variable; unset, it points at the reference delivery service on the
+// page's own origin, which is how `npm start` serves the web build.
+
+export interface Settings {
+  /** Service base address; its path ends in "/api", with no slash after it. */
+  readonly apiBaseUrl: string;
+  /** Folder of the item pictures; an item's "Image" is appended to it. */
+  readonly uploadFolderUrl: string;
+  /** The operator's contact page, opened outside the app. */
+  readonly contactPageUrl: string;
+  /** The generic portrait shown for every partner. */
+  readonly avatarImageUrl: string;
+  /** How long one service request may take before it fails, in milliseconds. */
+  readonly requestTimeoutMs: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function pageOrigin(): string {
+  const origin = globalThis.location?.origin;
+  return origin && origin !== 'null' ? origin : 'http://127.0.0.1:8080';
+}
+
+function pick(env: Env, name: string, fallbackPath: string): string {
+  const value = env[name]?.trim();
+  return value ? value : pageOrigin() + fallbackPath;
+}
+
+export function readSettings(env: Env): Settings {
+  const timeout = Number(env.APP_REQUEST_TIMEOUT_MS);
+  return {
+    apiBaseUrl: pick(env, 'APP_API_BASE_URL', '/api').replace(/\/+$/, ''),
+    uploadFolderUrl: pick(env, 'APP_UPLOAD_FOLDER_URL', '/Content/UploadFile/'),
+    contactPageUrl: pick(env, 'APP_CONTACT_PAGE_URL', '/Contact.html'),
+    avatarImageUrl: pick(env, 'APP_AVATAR_IMAGE_URL', '/Content/avatar.png'),
+    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30_000,
+  };
+}
+
+// import.meta.env exists under Vite; plain Node (benchmarks, scripts) has none.
+const buildEnv: Env = (import.meta as { env?: Env }).env ?? {};
+
+export const settings: Settings = readSettings(buildEnv);

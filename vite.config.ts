@@ -1,0 +1,12 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// APP_* variables are read at build time by src/platform/settings.ts.
+export default defineConfig({
+  plugins: [react()],
+  envPrefix: ['APP_'],
+  // The shipped pictures live under public/assets/, so the bundles go elsewhere.
+  build: { assetsDir: 'static', outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 8080 },
+});
