@@ -1,0 +1,70 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import {
+  navigator as appNavigator,
+  transitionEasing,
+  transitionMs,
+  type NavigationState,
+  type Navigator,
+  type Route,
+} from './navigation.ts';
+import './navigation.css';
+
+// Draws the navigator's stack: every page stays mounted (so a screen keeps its state
+// while another lies on top), only the top one and those animating out are visible.
+
+function pageClass(route: Route, role: 'top' | 'below' | 'leaving', state: NavigationState) {
+  const classes = ['nav-page', `nav-page--${role}`];
+  if (role === 'top' && state.lastChange !== 'pop') classes.push(`nav-enter-${route.transition}`);
+  if (role === 'leaving' && state.lastChange === 'pop') classes.push(`nav-exit-${route.transition}`);
+  return classes.join(' ');
+}
+
+export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
+  const state = useSyncExternalStore(
+    (listener) => nav.subscribe(listener),
+    () => nav.current,
+  );
+
+  useEffect(() => {
+    if (state.leaving.length === 0) return;
+    const timer = setTimeout(() => nav.settle(), transitionMs);
+    return () => clearTimeout(timer);
+  }, [state, nav]);
+
+  const topKey = state.stack.at(-1)?.key;
+  // Leaving pages of a replacement lie under the new page; a popped page lies on top.
+  const leavingOnTop = state.lastChange === 'pop';
+  const pages: Array<{ route: Route; role: 'top' | 'below' | 'leaving' }> = [];
+  if (!leavingOnTop) for (const route of state.leaving) pages.push({ route, role: 'leaving' });
+  for (const route of state.stack) {
+    pages.push({ route, role: route.key === topKey ? 'top' : 'below' });
+  }
+  if (leavingOnTop) for (const route of state.leaving) pages.push({ route, role: 'leaving' });
+
+  return (
+    <div
+      className="nav-host"
+      style={
+        {
+          '--nav-duration': `${transitionMs}ms`,
+          '--nav-easing': transitionEasing,
+        } as React.CSSProperties
+      }
+    >
+      {pages.map(({ route, role }) => {
+        const ScreenComponent = route.screen;
+        return (
+          <div
+            key={route.key}
+            className={pageClass(route, role, state)}
+            data-route={route.name}
+            aria-hidden={role === 'top' ? undefined : true}
+            inert={role !== 'top'}
+          >
+            <ScreenComponent />
+          </div>
+        );
+      })}
+    </div>
+  );
+}

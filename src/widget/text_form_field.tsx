@@ -1,0 +1,141 @@
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
+import { AppStyle } from '../constant/textstyle.ts';
+import { useScreenSize } from '../platform/screen_size.ts';
+import { useFormField } from './form.tsx';
+import type { TextEditingController, TextEditingValue, TextInputFormatter } from './text_controller.ts';
+import './text_form_field.css';
+
+export type Validator = (value: string | undefined) => string | undefined | null;
+
+export interface TextFormFieldProps {
+  readonly controller: TextEditingController;
+  readonly hintText: string;
+  readonly validator?: Validator;
+  readonly onChanged?: (text: string) => void;
+  readonly inputFormatters?: readonly TextInputFormatter[];
+  readonly obscureText?: boolean;
+  /** Runs on the keyboard's action key; without it the key does nothing. */
+  readonly onSubmitted?: () => void;
+  /** Shown at the field's right end, inside the underline. */
+  readonly suffix?: ReactNode;
+  readonly autoComplete?: string;
+  readonly enterKeyHint?: 'done' | 'go';
+}
+
+/** A one-line white field on dark red with one underline, taking part in form validation. */
+export function TextFormField({
+  controller,
+  hintText,
+  validator,
+  onChanged,
+  inputFormatters = [],
+  obscureText = false,
+  onSubmitted,
+  suffix,
+  autoComplete,
+  enterKeyHint = 'done',
+}: TextFormFieldProps) {
+  const { height } = useScreenSize();
+  const value = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.value,
+  );
+  const [error, setError] = useState<string | undefined>(undefined);
+  const input = useRef<HTMLInputElement>(null);
+
+  const field = useMemo(
+    () => ({
+      validate: () => {
+        const message = validator?.(controller.text) ?? undefined;
+        setError(message === null ? undefined : message);
+        return message === undefined || message === null;
+      },
+    }),
+    [validator, controller],
+  );
+  useFormField(field);
+
+  // Keep the caret where the formatters put it, also after a rejected edit.
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (!element || document.activeElement !== element) return;
+    if (element.selectionStart !== value.selectionStart || element.selectionEnd !== value.selectionEnd) {
+      element.setSelectionRange(value.selectionStart, value.selectionEnd);
+    }
+  }, [value]);
+
+  const onChange = useCallback(
+    (event: ChangeEvent<HTMLInputElement>) => {
+      const target = event.currentTarget;
+      const edited: TextEditingValue = {
+        text: target.value,
+        selectionStart: target.selectionStart ?? target.value.length,
+        selectionEnd: target.selectionEnd ?? target.value.length,
+      };
+      const old = controller.value;
+      const formatted = inputFormatters.reduce((next, format) => format(old, next), edited);
+      if (formatted.text === old.text) {
+        // Rejected: put the old text back without telling anyone.
+        target.value = old.text;
+        controller.value = { ...old };
+        return;
+      }
+      controller.value = formatted;
+      onChanged?.(formatted.text);
+    },
+    [controller, inputFormatters, onChanged],
+  );
+
+  const onKeyDown = useCallback(
+    (event: KeyboardEvent<HTMLInputElement>) => {
+      if (event.key !== 'Enter') return;
+      // The action key must neither submit anything nor move the focus or close the keyboard.
+      event.preventDefault();
+      onSubmitted?.();
+    },
+    [onSubmitted],
+  );
+
+  const paddingBlock = height * 0.01;
+  const lineColour = cssColor(withOpacity(ColorConstant.whiteColor, 0.7));
+  return (
+    <div className={error ? 'tff tff--error' : 'tff'}>
+      <div className="tff-line" style={{ borderBottomColor: error ? undefined : lineColour }}>
+        <input
+          ref={input}
+          className="tff-input"
+          type={obscureText ? 'password' : 'text'}
+          value={value.text}
+          placeholder={hintText}
+          aria-label={hintText}
+          aria-invalid={error ? true : undefined}
+          onChange={onChange}
+          onKeyDown={onKeyDown}
+          enterKeyHint={enterKeyHint}
+          autoComplete={autoComplete ?? 'off'}
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          style={{ ...AppStyle.poppins16w500whiteColor, caretColor: lineColour, paddingBlock }}
+        />
+        {suffix}
+      </div>
+      {error !== undefined && (
+        <div className="tff-error" role="alert">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
