@@ -1,0 +1,75 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhonePage, storePartnerId, waitForScreen } from './support/app.ts';
+import { findChromium, launchChromium } from './support/browser.ts';
+import { startService, type RunningService } from './support/service.ts';
+
+describe.skipIf(!findChromium())('app shell in Chromium', () => {
+  let browser: Browser;
+  let service: RunningService;
+
+  beforeAll(async () => {
+    [browser, service] = await Promise.all([launchChromium(), startService()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('shows the splash, then the login screen as the only screen', async () => {
+    const { page, context } = await openPhonePage(browser);
+    await page.goto('about:blank');
+    await page.goto(service.url + '/');
+    await expect(page.title()).resolves.toBe('VANTROLU Partner');
+    for (const text of ['VANTROLU Partner', 'VA', 'DELIVERY', 'PARTNER']) {
+      await page.getByText(text, { exact: true }).first().waitFor();
+    }
+    const started = Date.now();
+    await waitForScreen(page, '/LoginScreen');
+    expect(Date.now() - started).toBeGreaterThan(1500);
+    await page.waitForTimeout(400);
+    await expect(page.locator('[data-route="/"]').count()).resolves.toBe(0);
+    // Back on the only screen leaves the app.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await context.close();
+  });
+
+  it('goes from the splash to the home screen when an id is stored, without a service call of its own', async () => {
+    const { page, context } = await openPhonePage(browser);
+    await page.goto(service.url + '/');
+    await storePartnerId(page, 'some-stored-key');
+    // Note, in the page's own clock, when the home screen arrives.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const w = window as unknown as { homeAt?: number };
+        if (w.homeAt === undefined && document.querySelector('[data-route="/FoodScreen"]')) {
+          w.homeAt = performance.now();
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await waitForScreen(page, '/FoodScreen');
+    const { homeAt, apiStarts } = await page.evaluate(() => ({
+      homeAt: (window as unknown as { homeAt: number }).homeAt,
+      apiStarts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/api/'))
+        .map((entry) => entry.startTime),
+    }));
+    expect(homeAt).toBeGreaterThan(1500);
+    // Whatever the home screen fetches comes after the splash has gone.
+    expect(apiStarts.filter((at) => at < homeAt)).toEqual([]);
+    await context.close();
+  });
+
+  it('starts again at the splash after a reload', async () => {
+    const { page, context } = await openPhonePage(browser);
+    await page.goto(service.url + '/');
+    await waitForScreen(page, '/LoginScreen');
+    await page.reload();
+    await page.locator('.nav-page--top[data-route="/"]').waitFor();
+    await waitForScreen(page, '/LoginScreen');
+    await context.close();
+  });
+});

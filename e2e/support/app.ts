@@ -1,0 +1,38 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { phoneViewport } from './browser.ts';
+
+export interface AppPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Every request the page has made, as "METHOD path". */
+  readonly requests: string[];
+  /** Developer-log and console lines the page has written. */
+  readonly consoleLines: string[];
+}
+
+export async function openPhonePage(browser: Browser): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const requests: string[] = [];
+  const consoleLines: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    requests.push(`${request.method()} ${url.pathname}`);
+  });
+  page.on('console', (message) => consoleLines.push(message.text()));
+  return { context, page, requests, consoleLines };
+}
+
+/** The route name of the screen on top of the navigator. */
+export function topRoute(page: Page) {
+  return page.locator('.nav-page--top').first();
+}
+
+export async function waitForScreen(page: Page, routeName: string, timeout = 10_000): Promise<void> {
+  await page.locator(`.nav-page--top[data-route="${routeName}"]`).waitFor({ timeout });
+}
+
+/** Stores a partner id the way the app's preferences do on the web. */
+export async function storePartnerId(page: Page, id: string): Promise<void> {
+  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.deliveryboyId', value), id);
+}

@@ -1,0 +1,65 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Runs the reference delivery service on a free port with a database of its own,
+// serving the built app, exactly as `npm start` does.
+
+export interface RunningService {
+  readonly url: string;
+  readonly process: ChildProcess;
+  readonly output: () => string;
+  stop(): Promise<void>;
+}
+
+export const demoPartner = {
+  mobile: process.env.VANTROLU_DEMO_MOBILE ?? '9876543210',
+  password: process.env.VANTROLU_DEMO_PASSWORD ?? 'demo1234',
+};
+
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  const folder = mkdtempSync(join(tmpdir(), 'vantrolu-e2e-'));
+  const child = spawn(process.execPath, ['delivery-service/src/main.ts'], {
+    env: {
+      ...process.env,
+      VANTROLU_HOST: '127.0.0.1',
+      VANTROLU_PORT: '0',
+      VANTROLU_DB_FILE: join(folder, 'delivery.sqlite'),
+      VANTROLU_LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/[^\s]+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1].replace(/\/$/, ''));
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url,
+    process: child,
+    output: () => output,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
