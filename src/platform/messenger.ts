@@ -1,0 +1,64 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { createStore } from 'zustand/vanilla';
+
+// The root messenger: shows one snackbar at a time, in the order they were asked for.
+// Each bar stays for its own display time, then leaves; the next waits for that.
+
+export interface SnackBar {
+  readonly content: ReactNode;
+  readonly style: CSSProperties;
+  readonly durationMs: number;
+}
+
+interface ShownBar extends SnackBar {
+  readonly id: number;
+}
+
+export interface MessengerState {
+  readonly current: ShownBar | undefined;
+  readonly queue: readonly ShownBar[];
+}
+
+/** The time a bar takes to leave before the next one shows. */
+export const snackBarExitMs = 150;
+
+export class Messenger {
+  readonly store = createStore<MessengerState>()(() => ({ current: undefined, queue: [] }));
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  show(bar: SnackBar): void {
+    const shown = { ...bar, id: this.nextId++ };
+    const { current, queue } = this.store.getState();
+    if (current || this.timer) {
+      this.store.setState({ queue: [...queue, shown] });
+    } else {
+      this.display(shown);
+    }
+  }
+
+  private display(bar: ShownBar): void {
+    this.store.setState({ current: bar });
+    this.timer = setTimeout(() => {
+      this.store.setState({ current: undefined });
+      // Leave room for the exit animation before the next bar comes in.
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        const [next, ...rest] = this.store.getState().queue;
+        if (next) {
+          this.store.setState({ queue: rest });
+          this.display(next);
+        }
+      }, snackBarExitMs);
+    }, bar.durationMs);
+  }
+
+  /** Drops every bar at once (tests only). */
+  resetForTesting(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.store.setState({ current: undefined, queue: [] });
+  }
+}
+
+export const rootMessenger = new Messenger();
