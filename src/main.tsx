@@ -10,6 +10,7 @@ import './main.css';
 import { connectSystemBack } from './platform/back.ts';
 import { navigator } from './platform/navigation.ts';
 import { NavigatorHost } from './platform/NavigatorHost.tsx';
+import { SnackBarHost } from './platform/SnackBarHost.tsx';
 import { SplashScreen } from './presentation/splash_screen.tsx';
 
 /** The application shell: everything the screens rely on, with the splash as first route. */
@@ -17,6 +18,7 @@ export function MyApp() {
   return (
     <IonApp>
       <NavigatorHost />
+      <SnackBarHost />
     </IonApp>
   );
 }

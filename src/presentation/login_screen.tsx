@@ -1,8 +1,207 @@
-import { defineScreen } from '../platform/navigation.ts';
-import { PlaceholderPage } from './placeholder_page.tsx';
+import { IonIcon } from '@ionic/react';
+import { call, eye, eyeOff, lockClosed } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
+import { AppStyle, withColor } from '../constant/textstyle.ts';
+import { userloginViewModelProvider } from '../modelview/userlogin_view_model.ts';
+import { developerLog } from '../platform/log.ts';
+import { defineScreen, navigator } from '../platform/navigation.ts';
+import { useScreenSize } from '../platform/screen_size.ts';
+import { useWatch } from '../platform/state_holder.ts';
+import { CustomElevatedBtn } from '../widget/custom_elevated_btn.tsx';
+import { CustomScaffoldWidget } from '../widget/custom_scaffold_widget.tsx';
+import { showCustomSnackBar } from '../widget/custom_snackbar_widget.tsx';
+import { CustomTextFormWidget } from '../widget/custom_textorm_widget.tsx';
+import { Form, FormKey } from '../widget/form.tsx';
+import { lengthLimitingFormatter, TextEditingController } from '../widget/text_controller.ts';
+import { TextFormField, type Validator } from '../widget/text_form_field.tsx';
+import { FoodScreen } from './food_screen.tsx';
+import './login_screen.css';
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+const cornerRadius = 25;
+
+/**
+ * The login card: a rectangle with rounded corners whose bottom edge rises towards
+ * the left, ending 100 above the bottom there. Every corner is a short clockwise arc.
+ */
+export class CurvePainter {
+  /** The outline as SVG path data, for a card of `size`. */
+  static outline({ width: w, height: h }: Size): string {
+    const arc = (x: number, y: number) => `A ${cornerRadius} ${cornerRadius} 0 0 1 ${x} ${y}`;
+    return [
+      `M 0 ${cornerRadius}`,
+      arc(cornerRadius, 0),
+      `L ${w - cornerRadius} 0`,
+      arc(w, cornerRadius),
+      `L ${w} ${h - cornerRadius}`,
+      arc(w - cornerRadius, h),
+      `L ${cornerRadius} ${h - 100}`,
+      arc(0, h - 125),
+      `L 0 ${cornerRadius}`,
+      'Z',
+    ].join(' ');
+  }
+
+  readonly fill = cssColor(ColorConstant.bgColor);
+
+  paint(canvas: CanvasRenderingContext2D, size: Size): void {
+    canvas.fillStyle = this.fill;
+    canvas.fill(new Path2D(CurvePainter.outline(size)));
+  }
+
+  shouldRepaint(oldDelegate: CurvePainter): boolean {
+    return oldDelegate !== this;
+  }
+}
+
+const white70 = cssColor(withOpacity(ColorConstant.whiteColor, 0.7));
+const titleStyle = withColor(AppStyle.uncialAntiqua30wbolddarkgreenColor, ColorConstant.themeColor);
+const mobileFormatters = [lengthLimitingFormatter(10)];
+const mobileRule: Validator = (value) => (value ? undefined : 'Mobile No.');
+const passwordRule: Validator = (value) => (value ? undefined : 'Enter password');
+const ignoreChange = () => {};
+
+function IconBox({ icon, size, width }: { icon: string; size?: number; width: number }) {
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        width: width * 0.1,
+        height: width * 0.13,
+        flex: '0 0 auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+      }}
+    >
+      <IonIcon icon={icon} style={{ fontSize: size ?? 24, color: white70 }} />
+    </div>
+  );
+}
 
 function LoginScreenView() {
-  return <PlaceholderPage title="LoginScreen" />;
+  const { width, height } = useScreenSize();
+  const { isLoading } = useWatch(userloginViewModelProvider);
+  const [formKey] = useState(() => new FormKey());
+  const [mobileController] = useState(() => new TextEditingController());
+  const [passwordController] = useState(() => new TextEditingController());
+  const [passwordShown, setPasswordShown] = useState(false);
+  const signingIn = useRef(false);
+
+  const signIn = useCallback(async () => {
+    // The button is hidden while a sign-in runs; the password's go key must not overlap it.
+    if (signingIn.current) return;
+    if (!formKey.validate()) return;
+    developerLog.write('number:::' + mobileController.text);
+    signingIn.current = true;
+    try {
+      await userloginViewModelProvider.read().userLogin(mobileController.text, passwordController.text);
+    } catch {
+      // The view model publishes every failure as state; nothing reaches here.
+    } finally {
+      signingIn.current = false;
+    }
+    const state = userloginViewModelProvider.readState();
+    if (state.isLoggedIn) {
+      navigator.pushAndRemoveUntil(FoodScreen, (routeName) => routeName === '/');
+    } else {
+      showCustomSnackBar(state.errorMessage ?? '');
+    }
+  }, [formKey, mobileController, passwordController]);
+
+  const cardWidth = width * 0.9;
+  const cardHeight = height * 0.45;
+  const painter = new CurvePainter();
+
+  return (
+    <CustomScaffoldWidget
+      scaffold={
+        <main
+          className="login-page"
+          style={{
+            backgroundColor: cssColor(ColorConstant.lightbgColor),
+            padding: `${height * 0.08}px ${width * 0.05}px 0`,
+          }}
+        >
+          <h1 style={{ ...titleStyle, textAlign: 'center', margin: 0, lineHeight: 1.2 }}>
+            VANTROLU Partner
+          </h1>
+          <div style={{ height: height * 0.04 }} />
+          <section className="login-card" aria-label="LogIn" style={{ height: cardHeight }}>
+            <svg
+              className="login-card-shape"
+              width={cardWidth}
+              height={cardHeight}
+              viewBox={`0 0 ${cardWidth} ${cardHeight}`}
+              aria-hidden="true"
+            >
+              <path d={CurvePainter.outline({ width: cardWidth, height: cardHeight })} fill={painter.fill} />
+            </svg>
+            <div
+              className="login-card-inner"
+              style={{ padding: `${height * 0.03}px ${width * 0.02}px 0` }}
+            >
+              <div className="login-form" style={{ marginRight: width * 0.05 }}>
+                <Form formKey={formKey}>
+                  <h2 style={{ ...AppStyle.exo30w600whiteColor, textAlign: 'center', margin: 0, lineHeight: 1.2 }}>
+                    LogIn
+                  </h2>
+                  <div style={{ height: height * 0.06 }} />
+                  <CustomTextFormWidget
+                    hintText="Mobile No."
+                    controller={mobileController}
+                    validator={mobileRule}
+                    onChanged={ignoreChange}
+                    inputFormatters={mobileFormatters}
+                    prefixWidget={<IconBox icon={call} size={22} width={width} />}
+                    bottomPadding={height * 0.03}
+                  />
+                  <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+                    <IconBox icon={lockClosed} width={width} />
+                    <TextFormField
+                      controller={passwordController}
+                      hintText="Password"
+                      validator={passwordRule}
+                      obscureText={!passwordShown}
+                      onSubmitted={() => void signIn()}
+                      enterKeyHint="go"
+                      autoComplete="current-password"
+                      suffix={
+                        <button
+                          type="button"
+                          className="login-eye"
+                          aria-label={passwordShown ? 'Hide password' : 'Show password'}
+                          onClick={() => setPasswordShown((shown) => !shown)}
+                        >
+                          <IonIcon
+                            icon={passwordShown ? eye : eyeOff}
+                            aria-hidden="true"
+                            style={{ fontSize: 24, color: cssColor(ColorConstant.whiteColor) }}
+                          />
+                        </button>
+                      }
+                    />
+                  </div>
+                </Form>
+              </div>
+              <div className="login-action" style={{ bottom: height * 0.02, right: width * 0.02 }}>
+                {isLoading ? (
+                  <span className="login-progress" role="progressbar" aria-label="Signing in" />
+                ) : (
+                  <CustomElevatedBtn label="Sign in" onPressed={() => void signIn()} />
+                )}
+              </div>
+            </div>
+          </section>
+        </main>
+      }
+    />
+  );
 }
 
 export const LoginScreen = defineScreen('LoginScreen', LoginScreenView);

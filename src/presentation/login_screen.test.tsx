@@ -1,0 +1,141 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeliveryBoyLoginapiModel } from '../model/userlogin_model.ts';
+import { userloginViewModelProvider } from '../modelview/userlogin_view_model.ts';
+import { developerLog } from '../platform/log.ts';
+import { rootMessenger } from '../platform/messenger.ts';
+import { navigator } from '../platform/navigation.ts';
+import { NavigatorHost } from '../platform/NavigatorHost.tsx';
+import { SnackBarHost } from '../platform/SnackBarHost.tsx';
+import { AuthRepository } from '../service/repository.ts';
+import { LoginScreen } from './login_screen.tsx';
+
+let reply: (r: DeliveryBoyLoginapiModel | Error) => void;
+const calls: Array<[string, string]> = [];
+
+beforeEach(() => {
+  calls.length = 0;
+  vi.spyOn(AuthRepository.prototype, 'userLogin').mockImplementation((mobile, password) => {
+    calls.push([mobile, password]);
+    return new Promise((resolve, reject) => {
+      reply = (r) => (r instanceof Error ? reject(r) : resolve(r));
+    });
+  });
+  userloginViewModelProvider.resetForTesting();
+  navigator.start(LoginScreen);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rootMessenger.resetForTesting();
+});
+
+function renderLogin() {
+  const log: string[] = [];
+  const stop = developerLog.listen((line) => log.push(line));
+  render(
+    <>
+      <NavigatorHost />
+      <SnackBarHost />
+    </>,
+  );
+  const mobile = screen.getByPlaceholderText('Mobile No.') as HTMLInputElement;
+  const password = screen.getByPlaceholderText('Password') as HTMLInputElement;
+  return { log, stop, mobile, password };
+}
+
+describe('LoginScreen', () => {
+  it('shows the title, the heading and both hints', () => {
+    renderLogin();
+    expect(screen.getByRole('heading', { name: 'VANTROLU Partner' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'LogIn' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+  });
+
+  it('with empty fields shows both texts and sends and logs nothing', async () => {
+    const { log } = renderLogin();
+    expect(screen.queryByText('Enter password')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(screen.getAllByRole('alert').map((e) => e.textContent)).toEqual(['Mobile No.', 'Enter password']);
+    expect(calls).toEqual([]);
+    expect(log).toEqual([]);
+  });
+
+  it('shows only the missing field text', async () => {
+    const { mobile } = renderLogin();
+    await userEvent.type(mobile, 'ab 12');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(screen.getAllByRole('alert').map((e) => e.textContent)).toEqual(['Enter password']);
+    expect(calls).toEqual([]);
+  });
+
+  it('cuts the mobile number at 10 characters, typed or pasted', async () => {
+    const { mobile } = renderLogin();
+    await userEvent.type(mobile, '98765432101234');
+    expect(mobile.value).toBe('9876543210');
+    await userEvent.clear(mobile);
+    await userEvent.click(mobile);
+    await userEvent.paste('12345678901234567');
+    expect(mobile.value).toBe('1234567890');
+  });
+
+  it('toggles the password between dots and clear text, keeping it', async () => {
+    const { password } = renderLogin();
+    await userEvent.type(password, 's3cret');
+    expect(password.type).toBe('password');
+    await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(password.type).toBe('text');
+    expect(password.value).toBe('s3cret');
+    await userEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(password.type).toBe('password');
+    expect(password.value).toBe('s3cret');
+  });
+
+  it('sends the fields as typed, logs the number only, and shows the indicator while loading', async () => {
+    const { mobile, password, log } = renderLogin();
+    await userEvent.type(mobile, '98 76');
+    await userEvent.type(password, ' p&ss ');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(calls).toEqual([['98 76', ' p&ss ']]);
+    expect(log).toEqual(['number:::98 76']);
+    expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    // The go key of the password field does not start a second sign-in meanwhile.
+    await userEvent.type(password, '{Enter}');
+    expect(calls).toHaveLength(1);
+    await act(async () => reply(DeliveryBoyLoginapiModel.fromJson({ status: false, message: 'Invalid mobile number or password' })));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Invalid mobile number or password'));
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+    expect(mobile.value).toBe('98 76');
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it('starts the sign-in from the password field go key', async () => {
+    const { mobile, password } = renderLogin();
+    await userEvent.type(mobile, '9876543210');
+    await userEvent.type(password, 'demo{Enter}');
+    expect(calls).toEqual([['9876543210', 'demo']]);
+  });
+
+  it('shows the failure text in the snackbar', async () => {
+    const { mobile, password } = renderLogin();
+    await userEvent.type(mobile, '1');
+    await userEvent.type(password, '2');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    await act(async () => reply(new TypeError('Failed to fetch')));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('TypeError: Failed to fetch'));
+  });
+
+  it('opens the home screen as the only screen once accepted', async () => {
+    navigator.replaceAll(LoginScreen, 'fade');
+    navigator.settle();
+    const { mobile, password } = renderLogin();
+    await userEvent.type(mobile, '1');
+    await userEvent.type(password, '2');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    await act(async () =>
+      reply(DeliveryBoyLoginapiModel.fromJson({ status: true, response: [{ DeliveryBoyId: 'key' }] })),
+    );
+    await waitFor(() => expect(navigator.stack.map((r) => r.name)).toEqual(['/FoodScreen']));
+  });
+});
