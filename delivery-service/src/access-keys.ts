@@ -1,0 +1,81 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
+
+import { isoTime, type Clock } from './time.ts';
+
+// The app stores whatever "DeliveryBoyId" the sign-in reply carries and sends it back as
+// the partner's only credential, so that value is a random access key (256 bits) and not
+// the partner's public code. Only its SHA-256 is stored.
+
+export interface Partner {
+  readonly id: number;
+  readonly code: string;
+  readonly name: string;
+  readonly mobile: string;
+}
+
+/** How many keys one partner may hold at once (one per phone); older ones are revoked. */
+export const keysPerPartner = 10;
+
+const keyPattern = /^[A-Za-z0-9_-]{43}$/;
+
+export function hashKey(key: string): string {
+  return createHash('sha256').update(key).digest('hex');
+}
+
+export class AccessKeys {
+  readonly #clock: Clock;
+  readonly #ttlMs: number;
+  readonly #insert: StatementSync;
+  readonly #trim: StatementSync;
+  readonly #find: StatementSync;
+  readonly #revokeAll: StatementSync;
+
+  constructor(db: DatabaseSync, clock: Clock, ttlDays: number) {
+    this.#clock = clock;
+    this.#ttlMs = ttlDays * 86_400_000;
+    this.#insert = db.prepare(
+      'INSERT INTO access_keys (partner_id, key_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.#trim = db.prepare(`
+      UPDATE access_keys SET revoked_at = ?
+      WHERE partner_id = ? AND revoked_at IS NULL AND id NOT IN (
+        SELECT id FROM access_keys WHERE partner_id = ? AND revoked_at IS NULL
+        ORDER BY id DESC LIMIT ${keysPerPartner})`);
+    this.#find = db.prepare(`
+      SELECT p.id, p.code, p.name, p.mobile FROM access_keys k JOIN partners p ON p.id = k.partner_id
+      WHERE k.key_hash = ? AND k.revoked_at IS NULL AND (k.expires_at IS NULL OR k.expires_at > ?)
+        AND p.status = 'Active'`);
+    this.#revokeAll = db.prepare(
+      'UPDATE access_keys SET revoked_at = ? WHERE partner_id = ? AND revoked_at IS NULL',
+    );
+  }
+
+  /** Issues a new key for the partner and returns it; this is the only time it exists in clear. */
+  issue(partnerId: number): string {
+    const key = randomBytes(32).toString('base64url');
+    const now = this.#clock();
+    const expires = this.#ttlMs > 0 ? isoTime(now + this.#ttlMs) : null;
+    this.#insert.run(partnerId, hashKey(key), isoTime(now), expires);
+    this.#trim.run(isoTime(now), partnerId, partnerId);
+    return key;
+  }
+
+  /** The active partner a key names, or undefined for any key that is unknown, revoked or expired. */
+  partnerFor(key: string): Partner | undefined {
+    if (!keyPattern.test(key)) return undefined;
+    const row = this.#find.get(hashKey(key), isoTime(this.#clock()));
+    if (!row) return undefined;
+    return {
+      id: Number(row.id),
+      code: String(row.code),
+      name: String(row.name),
+      mobile: String(row.mobile),
+    };
+  }
+
+  /** Signs the partner out of every phone; returns how many keys were revoked. */
+  revokeAll(partnerId: number): number {
+    return Number(this.#revokeAll.run(isoTime(this.#clock()), partnerId).changes);
+  }
+}
