@@ -28,7 +28,9 @@ describe.skipIf(!findChromium())('sign-in in Chromium against the delivery servi
     await waitForScreen(page, '/LoginScreen');
     await signIn(page, demoPartner.mobile, 'not-the-password');
     const bar = page.getByRole('status');
-    await expect(bar.getByText(/invalid mobile number or password/i).waitFor()).resolves.toBeUndefined();
+    await expect(
+      bar.getByText(/invalid mobile number or password/i).waitFor(),
+    ).resolves.toBeUndefined();
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await waitForScreen(page, '/LoginScreen');
     expect(consoleLines.some((line) => line.includes(`number:::${demoPartner.mobile}`))).toBe(true);
@@ -43,7 +45,9 @@ describe.skipIf(!findChromium())('sign-in in Chromium against the delivery servi
     await waitForScreen(page, '/LoginScreen');
     await signIn(page, demoPartner.mobile, demoPartner.password);
     await waitForScreen(page, '/FoodScreen');
-    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.deliveryboyId'));
+    const stored = await page.evaluate(() =>
+      localStorage.getItem('CapacitorStorage.deliveryboyId'),
+    );
     expect(stored).toMatch(/^[A-Za-z0-9_-]{22,}$/);
     expect(consoleLines.some((line) => line.includes(demoPartner.password))).toBe(false);
     // The login screen is gone: back leaves the app.

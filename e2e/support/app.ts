@@ -28,7 +28,11 @@ export function topRoute(page: Page) {
   return page.locator('.nav-page--top').first();
 }
 
-export async function waitForScreen(page: Page, routeName: string, timeout = 10_000): Promise<void> {
+export async function waitForScreen(
+  page: Page,
+  routeName: string,
+  timeout = 10_000,
+): Promise<void> {
   await page.locator(`.nav-page--top[data-route="${routeName}"]`).waitFor({ timeout });
 }
 

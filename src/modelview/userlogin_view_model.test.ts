@@ -7,12 +7,17 @@ type Step = DeliveryBoyLoginapiModel | Error;
 
 /** A client whose sign-in answers come from the test, in any order. */
 function scriptedClient() {
-  const pending: Array<{ resolve: (r: DeliveryBoyLoginapiModel) => void; reject: (e: Error) => void }> = [];
+  const pending: Array<{
+    resolve: (r: DeliveryBoyLoginapiModel) => void;
+    reject: (e: Error) => void;
+  }> = [];
   const calls: Array<[string, string]> = [];
   const client = {
     userLogin(mobile: string, password: string) {
       calls.push([mobile, password]);
-      return new Promise<DeliveryBoyLoginapiModel>((resolve, reject) => pending.push({ resolve, reject }));
+      return new Promise<DeliveryBoyLoginapiModel>((resolve, reject) =>
+        pending.push({ resolve, reject }),
+      );
     },
   } as unknown as AuthRepository;
   const answer = async (index: number, step: Step) => {
@@ -41,32 +46,72 @@ const brief = (s: UserloginViewModelState) => ({
   hasModel: s.userLoginModel !== undefined,
 });
 
-const accepted = record({ status: true, message: 'ok', response: [{ Status: 'Active', DeliveryBoyId: 'k' }] });
+const accepted = record({
+  status: true,
+  message: 'ok',
+  response: [{ Status: 'Active', DeliveryBoyId: 'k' }],
+});
 
 describe('UserloginViewModel', () => {
   it('starts not loading, with nothing kept', () => {
     const vm = new UserloginViewModel(scriptedClient().client);
-    expect(brief(vm.state)).toEqual({ isLoading: false, errorMessage: undefined, isLoggedIn: false, hasModel: false });
+    expect(brief(vm.state)).toEqual({
+      isLoading: false,
+      errorMessage: undefined,
+      isLoggedIn: false,
+      hasModel: false,
+    });
   });
 
   it.each<[string, Step, ReturnType<typeof brief>]>([
-    ['accepted', accepted, { isLoading: false, errorMessage: undefined, isLoggedIn: true, hasModel: true }],
+    [
+      'accepted',
+      accepted,
+      { isLoading: false, errorMessage: undefined, isLoggedIn: true, hasModel: true },
+    ],
     [
       'refused with a message',
-      record({ status: false, message: 'Invalid mobile number or password', response: [{ DeliveryBoyId: 'x' }] }),
-      { isLoading: false, errorMessage: 'Invalid mobile number or password', isLoggedIn: false, hasModel: false },
+      record({
+        status: false,
+        message: 'Invalid mobile number or password',
+        response: [{ DeliveryBoyId: 'x' }],
+      }),
+      {
+        isLoading: false,
+        errorMessage: 'Invalid mobile number or password',
+        isLoggedIn: false,
+        hasModel: false,
+      },
     ],
-    ['refused without a message', record({ status: false }), { isLoading: false, errorMessage: '', isLoggedIn: false, hasModel: false }],
-    ['refused by an absent status', record({ message: 'no' }), { isLoading: false, errorMessage: 'no', isLoggedIn: false, hasModel: false }],
+    [
+      'refused without a message',
+      record({ status: false }),
+      { isLoading: false, errorMessage: '', isLoggedIn: false, hasModel: false },
+    ],
+    [
+      'refused by an absent status',
+      record({ message: 'no' }),
+      { isLoading: false, errorMessage: 'no', isLoggedIn: false, hasModel: false },
+    ],
     [
       'failed with a status other than 200',
       new ServiceException('Failed to login'),
-      { isLoading: false, errorMessage: 'Exception: Failed to login', isLoggedIn: false, hasModel: false },
+      {
+        isLoading: false,
+        errorMessage: 'Exception: Failed to login',
+        isLoggedIn: false,
+        hasModel: false,
+      },
     ],
     [
       'failed in the network',
       new TypeError('Failed to fetch'),
-      { isLoading: false, errorMessage: 'TypeError: Failed to fetch', isLoggedIn: false, hasModel: false },
+      {
+        isLoading: false,
+        errorMessage: 'TypeError: Failed to fetch',
+        isLoggedIn: false,
+        hasModel: false,
+      },
     ],
   ])('%s: publishes Loading, then the outcome', async (_case, answer, outcome) => {
     const { client, calls, answer: reply } = scriptedClient();
@@ -74,7 +119,9 @@ describe('UserloginViewModel', () => {
     const states = observe(vm);
     const done = vm.userLogin('98765 43210', 'p&ss word');
     // Loading is in place before the call has waited for anything.
-    expect(states.map(brief)).toEqual([{ isLoading: true, errorMessage: undefined, isLoggedIn: false, hasModel: false }]);
+    expect(states.map(brief)).toEqual([
+      { isLoading: true, errorMessage: undefined, isLoggedIn: false, hasModel: false },
+    ]);
     expect(calls).toEqual([['98765 43210', 'p&ss word']]);
     await reply(0, answer);
     await expect(done).resolves.toBeUndefined();
@@ -107,7 +154,12 @@ describe('UserloginViewModel', () => {
     const third = vm.userLogin('1', '2');
     await answer(2, record({ status: false, message: 'Invalid' }));
     await third;
-    expect(brief(vm.state)).toEqual({ isLoading: false, errorMessage: 'Invalid', isLoggedIn: false, hasModel: true });
+    expect(brief(vm.state)).toEqual({
+      isLoading: false,
+      errorMessage: 'Invalid',
+      isLoggedIn: false,
+      hasModel: true,
+    });
   });
 
   it('publishes two overlapping calls in the order their replies arrive', async () => {
@@ -147,7 +199,12 @@ describe('UserloginViewModelState.copyWith', () => {
     const base = new UserloginViewModelState(false, model, 'old', true);
     const next = base.copyWith(true, { errorMessage: undefined, isLoggedIn: false });
     expect(next).not.toBe(base);
-    expect([next.isLoading, next.userLoginModel, next.errorMessage, next.isLoggedIn]).toEqual([true, model, 'old', false]);
+    expect([next.isLoading, next.userLoginModel, next.errorMessage, next.isLoggedIn]).toEqual([
+      true,
+      model,
+      'old',
+      false,
+    ]);
     expect(Object.isFrozen(next)).toBe(true);
   });
 });

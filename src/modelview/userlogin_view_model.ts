@@ -1,6 +1,10 @@
 import type { DeliveryBoyLoginapiModel } from '../model/userlogin_model.ts';
 import { settings } from '../platform/settings.ts';
-import { ServiceCallViewModel, StateNotifierProvider, type CallOutcome } from '../platform/state_holder.ts';
+import {
+  ServiceCallViewModel,
+  StateNotifierProvider,
+  type CallOutcome,
+} from '../platform/state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
 
 export class UserloginViewModelState {
@@ -41,7 +45,10 @@ export class UserloginViewModelState {
 }
 
 /** Signs the partner in for the login screen. */
-export class UserloginViewModel extends ServiceCallViewModel<UserloginViewModelState, DeliveryBoyLoginapiModel> {
+export class UserloginViewModel extends ServiceCallViewModel<
+  UserloginViewModelState,
+  DeliveryBoyLoginapiModel
+> {
   protected readonly keepsRefusedReply = false;
   private readonly repository: AuthRepository;
 

@@ -15,7 +15,8 @@ import './navigation.css';
 function pageClass(route: Route, role: 'top' | 'below' | 'leaving', state: NavigationState) {
   const classes = ['nav-page', `nav-page--${role}`];
   if (role === 'top' && state.lastChange !== 'pop') classes.push(`nav-enter-${route.transition}`);
-  if (role === 'leaving' && state.lastChange === 'pop') classes.push(`nav-exit-${route.transition}`);
+  if (role === 'leaving' && state.lastChange === 'pop')
+    classes.push(`nav-exit-${route.transition}`);
   return classes.join(' ');
 }
 

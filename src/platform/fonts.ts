@@ -14,13 +14,7 @@ import '@fontsource/josefin-sans/700.css';
 import type { CSSProperties } from 'react';
 
 export type FontFamily =
-  | 'Raleway'
-  | 'Poppins'
-  | 'Exo'
-  | 'Uncial Antiqua'
-  | 'Unbounded'
-  | 'Aboreto'
-  | 'Josefin Sans';
+  'Raleway' | 'Poppins' | 'Exo' | 'Uncial Antiqua' | 'Unbounded' | 'Aboreto' | 'Josefin Sans';
 
 const fallbacks: Record<FontFamily, string> = {
   Raleway: 'sans-serif',

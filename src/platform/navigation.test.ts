@@ -33,7 +33,11 @@ describe('Navigator', () => {
     nav.replaceAll(Pending, 'fade');
     expect(names(nav)).toEqual(['/TodaysPendingOrder']);
     expect(nav.top?.transition).toBe('fade');
-    expect(nav.current.leaving.map((r) => r.name)).toEqual(['/', '/FoodScreen', '/TodaysTotalOrder']);
+    expect(nav.current.leaving.map((r) => r.name)).toEqual([
+      '/',
+      '/FoodScreen',
+      '/TodaysTotalOrder',
+    ]);
     nav.settle();
     expect(nav.current.leaving).toEqual([]);
     expect(nav.pop()).toBe(false);
@@ -63,7 +67,12 @@ describe('Navigator', () => {
     // The same screen lower down the stack may be pushed again.
     nav.push(Pending);
     expect(nav.push(Total)).toBe(true);
-    expect(names(nav)).toEqual(['/', '/TodaysTotalOrder', '/TodaysPendingOrder', '/TodaysTotalOrder']);
+    expect(names(nav)).toEqual([
+      '/',
+      '/TodaysTotalOrder',
+      '/TodaysPendingOrder',
+      '/TodaysTotalOrder',
+    ]);
   });
 
   it('gives every route its own key, so one screen twice is two pages', () => {

@@ -6,7 +6,10 @@ afterEach(() => PreferencesStore.resetForTesting());
 
 describe('PreferencesStore', () => {
   it('is one shared store', async () => {
-    const [a, b] = await Promise.all([PreferencesStore.getInstance(), PreferencesStore.getInstance()]);
+    const [a, b] = await Promise.all([
+      PreferencesStore.getInstance(),
+      PreferencesStore.getInstance(),
+    ]);
     expect(a).toBe(b);
   });
 
@@ -32,7 +35,8 @@ describe('PreferencesStore', () => {
     ['empty', '', ''],
     ['stored', 'key-123', 'key-123'],
   ])('reads a %s partner id as %j', async (_case, stored, expected) => {
-    if (stored !== undefined) await (await PreferencesStore.getInstance()).setString(partnerIdKey, stored);
+    if (stored !== undefined)
+      await (await PreferencesStore.getInstance()).setString(partnerIdKey, stored);
     PreferencesStore.resetForTesting();
     expect(await readStoredPartnerId()).toBe(expected);
   });

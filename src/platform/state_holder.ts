@@ -51,7 +51,9 @@ export class StateNotifierProvider<N extends StateNotifier<unknown>> {
 }
 
 /** Watches a provider: the calling component rebuilds on every new state record. */
-export function useWatch<N extends StateNotifier<unknown>>(provider: StateNotifierProvider<N>): StateOf<N> {
+export function useWatch<N extends StateNotifier<unknown>>(
+  provider: StateNotifierProvider<N>,
+): StateOf<N> {
   return useStore(provider.read().store) as StateOf<N>;
 }
 
@@ -90,7 +92,9 @@ export abstract class ServiceCallViewModel<S, R extends ServiceReply> extends St
     try {
       reply = await call();
     } catch (error) {
-      this.publish(this.changed(this.state, false, { errorMessage: failureText(error), isLoggedIn: false }));
+      this.publish(
+        this.changed(this.state, false, { errorMessage: failureText(error), isLoggedIn: false }),
+      );
       return;
     }
     if (reply.status === true) {

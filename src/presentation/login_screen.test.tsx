@@ -56,7 +56,10 @@ describe('LoginScreen', () => {
     const { log } = renderLogin();
     expect(screen.queryByText('Enter password')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-    expect(screen.getAllByRole('alert').map((e) => e.textContent)).toEqual(['Mobile No.', 'Enter password']);
+    expect(screen.getAllByRole('alert').map((e) => e.textContent)).toEqual([
+      'Mobile No.',
+      'Enter password',
+    ]);
     expect(calls).toEqual([]);
     expect(log).toEqual([]);
   });
@@ -103,8 +106,17 @@ describe('LoginScreen', () => {
     // The go key of the password field does not start a second sign-in meanwhile.
     await userEvent.type(password, '{Enter}');
     expect(calls).toHaveLength(1);
-    await act(async () => reply(DeliveryBoyLoginapiModel.fromJson({ status: false, message: 'Invalid mobile number or password' })));
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Invalid mobile number or password'));
+    await act(async () =>
+      reply(
+        DeliveryBoyLoginapiModel.fromJson({
+          status: false,
+          message: 'Invalid mobile number or password',
+        }),
+      ),
+    );
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('Invalid mobile number or password'),
+    );
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeInTheDocument();
     expect(mobile.value).toBe('98 76');
     expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
@@ -123,7 +135,9 @@ describe('LoginScreen', () => {
     await userEvent.type(password, '2');
     await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
     await act(async () => reply(new TypeError('Failed to fetch')));
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('TypeError: Failed to fetch'));
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('TypeError: Failed to fetch'),
+    );
   });
 
   it('opens the home screen as the only screen once accepted', async () => {
@@ -134,7 +148,9 @@ describe('LoginScreen', () => {
     await userEvent.type(password, '2');
     await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
     await act(async () =>
-      reply(DeliveryBoyLoginapiModel.fromJson({ status: true, response: [{ DeliveryBoyId: 'key' }] })),
+      reply(
+        DeliveryBoyLoginapiModel.fromJson({ status: true, response: [{ DeliveryBoyId: 'key' }] }),
+      ),
     );
     await waitFor(() => expect(navigator.stack.map((r) => r.name)).toEqual(['/FoodScreen']));
   });

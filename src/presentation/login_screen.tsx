@@ -100,7 +100,9 @@ function LoginScreenView() {
     developerLog.write('number:::' + mobileController.text);
     signingIn.current = true;
     try {
-      await userloginViewModelProvider.read().userLogin(mobileController.text, passwordController.text);
+      await userloginViewModelProvider
+        .read()
+        .userLogin(mobileController.text, passwordController.text);
     } catch {
       // The view model publishes every failure as state; nothing reaches here.
     } finally {
@@ -140,7 +142,10 @@ function LoginScreenView() {
               viewBox={`0 0 ${cardWidth} ${cardHeight}`}
               aria-hidden="true"
             >
-              <path d={CurvePainter.outline({ width: cardWidth, height: cardHeight })} fill={painter.fill} />
+              <path
+                d={CurvePainter.outline({ width: cardWidth, height: cardHeight })}
+                fill={painter.fill}
+              />
             </svg>
             <div
               className="login-card-inner"
@@ -148,7 +153,14 @@ function LoginScreenView() {
             >
               <div className="login-form" style={{ marginRight: width * 0.05 }}>
                 <Form formKey={formKey}>
-                  <h2 style={{ ...AppStyle.exo30w600whiteColor, textAlign: 'center', margin: 0, lineHeight: 1.2 }}>
+                  <h2
+                    style={{
+                      ...AppStyle.exo30w600whiteColor,
+                      textAlign: 'center',
+                      margin: 0,
+                      lineHeight: 1.2,
+                    }}
+                  >
                     LogIn
                   </h2>
                   <div style={{ height: height * 0.06 }} />

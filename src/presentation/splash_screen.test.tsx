@@ -7,7 +7,8 @@ import { partnerIdKey } from '../platform/partner_id.ts';
 import { SplashScreen, splashDelayMs } from './splash_screen.tsx';
 
 async function storeId(value: string | undefined) {
-  if (value !== undefined) await (await PreferencesStore.getInstance()).setString(partnerIdKey, value);
+  if (value !== undefined)
+    await (await PreferencesStore.getInstance()).setString(partnerIdKey, value);
   PreferencesStore.resetForTesting();
 }
 
@@ -36,21 +37,24 @@ describe('SplashScreen', () => {
     ['no stored id', undefined, '/LoginScreen'],
     ['an empty stored id', '', '/LoginScreen'],
     ['a stored id', 'key-1', '/FoodScreen'],
-  ])('with %s replaces the whole stack by %s two seconds after reading it', async (_case, id, target) => {
-    await storeId(id);
-    navigator.start(SplashScreen);
-    render(<NavigatorHost />);
-    // Let the store load, then stop just short of the two seconds.
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(splashDelayMs - 50);
-    });
-    expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(100);
-    });
-    expect(navigator.stack.map((r) => r.name)).toEqual([target]);
-    expect(navigator.top?.transition).toBe('fade');
-    expect(navigator.canPop).toBe(false);
-    expect(fetchSpy).not.toHaveBeenCalled();
-  });
+  ])(
+    'with %s replaces the whole stack by %s two seconds after reading it',
+    async (_case, id, target) => {
+      await storeId(id);
+      navigator.start(SplashScreen);
+      render(<NavigatorHost />);
+      // Let the store load, then stop just short of the two seconds.
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(splashDelayMs - 50);
+      });
+      expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
+      expect(navigator.stack.map((r) => r.name)).toEqual([target]);
+      expect(navigator.top?.transition).toBe('fade');
+      expect(navigator.canPop).toBe(false);
+      expect(fetchSpy).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -89,7 +89,11 @@ describe('CustomTextFormWidget with a 10-character limit', () => {
 
 describe('lengthLimitingFormatter', () => {
   const format = lengthLimitingFormatter(3);
-  const value = (text: string) => ({ text, selectionStart: text.length, selectionEnd: text.length });
+  const value = (text: string) => ({
+    text,
+    selectionStart: text.length,
+    selectionEnd: text.length,
+  });
 
   it.each([
     ['ab', 'abc', 'abc'],

@@ -26,7 +26,7 @@ export class TextEditingController {
     return this.current;
   }
 
-  set value(value: TextEditingValue) {
+  setValue(value: TextEditingValue): void {
     this.current = value;
     for (const listener of this.listeners) listener();
   }
@@ -35,8 +35,8 @@ export class TextEditingController {
     return this.current.text;
   }
 
-  set text(text: string) {
-    this.value = { text, selectionStart: text.length, selectionEnd: text.length };
+  setText(text: string): void {
+    this.setValue({ text, selectionStart: text.length, selectionEnd: text.length });
   }
 
   subscribe(listener: () => void): () => void {
@@ -57,7 +57,10 @@ export type TextInputFormatter = (
 function characters(text: string): string[] {
   // Count what a reader sees as one character (an emoji or a letter with its accent).
   if (typeof Intl.Segmenter === 'function') {
-    return Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
+    return Array.from(
+      new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
+      (s) => s.segment,
+    );
   }
   return Array.from(text);
 }

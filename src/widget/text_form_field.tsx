@@ -13,7 +13,11 @@ import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
 import { AppStyle } from '../constant/textstyle.ts';
 import { useScreenSize } from '../platform/screen_size.ts';
 import { useFormField } from './form.tsx';
-import type { TextEditingController, TextEditingValue, TextInputFormatter } from './text_controller.ts';
+import type {
+  TextEditingController,
+  TextEditingValue,
+  TextInputFormatter,
+} from './text_controller.ts';
 import './text_form_field.css';
 
 export type Validator = (value: string | undefined) => string | undefined | null;
@@ -70,7 +74,10 @@ export function TextFormField({
   useLayoutEffect(() => {
     const element = input.current;
     if (!element || document.activeElement !== element) return;
-    if (element.selectionStart !== value.selectionStart || element.selectionEnd !== value.selectionEnd) {
+    if (
+      element.selectionStart !== value.selectionStart ||
+      element.selectionEnd !== value.selectionEnd
+    ) {
       element.setSelectionRange(value.selectionStart, value.selectionEnd);
     }
   }, [value]);
@@ -88,10 +95,10 @@ export function TextFormField({
       if (formatted.text === old.text) {
         // Rejected: put the old text back without telling anyone.
         target.value = old.text;
-        controller.value = { ...old };
+        controller.setValue({ ...old });
         return;
       }
-      controller.value = formatted;
+      controller.setValue(formatted);
       onChanged?.(formatted.text);
     },
     [controller, inputFormatters, onChanged],
