@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings.ts';
+
+describe('readSettings', () => {
+  it("points every address at the page's own origin when nothing is set", () => {
+    const origin = window.location.origin;
+    expect(readSettings({})).toEqual({
+      apiBaseUrl: `${origin}/api`,
+      uploadFolderUrl: `${origin}/Content/UploadFile/`,
+      contactPageUrl: `${origin}/Contact.html`,
+      avatarImageUrl: `${origin}/Content/avatar.png`,
+      requestTimeoutMs: 30_000,
+    });
+  });
+
+  it('takes the build-time variables, without a slash after "/api"', () => {
+    const settings = readSettings({
+      APP_API_BASE_URL: 'https://delivery.example/api/',
+      APP_UPLOAD_FOLDER_URL: 'https://cdn.example/Content/UploadFile/',
+      APP_CONTACT_PAGE_URL: 'https://delivery.example/Contact.html',
+      APP_AVATAR_IMAGE_URL: 'https://cdn.example/avatar.png',
+      APP_REQUEST_TIMEOUT_MS: '5000',
+    });
+    expect(settings.apiBaseUrl).toBe('https://delivery.example/api');
+    expect(settings.uploadFolderUrl).toBe('https://cdn.example/Content/UploadFile/');
+    expect(settings.contactPageUrl).toBe('https://delivery.example/Contact.html');
+    expect(settings.avatarImageUrl).toBe('https://cdn.example/avatar.png');
+    expect(settings.requestTimeoutMs).toBe(5000);
+  });
+
+  it.each(['', '  ', 'soon', '-1', '0'])('ignores an unusable time limit %j', (value) => {
+    expect(
+      readSettings({ APP_REQUEST_TIMEOUT_MS: value, APP_API_BASE_URL: ' ' }).requestTimeoutMs,
+    ).toBe(30_000);
+  });
+});

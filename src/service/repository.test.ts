@@ -1,0 +1,343 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsonTypeError } from '../model/json_reader.ts';
+import { developerLog } from '../platform/log.ts';
+import { partnerIdKey, readStoredPartnerId } from '../platform/partner_id.ts';
+import { PreferencesStore } from '../platform/preferences.ts';
+import { AuthRepository, ServiceException } from './repository.ts';
+
+interface Seen {
+  readonly method: string;
+  readonly target: string;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: Buffer;
+}
+
+type Handler = (seen: Seen, res: ServerResponse) => void;
+
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+
+let server: Server;
+let baseUrl: string;
+let handler: Handler;
+let seen: Seen[];
+let log: string[];
+let stopListening: () => void;
+
+function reply(status: number, body: string | Buffer, contentType?: string): Handler {
+  return (_seen, res) => {
+    if (contentType !== undefined) res.setHeader('Content-Type', contentType);
+    res.statusCode = status;
+    res.end(body);
+  };
+}
+
+const json = (value: unknown) =>
+  reply(200, utf8(JSON.stringify(value)), 'application/json; charset=utf-8');
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const entry = {
+        method: req.method ?? '',
+        target: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      seen.push(entry);
+      handler(entry, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen = [];
+  log = [];
+  handler = json({ status: true });
+  stopListening = developerLog.listen((line) => log.push(line));
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  PreferencesStore.resetForTesting();
+});
+
+afterEach(() => {
+  stopListening();
+  vi.restoreAllMocks();
+  PreferencesStore.resetForTesting();
+});
+
+const client = () => new AuthRepository(baseUrl);
+
+const operations = [
+  ['userLogin', (c: AuthRepository) => c.userLogin('9876543210', 'pw')],
+  ['deliveryBoyDetailModel', (c: AuthRepository) => c.deliveryBoyDetailModel('17')],
+  ['deliveryBoyDetailHistoryModel', (c: AuthRepository) => c.deliveryBoyDetailHistoryModel('17')],
+  [
+    'orderConfirmationDeliveryBoyAPIModel',
+    (c: AuthRepository) => c.orderConfirmationDeliveryBoyAPIModel('17', 'c1', 'o1', 'Pickup'),
+  ],
+] as const;
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => expect.unreachable('the operation should have failed'),
+    (error: unknown) => error,
+  );
+}
+
+describe('requests', () => {
+  const password = 'a&b=c#d+e%f g€ü';
+
+  it('signs in by POST with the credentials percent-encoded in the query and an empty body', async () => {
+    await client().userLogin('98765 43210', password);
+    const [request] = seen;
+    expect(request?.method).toBe('POST');
+    expect(request?.target).toBe(
+      '/api/DeliveryBoyLoginapi?id=98765%2043210&password=a%26b%3Dc%23d%2Be%25f%20g%E2%82%AC%C3%BC',
+    );
+    const query = new URL(request?.target ?? '', 'http://host').searchParams;
+    expect([...query]).toStrictEqual([
+      ['id', '98765 43210'],
+      ['password', password],
+    ]);
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.headers['content-length']).toBe('0');
+    expect(request?.body).toHaveLength(0);
+  });
+
+  it.each([
+    ['deliveryBoyDetailModel', '/api/GetDeliveryBoyDetail'],
+    ['deliveryBoyDetailHistoryModel', '/api/GetDeliveryBoyDetail_History'],
+  ] as const)('%s sends a GET with the partner id in the query', async (operation, path) => {
+    await client()[operation]("id 1/ä'*");
+    const [request] = seen;
+    expect(request?.method).toBe('GET');
+    expect(request?.target).toBe(`${path}?DeliveryBoyId=id%201%2F%C3%A4%27%2A`);
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.body).toHaveLength(0);
+  });
+
+  it('confirms an order with a compact four-member UTF-8 JSON body', async () => {
+    await client().orderConfirmationDeliveryBoyAPIModel('17', 'cü"1', 'o\\9', 'Pickup');
+    const [request] = seen;
+    expect(request?.method).toBe('POST');
+    expect(request?.target).toBe('/api/OrderConfirmationDeliveryBoyAPI');
+    expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request?.body).toStrictEqual(
+      utf8('{"DeliveryBoyId":"17","customerid":"cü\\"1","orderid":"o\\\\9","status":"Pickup"}'),
+    );
+  });
+});
+
+describe('logging', () => {
+  it('logs the assignment address, then the status and the decoded body', async () => {
+    handler = json({ message: 'Grüß' });
+    await client().deliveryBoyDetailModel('17');
+    expect(log).toStrictEqual([
+      `REQ DD ${baseUrl}/GetDeliveryBoyDetail?DeliveryBoyId=17`,
+      'Response status: 200',
+      'Response body: {"message":"Grüß"}',
+    ]);
+  });
+
+  it.each(operations.filter(([name]) => name !== 'deliveryBoyDetailModel'))(
+    '%s logs only the status and the body',
+    async (_name, run) => {
+      handler = json({ status: false });
+      await run(client());
+      expect(log).toStrictEqual(['Response status: 200', 'Response body: {"status":false}']);
+    },
+  );
+
+  it('never logs the password or the sign-in address', async () => {
+    handler = reply(401, 'denied');
+    await failure(client().userLogin('9876543210', 'secret-pw'));
+    expect(log.join('\n')).not.toMatch(/secret-pw|DeliveryBoyLoginapi/);
+    expect(log).toStrictEqual(['Response status: 401', 'Response body: denied']);
+  });
+});
+
+describe('status codes', () => {
+  it.each(
+    [201, 204, 401, 500].flatMap((status) =>
+      operations.map(([name, run]) => ({ status, name, run })),
+    ),
+  )('$status from $name fails with "Failed to login" after logging', async ({ status, run }) => {
+    const body = status === 204 ? '' : '{"status":true,"response":[{"DeliveryBoyId":"17"}]}';
+    handler = reply(status, body, 'application/json; charset=utf-8');
+    const error = await failure(run(client()));
+    expect(error).toBeInstanceOf(ServiceException);
+    expect(String(error)).toBe('Exception: Failed to login');
+    expect(log.slice(-2)).toStrictEqual([`Response status: ${status}`, `Response body: ${body}`]);
+    expect(await readStoredPartnerId()).toBe('');
+  });
+});
+
+describe('decoding the reply', () => {
+  const text = 'Priyá € 日本';
+  const body = (bytes: Buffer) => Buffer.concat([utf8('{"message":"'), bytes, utf8('"}')]);
+  const latin1 = (value: string) => Buffer.from(value, 'latin1');
+
+  it.each([
+    ['charset=utf-8', 'application/json; charset=utf-8', utf8(text), text],
+    ['charset=UTF-8', 'application/json; charset=UTF-8', utf8(text), text],
+    ['charset=utf8', 'application/json;charset=utf8', utf8(text), text],
+    ['charset="csUTF8"', 'application/json; charset="csUTF8"', utf8(text), text],
+    ['us-ascii with ASCII bytes', 'application/json; charset=us-ascii', utf8('Ravi'), 'Ravi'],
+    ['a US-ASCII alias', 'application/json; charset=ANSI_X3.4-1968', utf8('Ravi'), 'Ravi'],
+    ['latin1', 'application/json; charset=latin1', latin1('Priyá'), 'Priyá'],
+    ['latin1 with UTF-8 bytes', 'application/json; charset=latin1', utf8('á'), 'Ã¡'],
+    ['ISO-8859-1 with 0x80', 'Application/JSON; Charset=ISO-8859-1', Buffer.from([0x80]), '\u0080'],
+    ['an unknown charset', 'application/json; charset=windows-1252', latin1('é'), 'é'],
+    ['no charset, UTF-8 bytes', 'application/json', utf8(text), text],
+    ['no charset, Latin-1 bytes', 'application/json', latin1('Priyá'), 'Priyá'],
+    ['no header, UTF-8 bytes', undefined, utf8(text), text],
+    ['no header, Latin-1 bytes', undefined, latin1('Priyá'), 'Priyá'],
+  ])('reads %s', async (_case, contentType, bytes, expected) => {
+    handler = reply(200, body(bytes), contentType);
+    const record = await client().deliveryBoyDetailModel('17');
+    expect(record.message).toBe(expected);
+  });
+
+  it.each([
+    ['malformed UTF-8', 'application/json; charset=utf-8', Buffer.from([0xc3, 0x28])],
+    ['a byte above 127 under us-ascii', 'application/json; charset=us-ascii', latin1('é')],
+    ['a header without a subtype', 'json', utf8('x')],
+    ['a parameter without a value', 'application/json; charset', utf8('x')],
+    ['an unterminated quoted value', 'application/json; charset="utf-8', utf8('x')],
+    ['a parameter without ";"', 'application/json charset=utf-8', utf8('x')],
+  ])('fails on %s before the status check', async (_case, contentType, bytes) => {
+    handler = reply(500, body(bytes), contentType);
+    const error = await failure(client().deliveryBoyDetailHistoryModel('17'));
+    expect(error).toBeInstanceOf(TypeError);
+    expect(String(error)).not.toContain('Failed to login');
+    expect(log).toStrictEqual(['Response status: 500']);
+  });
+});
+
+describe('reply bodies', () => {
+  const bodies: [string, typeof JsonTypeError | typeof SyntaxError][] = [
+    ['null', JsonTypeError],
+    ['[]', JsonTypeError],
+    ['"text"', JsonTypeError],
+    ['', SyntaxError],
+    ['{"status":', SyntaxError],
+    ['{"status":"true"}', JsonTypeError],
+  ];
+
+  it.each(
+    bodies.flatMap(([text, type]) => operations.map(([name, run]) => ({ text, type, name, run }))),
+  )('$name fails on the body $text', async ({ text, type, run }) => {
+    handler = reply(200, text, 'application/json');
+    expect(await failure(run(client()))).toBeInstanceOf(type);
+    expect(await readStoredPartnerId()).toBe('');
+  });
+});
+
+describe('signing in', () => {
+  const stored = async () => {
+    // Reload from storage, so the write must have reached it.
+    PreferencesStore.resetForTesting();
+    return readStoredPartnerId();
+  };
+
+  it("stores the first entry's partner id before it completes", async () => {
+    handler = json({
+      status: true,
+      response: [{ DeliveryBoyId: 'db-17' }, { DeliveryBoyId: 'x' }],
+    });
+    const record = await client().userLogin('9876543210', 'pw');
+    expect(record.response?.[0]?.DeliveryBoyId).toBe('db-17');
+    expect(await stored()).toBe('db-17');
+  });
+
+  it.each([
+    ['status true without a list', { status: true }, true],
+    ['status true with a null list', { status: true, response: null }, true],
+    ['status false with a list', { status: false, response: [{ DeliveryBoyId: '17' }] }, false],
+    ['no status with a list', { response: [{ DeliveryBoyId: '17' }] }, undefined],
+  ])('returns %s and stores nothing', async (_case, value, status) => {
+    handler = json(value);
+    const record = await client().userLogin('9876543210', 'pw');
+    expect(record.status).toBe(status);
+    expect(await stored()).toBe('');
+  });
+
+  it.each([
+    ['an empty list', { status: true, response: [] }, RangeError, /empty/],
+    [
+      'an entry without a partner id',
+      { status: true, response: [{ Status: 'Active' }] },
+      ServiceException,
+      /^Exception: The sign-in reply carries no partner id$/,
+    ],
+    [
+      'an empty partner id',
+      { status: true, response: [{ DeliveryBoyId: '' }] },
+      ServiceException,
+      /^Exception: The sign-in reply carries no partner id$/,
+    ],
+  ])('fails on %s and stores nothing', async (_case, value, type, text) => {
+    handler = json(value);
+    const error = await failure(client().userLogin('9876543210', 'pw'));
+    expect(error).toBeInstanceOf(type);
+    expect(String(error)).toMatch(text);
+    expect(await stored()).toBe('');
+  });
+
+  it('keeps an id stored earlier when a sign-in fails', async () => {
+    await (await PreferencesStore.getInstance()).setString(partnerIdKey, 'old');
+    handler = json({ status: true, response: [] });
+    await failure(client().userLogin('9876543210', 'pw'));
+    expect(await stored()).toBe('old');
+  });
+});
+
+describe('connection failures', () => {
+  it('passes on a refused connection without the password in its text', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const error = await failure(
+      new AuthRepository(`http://127.0.0.1:${port}/api`).userLogin('9876543210', 'secret-pw'),
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect(String(error)).not.toContain('secret-pw');
+    expect(log).toStrictEqual([]);
+  });
+
+  it.each([
+    ['never answers', (): void => {}],
+    [
+      'stops halfway through the body',
+      (_seen: Seen, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"status":');
+      },
+    ],
+  ])('fails after the time limit when the service %s', async (_case, hang) => {
+    handler = hang;
+    const started = Date.now();
+    const error = await failure(new AuthRepository(baseUrl, 150).deliveryBoyDetailModel('17'));
+    expect(error).toBeInstanceOf(ServiceException);
+    expect(String(error)).toBe('Exception: The delivery service did not reply within 150 ms');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(log).toStrictEqual([]);
+    server.closeAllConnections();
+  });
+
+  it('reports an invalid service address without the request address', async () => {
+    const error = await failure(new AuthRepository('not a url').userLogin('1', 'secret-pw'));
+    expect(String(error)).toBe('TypeError: The service address is not a valid URL: not a url');
+  });
+});
