@@ -133,7 +133,7 @@ function decodeAscii(bytes: Uint8Array): string {
 /** The reply body as text, by the charset of `contentType` (null: no such header). */
 export function decodeReplyBody(bytes: Uint8Array, contentType: string | null): string {
   const named = contentType === null ? undefined : charsetParameter(contentType);
-  if (named === undefined) return decodeLatin1(bytes);
+  if (named === undefined) return decodeUtf8(bytes) ?? decodeLatin1(bytes);
   switch (selectCharset(named)) {
     case 'UTF-8': {
       const text = decodeUtf8(bytes);
