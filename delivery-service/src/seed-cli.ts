@@ -1,0 +1,20 @@
+// npm run service:seed — creates the demo world, or refreshes it: partners get the
+// passwords from the settings again and today's demo orders start over.
+import { openDatabase } from './database.ts';
+import { createScryptHasher } from './passwords.ts';
+import { seedDemoData } from './seed.ts';
+import { loadSettings } from './settings.ts';
+import { systemClock } from './time.ts';
+
+const settings = loadSettings();
+const db = openDatabase(settings.databaseFile);
+try {
+  const summary = await seedDemoData(db, settings, createScryptHasher(), systemClock);
+  process.stdout.write(
+    `Seeded ${settings.databaseFile}: ${summary.orders} demo orders for ${summary.day}\n` +
+      `Demo partner: mobile ${settings.demoPartner.mobile}, password ${settings.demoPartner.password}\n` +
+      `Second partner: mobile ${settings.secondPartner.mobile}, password ${settings.secondPartner.password}\n`,
+  );
+} finally {
+  db.close();
+}

@@ -1,0 +1,253 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { AccessKeys, hashKey } from '../src/access-keys.ts';
+import { defaultLoginPolicy, loginMessages } from '../src/login.ts';
+import { createScryptHasher } from '../src/passwords.ts';
+import {
+  demo,
+  manualClock,
+  recordingHasher,
+  second,
+  startService,
+  testSettings,
+  type TestService,
+} from './helpers.ts';
+
+let service: TestService | undefined;
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+
+const refused = { status: false, message: loginMessages.refused, response: [] };
+
+describe('sign-in', () => {
+  it('accepts the demo partner and hands out a fresh random access key', async () => {
+    service = await startService();
+    const first = await service.login(demo.mobile, demo.password);
+    const secondLogin = await service.login(demo.mobile, demo.password);
+
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = first.json();
+    expect(body).toMatchObject({ status: true, message: 'Login successful' });
+    expect(body.response).toHaveLength(1);
+    const key: string = body.response[0].DeliveryBoyId;
+    expect(body.response[0].Status).toBe('Active');
+    // 32 random bytes in base64url: far more than 128 bits, and not the public code.
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(key).not.toBe(demo.code);
+    expect(secondLogin.json().response[0].DeliveryBoyId).not.toBe(key);
+
+    // Only the key's hash is kept.
+    const stored = service.db
+      .prepare('SELECT key_hash FROM access_keys')
+      .all()
+      .map((r) => r.key_hash);
+    expect(stored).toContain(hashKey(key));
+    expect(stored).not.toContain(key);
+    // The key opens the partner's own lists.
+    expect((await service.detail(key)).json().response[0].DeliveryBoyId).toBe(demo.code);
+  });
+
+  it.each([
+    ['a wrong password', demo.mobile, 'wrong'],
+    ['an unknown number', '9000000001', demo.password],
+    ['another partner’s password', demo.mobile, second.password],
+    ['the number with a trailing space', `${demo.mobile} `, demo.password],
+  ])('refuses %s with the one generic refusal', async (_case, mobile, password) => {
+    service = await startService();
+    const reply = await service.login(mobile, password);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual(refused);
+    expect(Number(service.db.prepare('SELECT count(*) AS n FROM access_keys').get()?.n)).toBe(0);
+  });
+
+  it('runs the same password check for an unknown number as for a known one', async () => {
+    const hasher = recordingHasher();
+    service = await startService({ hasher });
+    hasher.verified.length = 0;
+
+    await service.login(demo.mobile, 'wrong');
+    await service.login('9000000001', 'wrong');
+
+    expect(hasher.verified).toHaveLength(2);
+    const [known, unknown] = hasher.verified;
+    expect(known?.stored).toBe(`plain$${demo.password}`);
+    // The unknown number is checked against a stand-in hash made by the same hasher.
+    expect(unknown?.password).toBe('wrong');
+    expect(unknown?.stored).toMatch(/^plain\$/);
+    expect(unknown?.stored).not.toBe(known?.stored);
+  });
+
+  it('stores passwords as salted scrypt hashes that verify', async () => {
+    const hasher = createScryptHasher({ N: 1024, r: 8, p: 1 });
+    service = await startService({ hasher });
+    const stored = String(
+      service.db.prepare('SELECT password_hash FROM partners WHERE mobile = ?').get(demo.mobile)
+        ?.password_hash,
+    );
+    expect(stored).toMatch(/^scrypt\$1024\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    expect(stored).not.toContain(demo.password);
+    expect(await hasher.verify(demo.password, stored)).toBe(true);
+    expect(await hasher.verify(`${demo.password}x`, stored)).toBe(false);
+    expect(
+      await hasher.verify(
+        demo.password,
+        stored.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
+      ),
+    ).toBe(false);
+    expect(await hasher.hash(demo.password)).not.toBe(stored);
+    expect((await service.login(demo.mobile, demo.password)).json().status).toBe(true);
+  });
+});
+
+describe('failed sign-ins for one number', () => {
+  const { slowAfter, firstDelayMs, lockAfter, lockMs } = defaultLoginPolicy;
+
+  async function fail(s: TestService, mobile: string) {
+    return (await s.login(mobile, 'wrong')).json();
+  }
+
+  it.each([
+    ['a known number', demo.mobile],
+    ['an unknown number', '9000000001'],
+  ])('slow down and then lock %s, and the lock expires', async (_case, mobile) => {
+    const clock = manualClock();
+    service = await startService({ clock });
+
+    for (let i = 1; i < slowAfter; i++) expect(await fail(service, mobile)).toEqual(refused);
+    expect(await fail(service, mobile)).toEqual(refused);
+
+    // Too soon after the last failure: refused without checking anything.
+    const early = await service.login(mobile, demo.password);
+    expect(early.statusCode).toBe(200);
+    expect(early.json()).toMatchObject({ status: false, response: [] });
+    expect(early.json().message).toMatch(/Wait 5 seconds/);
+
+    for (let failures = slowAfter; failures < lockAfter; failures++) {
+      clock.advance(firstDelayMs * 2 ** (failures - slowAfter));
+      const reply = await fail(service, mobile);
+      if (failures + 1 < lockAfter) expect(reply).toEqual(refused);
+      else expect(reply.message).toMatch(/locked; try again in 15 minutes/);
+    }
+
+    // Locked: even the right password is refused, with a clear message.
+    clock.advance(lockMs - 60_000);
+    const locked = (await service.login(demo.mobile, demo.password)).json();
+    if (mobile === demo.mobile) {
+      expect(locked).toMatchObject({ status: false, response: [] });
+      expect(locked.message).toMatch(/locked; try again in 1 minute\./);
+    }
+
+    clock.advance(60_000);
+    const after = (
+      await service.login(mobile, mobile === demo.mobile ? demo.password : 'wrong')
+    ).json();
+    expect(after.status).toBe(mobile === demo.mobile);
+    if (mobile !== demo.mobile) expect(after).toEqual(refused);
+  });
+
+  it('does not lock other numbers, and a success clears the count', async () => {
+    const clock = manualClock();
+    service = await startService({ clock });
+    for (let i = 0; i < slowAfter - 1; i++) await fail(service, demo.mobile);
+    expect((await service.login(demo.mobile, demo.password)).json().status).toBe(true);
+    for (let i = 0; i < lockAfter; i++) {
+      await fail(service, second.mobile);
+      clock.advance(10 * 60_000);
+    }
+    expect((await service.login(second.mobile, second.password)).json().status).toBe(false);
+    // The earlier failures were cleared by the success, so two more do not slow it down.
+    for (let i = 0; i < slowAfter - 1; i++)
+      expect(await fail(service, demo.mobile)).toEqual(refused);
+    expect((await service.login(demo.mobile, demo.password)).json().status).toBe(true);
+  });
+
+  it('forgets failures that lie far apart', async () => {
+    const clock = manualClock();
+    service = await startService({ clock });
+    for (let i = 0; i < lockAfter * 2; i++) {
+      expect(await fail(service, demo.mobile)).toEqual(refused);
+      clock.advance(defaultLoginPolicy.windowMs + 1);
+    }
+    expect((await service.login(demo.mobile, demo.password)).json().status).toBe(true);
+  });
+
+  it('checks one attempt per number at a time', async () => {
+    service = await startService({ hasher: recordingHasher(50) });
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => service!.login(demo.mobile, 'wrong')),
+    );
+    const messages = replies.map((r) => r.json().message);
+    expect(messages.filter((m) => m === loginMessages.refused)).toHaveLength(1);
+    expect(messages.filter((m) => m === loginMessages.busy)).toHaveLength(19);
+  });
+});
+
+describe('per-address limit', () => {
+  it('answers a flood with 429 until the minute is over', async () => {
+    const clock = manualClock();
+    service = await startService({
+      clock,
+      settings: testSettings({ VANTROLU_LOGIN_RATE_LIMIT: '5' }),
+    });
+    const mobiles = Array.from({ length: 6 }, (_, i) => `900000000${i}`);
+    const replies = [];
+    for (const mobile of mobiles) replies.push(await service.login(mobile, 'x'));
+    expect(replies.slice(0, 5).map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    const flood = replies[5];
+    expect(flood?.statusCode).toBe(429);
+    expect(flood?.headers['retry-after']).toBe('60');
+    expect(flood?.json()).toMatchObject({
+      status: false,
+      message: expect.stringMatching(/Too many/),
+    });
+
+    const other = await service.app.inject({
+      method: 'POST',
+      url: `/api/DeliveryBoyLoginapi?id=${demo.mobile}&password=${demo.password}`,
+      remoteAddress: '10.0.0.2',
+    });
+    expect(other.json().status).toBe(true);
+
+    clock.advance(60_000);
+    expect((await service.login(demo.mobile, demo.password)).json().status).toBe(true);
+  });
+});
+
+describe('access keys', () => {
+  it('stop working once revoked, and the newest ten per partner stay valid', async () => {
+    const clock = manualClock();
+    service = await startService({ clock });
+    const keys = [];
+    for (let i = 0; i < 11; i++) keys.push(await service.keyFor(demo.mobile, demo.password));
+    const works = async (key: string) => (await service!.detail(key)).json().status === true;
+
+    expect(await works(keys[0] ?? '')).toBe(false);
+    for (const key of keys.slice(1)) expect(await works(key)).toBe(true);
+
+    const otherKey = await service.keyFor(second.mobile, second.password);
+    const partnerId = Number(
+      service.db.prepare('SELECT id FROM partners WHERE code = ?').get(demo.code)?.id,
+    );
+    expect(new AccessKeys(service.db, clock, 0).revokeAll(partnerId)).toBe(10);
+    for (const key of keys) expect(await works(key)).toBe(false);
+    expect(await works(otherKey)).toBe(true);
+    expect((await service.detail(keys[5] ?? '')).json()).toEqual({
+      status: false,
+      message: 'Unknown delivery partner id. Please sign in again.',
+      response: [],
+    });
+  });
+
+  it('expire after the configured number of days', async () => {
+    const clock = manualClock();
+    service = await startService({ clock, settings: testSettings({ VANTROLU_KEY_TTL_DAYS: '2' }) });
+    const key = await service.keyFor(demo.mobile, demo.password);
+    clock.advance(2 * 86_400_000 - 1);
+    expect((await service.detail(key)).json().status).toBe(true);
+    clock.advance(1);
+    expect((await service.detail(key)).json().status).toBe(false);
+  });
+});
