@@ -31,7 +31,7 @@ import {
 import { createScryptHasher, type PasswordHasher } from './passwords.ts';
 import { OrderListReplies, refusal } from './replies.ts';
 import { isEmpty, seedDemoData } from './seed.ts';
-import { appOrigins, type Settings } from './settings.ts';
+import { appOrigins, contentDir, type Settings } from './settings.ts';
 import { registerStaticContent } from './static-content.ts';
 import { operatorDay, systemClock, type Clock } from './time.ts';
 
@@ -46,6 +46,8 @@ export interface ServerOptions {
   /** Fill an empty database with the demo world (default true). */
   readonly seedIfEmpty?: boolean;
   readonly loginPolicy?: LoginPolicy;
+  /** The pictures and the contact page template; delivery-service/content by default. */
+  readonly contentDir?: string;
   /** Keep rendered order lists until their data change (default true). */
   readonly cacheReplies?: boolean;
 }
@@ -308,6 +310,11 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
     });
   });
 
-  await registerStaticContent(app, settings.webRoot, settings.contact);
+  await registerStaticContent(
+    app,
+    settings.webRoot,
+    options.contentDir ?? contentDir,
+    settings.contact,
+  );
   return { app, db };
 }

@@ -4,14 +4,14 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { contentDir, type ContactDetails } from './settings.ts';
+import type { ContactDetails } from './settings.ts';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** The contact page, filled from the operator's settings; every value is escaped. */
-export function renderContactPage(contact: ContactDetails): string {
+export function renderContactPage(contentDir: string, contact: ContactDetails): string {
   const template = readFileSync(path.join(contentDir, 'contact.html'), 'utf8');
   const values: Record<string, string> = {
     name: contact.name,
@@ -35,6 +35,7 @@ const notBuiltPage = `<!doctype html>
 export async function registerStaticContent(
   app: FastifyInstance,
   webRoot: string,
+  contentDir: string,
   contact: ContactDetails,
 ): Promise<void> {
   await app.register(fastifyStatic, {
@@ -48,7 +49,7 @@ export async function registerStaticContent(
     reply.sendFile('avatar.png', contentDir, { maxAge: '1h' }),
   );
 
-  const contactPage = renderContactPage(contact);
+  const contactPage = renderContactPage(contentDir, contact);
   app.get('/Contact.html', (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
