@@ -1,0 +1,116 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { afterEach, expect, it } from 'vitest';
+
+import { openDatabase } from '../src/database.ts';
+import { createScryptHasher } from '../src/passwords.ts';
+import { assignNewOrders, demoPartnerCodes, seedDemoData } from '../src/seed.ts';
+import { repoDir } from '../src/settings.ts';
+import { demo, testSettings } from './helpers.ts';
+
+let dir: string | undefined;
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+it('a service killed with SIGKILL mid-burst keeps every confirmation it acknowledged', async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-kill-'));
+  const file = path.join(dir, 'db.sqlite');
+  const db = openDatabase(file);
+  await seedDemoData(db, testSettings(), createScryptHasher({ N: 1024, r: 8, p: 1 }), Date.now);
+  const codes = assignNewOrders(db, demoPartnerCodes.demo, 300, 'Asia/Kolkata', Date.now);
+  const customers = new Map(
+    db
+      .prepare(
+        'SELECT o.code, c.code AS customer FROM orders o JOIN customers c ON c.id = o.customer_id',
+      )
+      .all()
+      .map((row) => [String(row.code), String(row.customer)]),
+  );
+  db.close();
+
+  const child = spawn(process.execPath, ['delivery-service/src/main.ts'], {
+    cwd: repoDir,
+    env: {
+      ...process.env,
+      VANTROLU_DB_FILE: file,
+      VANTROLU_PORT: '0',
+      VANTROLU_LOG_LEVEL: 'warn',
+      VANTROLU_WEB_ROOT: path.join(dir, 'no-web-build'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+    child.once('exit', (_c, s) => resolve(s)),
+  );
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      const lines = createInterface({ input: child.stdout });
+      lines.on('line', (line) => {
+        const match = /listening on (http:\/\/\S+)/.exec(line);
+        if (match?.[1]) resolve(match[1]);
+      });
+      child.once('exit', () => reject(new Error('the service exited before listening')));
+    });
+
+    const login = await fetch(
+      `${base}/api/DeliveryBoyLoginapi?id=${demo.mobile}&password=${demo.password}`,
+      { method: 'POST', headers: { 'content-type': 'application/json' } },
+    );
+    const key = ((await login.json()) as { response: { DeliveryBoyId: string }[] }).response[0]
+      ?.DeliveryBoyId;
+
+    const acknowledged: string[] = [];
+    let failed = 0;
+    const queue = [...codes];
+    const confirmLoop = async () => {
+      for (let code = queue.shift(); code !== undefined; code = queue.shift()) {
+        try {
+          const reply = await fetch(`${base}/api/OrderConfirmationDeliveryBoyAPI`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json; charset=utf-8' },
+            body: JSON.stringify({
+              DeliveryBoyId: key,
+              customerid: customers.get(code),
+              orderid: code,
+              status: 'Pickup',
+            }),
+          });
+          const body = (await reply.json()) as { status: boolean };
+          if (body.status) acknowledged.push(code);
+          if (acknowledged.length === 120) child.kill('SIGKILL');
+        } catch {
+          failed++;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, confirmLoop));
+    expect(await exited).toBe('SIGKILL');
+    // The kill came in the middle: some requests were cut off.
+    expect(failed).toBeGreaterThan(0);
+    expect(acknowledged.length).toBeGreaterThanOrEqual(120);
+
+    const after = openDatabase(file);
+    try {
+      expect(after.prepare('PRAGMA integrity_check').get()?.integrity_check).toBe('ok');
+      const status = after.prepare('SELECT status FROM orders WHERE code = ?');
+      const change = after.prepare(
+        `SELECT count(*) AS n FROM order_status_changes
+         WHERE source = 'partner' AND to_status = 'Pickup' AND order_id = (SELECT id FROM orders WHERE code = ?)`,
+      );
+      const lost = acknowledged.filter(
+        (code) => status.get(code)?.status !== 'Pickup' || change.get(code)?.n !== 1,
+      );
+      expect(lost).toEqual([]);
+    } finally {
+      after.close();
+    }
+  } finally {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await exited;
+  }
+});
