@@ -20,6 +20,8 @@ export interface Job {
   readonly out: string;
   readonly width: number;
   readonly height: number;
+  /** Set: the (square) drawing is centred on a plain background of this size. */
+  readonly canvas?: { readonly background: string; readonly share: number };
 }
 
 const app = 'public/assets';
@@ -74,27 +76,54 @@ const densities = [
   ['xxxhdpi', 4],
 ] as const;
 
+// The launch screen behind the app's first page: portrait and landscape bitmaps
+// at the sizes Capacitor's template ships, stretched by Android to the window.
+const splashSizes = [
+  ['mdpi', 320, 480],
+  ['hdpi', 480, 800],
+  ['xhdpi', 720, 1280],
+  ['xxhdpi', 960, 1600],
+  ['xxxhdpi', 1280, 1920],
+] as const;
+const launchCanvas = { background: '#f2f6f4', share: 0.36 };
+
 export function androidJobs(resDir: string): Job[] {
-  return densities.flatMap(([name, scale]) => {
-    const dir = `${resDir}/mipmap-${name}`;
-    const legacy = 48 * scale;
-    const foreground = 108 * scale;
-    return [
-      { source: 'icon.svg', out: `${dir}/ic_launcher.png`, width: legacy, height: legacy },
-      {
-        source: 'icon-round.svg',
-        out: `${dir}/ic_launcher_round.png`,
-        width: legacy,
-        height: legacy,
-      },
-      {
-        source: 'icon-foreground.svg',
-        out: `${dir}/ic_launcher_foreground.png`,
-        width: foreground,
-        height: foreground,
-      },
-    ];
+  const splash = (out: string, width: number, height: number): Job => ({
+    source: 'icon-round.svg',
+    out: `${resDir}/${out}/splash.png`,
+    width,
+    height,
+    canvas: launchCanvas,
   });
+  const launch = [
+    splash('drawable', 480, 320),
+    ...splashSizes.flatMap(([name, short, long]) => [
+      splash(`drawable-port-${name}`, short, long),
+      splash(`drawable-land-${name}`, long, short),
+    ]),
+  ];
+  return launch.concat(
+    densities.flatMap(([name, scale]) => {
+      const dir = `${resDir}/mipmap-${name}`;
+      const legacy = 48 * scale;
+      const foreground = 108 * scale;
+      return [
+        { source: 'icon.svg', out: `${dir}/ic_launcher.png`, width: legacy, height: legacy },
+        {
+          source: 'icon-round.svg',
+          out: `${dir}/ic_launcher_round.png`,
+          width: legacy,
+          height: legacy,
+        },
+        {
+          source: 'icon-foreground.svg',
+          out: `${dir}/ic_launcher_foreground.png`,
+          width: foreground,
+          height: foreground,
+        },
+      ];
+    }),
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -443,9 +472,26 @@ async function inlineReferences(svg: string): Promise<string> {
   return defs ? local.replace(/(<svg[^>]*>)/, `$1<defs>${defs}</defs>`) : local;
 }
 
+/** Nests the drawing, centred, in a picture of the job's size filled with the background. */
+function onCanvas(svg: string, job: Job): string {
+  if (!job.canvas) return svg;
+  const side = Math.round(Math.min(job.width, job.height) * job.canvas.share);
+  const x = (job.width - side) / 2;
+  const y = (job.height - side) / 2;
+  const nested = svg.replace(/<svg\b([^>]*)>/, (_, attributes: string) => {
+    const kept = attributes.replace(/\s(width|height|x|y)="[^"]*"/g, '');
+    return `<svg${kept} x="${x}" y="${y}" width="${side}" height="${side}">`;
+  });
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${job.width}" height="${job.height}">` +
+    `<rect width="${job.width}" height="${job.height}" fill="${job.canvas.background}"/>` +
+    `${nested}</svg>`
+  );
+}
+
 export async function render(job: Job): Promise<Buffer> {
   const source = await readFile(join(root, 'assets-src', job.source), 'utf8');
-  const svg = await inlineReferences(source);
+  const svg = onCanvas(await inlineReferences(source), job);
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: job.width },
     font: { loadSystemFonts: false },
