@@ -143,7 +143,7 @@ describe('logging', () => {
     handler = json({ message: 'Grüß' });
     await client().deliveryBoyDetailModel('17');
     expect(log).toStrictEqual([
-      `REQ DD ${baseUrl}/GetDeliveryBoyDetail?DeliveryBoyId=17`,
+      `REQ DD ${baseUrl}/GetDeliveryBoyDetail?DeliveryBoyId=***`,
       'Response status: 200',
       'Response body: {"message":"Grüß"}',
     ]);
@@ -158,6 +158,16 @@ describe('logging', () => {
     },
   );
 
+  it('hides the access key that the sign-in reply carries', async () => {
+    handler = json({ status: true, response: [{ Status: 'Active', DeliveryBoyId: 'k\\"ey-9' }] });
+    await client().userLogin('9876543210', 'pw');
+    expect(log).toStrictEqual([
+      'Response status: 200',
+      'Response body: {"status":true,"response":[{"Status":"Active","DeliveryBoyId":"***"}]}',
+    ]);
+    expect(await readStoredPartnerId()).toBe('k\\"ey-9');
+  });
+
   it('never logs the password or the sign-in address', async () => {
     handler = reply(401, 'denied');
     await failure(client().userLogin('9876543210', 'secret-pw'));
@@ -171,15 +181,23 @@ describe('status codes', () => {
     [201, 204, 401, 500].flatMap((status) =>
       operations.map(([name, run]) => ({ status, name, run })),
     ),
-  )('$status from $name fails with "Failed to login" after logging', async ({ status, run }) => {
-    const body = status === 204 ? '' : '{"status":true,"response":[{"DeliveryBoyId":"17"}]}';
-    handler = reply(status, body, 'application/json; charset=utf-8');
-    const error = await failure(run(client()));
-    expect(error).toBeInstanceOf(ServiceException);
-    expect(String(error)).toBe('Exception: Failed to login');
-    expect(log.slice(-2)).toStrictEqual([`Response status: ${status}`, `Response body: ${body}`]);
-    expect(await readStoredPartnerId()).toBe('');
-  });
+  )(
+    '$status from $name fails with "Failed to login" after logging',
+    async ({ status, name, run }) => {
+      const body = status === 204 ? '' : '{"status":true,"response":[{"DeliveryBoyId":"17"}]}';
+      handler = reply(status, body, 'application/json; charset=utf-8');
+      const error = await failure(run(client()));
+      expect(error).toBeInstanceOf(ServiceException);
+      expect(String(error)).toBe('Exception: Failed to login');
+      // The sign-in's key stays out of the log even on a failing reply.
+      const logged = name === 'userLogin' ? body.replace('"17"', '"***"') : body;
+      expect(log.slice(-2)).toStrictEqual([
+        `Response status: ${status}`,
+        `Response body: ${logged}`,
+      ]);
+      expect(await readStoredPartnerId()).toBe('');
+    },
+  );
 });
 
 describe('decoding the reply', () => {

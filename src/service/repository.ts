@@ -38,6 +38,14 @@ function encodeQueryValue(value: string): string {
   );
 }
 
+// The partner id is the partner's access key to the service: the developer log shows
+// where it goes, never the key itself.
+const hiddenKey = '***';
+
+function hideKeysInBody(text: string): string {
+  return text.replace(/("DeliveryBoyId"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${hiddenKey}"`);
+}
+
 function describeDuration(ms: number): string {
   if (ms % 1000 !== 0) return `${ms} ms`;
   return ms === 1000 ? '1 second' : `${ms / 1000} seconds`;
@@ -59,14 +67,17 @@ export class AuthRepository {
    * first entry's "DeliveryBoyId" is stored as the partner id before this completes.
    */
   async userLogin(mobileNumber: string, password: string): Promise<DeliveryBoyLoginapiModel> {
-    const reply = await this._send({
-      method: 'POST',
-      path: '/DeliveryBoyLoginapi',
-      query: [
-        ['id', mobileNumber],
-        ['password', password],
-      ],
-    });
+    const reply = await this._send(
+      {
+        method: 'POST',
+        path: '/DeliveryBoyLoginapi',
+        query: [
+          ['id', mobileNumber],
+          ['password', password],
+        ],
+      },
+      { bodyCarriesKey: true },
+    );
     const record = this._read(reply, DeliveryBoyLoginapiModel.fromJson);
     if (record.status === true && record.response !== undefined) {
       const first = record.response[0];
@@ -85,7 +96,7 @@ export class AuthRepository {
   async deliveryBoyDetailModel(deliveryBoyId: string): Promise<GetDeliveryBoyDetailModel> {
     const reply = await this._send(
       { method: 'GET', path: '/GetDeliveryBoyDetail', query: [['DeliveryBoyId', deliveryBoyId]] },
-      'REQ DD ',
+      { logAddressAs: 'REQ DD ' },
     );
     return this._read(reply, GetDeliveryBoyDetailModel.fromJson);
   }
@@ -131,9 +142,16 @@ export class AuthRepository {
   /**
    * Sends the request, waits for the complete reply within the time limit, logs it
    * and decodes its body. `logAddressAs`, when given, logs the request address after
-   * the reply; the sign-in address is never logged, as it carries the password.
+   * the reply, with the partner's key hidden; the sign-in address is never logged, as
+   * it carries the password. `bodyCarriesKey` hides the key in the logged body.
    */
-  private async _send(request: ServiceRequest, logAddressAs?: string): Promise<Reply> {
+  private async _send(
+    request: ServiceRequest,
+    {
+      logAddressAs,
+      bodyCarriesKey = false,
+    }: { logAddressAs?: string; bodyCarriesKey?: boolean } = {},
+  ): Promise<Reply> {
     let address = this.baseUrl + request.path;
     if (request.query !== undefined) {
       address +=
@@ -188,10 +206,13 @@ export class AuthRepository {
       clearTimeout(timer);
     }
 
-    if (logAddressAs !== undefined) developerLog.write(logAddressAs + address);
+    if (logAddressAs !== undefined) {
+      const shown = (request.query ?? []).map(([name]) => `${name}=${hiddenKey}`).join('&');
+      developerLog.write(`${logAddressAs}${this.baseUrl}${request.path}?${shown}`);
+    }
     developerLog.write(`Response status: ${status}`);
     const text = decodeReplyBody(bytes, contentType);
-    developerLog.write(`Response body: ${text}`);
+    developerLog.write(`Response body: ${bodyCarriesKey ? hideKeysInBody(text) : text}`);
     return { status, text };
   }
 
