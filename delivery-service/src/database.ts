@@ -80,7 +80,7 @@ const migrations: readonly string[] = [
     subtotal_paise INTEGER NOT NULL CHECK (subtotal_paise >= 0),
     delivery_charge_paise INTEGER NOT NULL CHECK (delivery_charge_paise >= 0),
     discount_paise INTEGER NOT NULL CHECK (discount_paise >= 0),
-    total_paise INTEGER NOT NULL,
+    total_paise INTEGER NOT NULL CHECK (total_paise >= 0),
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL,
     CHECK (total_paise = subtotal_paise + delivery_charge_paise - discount_paise)

@@ -1,12 +1,6 @@
 // Amounts live in the database as whole paise and travel as decimal strings with two
-// fraction digits, so no amount ever passes through a binary fraction.
-
-export function formatPaise(paise: number): string {
-  if (!Number.isSafeInteger(paise)) throw new RangeError(`not a whole amount: ${paise}`);
-  const sign = paise < 0 ? '-' : '';
-  const abs = Math.abs(paise);
-  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+// fraction digits (written by the order list query), so no amount ever passes through a
+// binary fraction. This reads the catalogue's decimal prices into paise.
 
 export function parsePaise(text: string): number {
   const match = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(text);

@@ -1,8 +1,7 @@
-import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
 import type { Partner } from './access-keys.ts';
 import { runInTransaction } from './database.ts';
-import { formatPaise } from './money.ts';
 import { isoTime, type Clock } from './time.ts';
 
 export type OrderStatus = 'Assigned' | 'Pickup' | 'Delivered' | 'IsReject';
@@ -61,40 +60,6 @@ export type ConfirmOutcome =
     }
   | { readonly ok: false; readonly message: string };
 
-export interface ItemJson {
-  ProductId: string;
-  CategoryId: string;
-  ItemName: string;
-  ItemDescription: string;
-  Status: string;
-  Image: string;
-  UOM: string;
-  ItemRate: string;
-  DelItemRate: string;
-  MainType: string;
-  SubType: string;
-  Quantity: string;
-  Price: string;
-}
-
-export interface OrderJson {
-  noOfItem: string;
-  Subtotal: string;
-  Deliverycharge: string;
-  Discountamt: string;
-  Total: string;
-  customerName: string;
-  customeraddress: string;
-  customerid: string;
-  orderid: string;
-  OrderProcessStatus: string;
-  ItemList: ItemJson[];
-  RestaurantID: string;
-  RestaurantName: string;
-  RestaurantAddress: string;
-  RestaurantContantNo: string;
-}
-
 export interface NewOrderItem {
   readonly productCode: string;
   readonly quantity: number;
@@ -123,13 +88,13 @@ const listStatuses = {
 
 export type ListKind = keyof typeof listStatuses;
 
-const s = (value: SQLInputValue | undefined): string => String(value);
+/** An amount column as a decimal string with two fraction digits ("1234.50"). */
+const amount = (column: string) => `printf('%d.%02d', ${column} / 100, ${column} % 100)`;
 
 export class OrderStore {
   readonly #db: DatabaseSync;
   readonly #clock: Clock;
   readonly #listOrders: StatementSync;
-  readonly #listItems: StatementSync;
   readonly #findOwnOrder: StatementSync;
   readonly #setStatus: StatementSync;
   readonly #addChange: StatementSync;
@@ -143,23 +108,48 @@ export class OrderStore {
   constructor(db: DatabaseSync, clock: Clock) {
     this.#db = db;
     this.#clock = clock;
+    // SQLite writes the whole list as JSON text itself: no row objects are built in JS,
+    // and keys come out in the order the app's records list them.
     this.#listOrders = db.prepare(`
-      SELECT o.id, o.code, o.status, o.subtotal_paise, o.delivery_charge_paise, o.discount_paise,
-        o.total_paise, c.code AS customer_code, c.name AS customer_name,
-        c.address AS customer_address, r.code AS restaurant_code, r.name AS restaurant_name,
-        r.address AS restaurant_address, r.contact_no AS restaurant_contact
-      FROM orders o
-      JOIN customers c ON c.id = o.customer_id
-      JOIN restaurants r ON r.id = o.restaurant_id
-      WHERE o.partner_id = ? AND o.business_day = ? AND o.status IN (?, ?)
-      ORDER BY o.created_at, o.id`);
-    this.#listItems = db.prepare(`
-      SELECT i.order_id, i.product_code, i.category_code, i.name, i.description, i.status,
-        i.image, i.uom, i.item_rate_paise, i.del_item_rate_paise, i.main_type, i.sub_type,
-        i.quantity, i.price_paise
-      FROM order_items i JOIN orders o ON o.id = i.order_id
-      WHERE o.partner_id = ? AND o.business_day = ? AND o.status IN (?, ?)
-      ORDER BY i.order_id, i.line_no`);
+      SELECT coalesce(json_group_array(json(entry) ORDER BY created_at, id), '[]') AS list FROM (
+        SELECT o.id, o.created_at, json_object(
+          'noOfItem', CAST((SELECT count(*) FROM order_items i WHERE i.order_id = o.id) AS TEXT),
+          'Subtotal', ${amount('o.subtotal_paise')},
+          'Deliverycharge', ${amount('o.delivery_charge_paise')},
+          'Discountamt', ${amount('o.discount_paise')},
+          'Total', ${amount('o.total_paise')},
+          'customerName', c.name,
+          'customeraddress', c.address,
+          'customerid', c.code,
+          'orderid', o.code,
+          'OrderProcessStatus', o.status,
+          'ItemList', (
+            SELECT coalesce(json_group_array(json_object(
+              'ProductId', i.product_code,
+              'CategoryId', i.category_code,
+              'ItemName', i.name,
+              'ItemDescription', i.description,
+              'Status', i.status,
+              'Image', i.image,
+              'UOM', i.uom,
+              'ItemRate', ${amount('i.item_rate_paise')},
+              'DelItemRate', ${amount('i.del_item_rate_paise')},
+              'MainType', i.main_type,
+              'SubType', i.sub_type,
+              'Quantity', CAST(i.quantity AS TEXT),
+              'Price', ${amount('i.price_paise')}
+            ) ORDER BY i.line_no), '[]')
+            FROM order_items i WHERE i.order_id = o.id),
+          'RestaurantID', r.code,
+          'RestaurantName', r.name,
+          'RestaurantAddress', r.address,
+          'RestaurantContantNo', r.contact_no
+        ) AS entry
+        FROM orders o
+        JOIN customers c ON c.id = o.customer_id
+        JOIN restaurants r ON r.id = o.restaurant_id
+        WHERE o.partner_id = ? AND o.business_day = ? AND o.status IN (?, ?)
+      )`);
     this.#findOwnOrder = db.prepare(`
       SELECT o.id, o.status FROM orders o JOIN customers c ON c.id = o.customer_id
       WHERE o.code = ? AND o.partner_id = ? AND c.code = ?`);
@@ -190,50 +180,13 @@ export class OrderStore {
     this.#findRestaurant = db.prepare('SELECT id FROM restaurants WHERE code = ?');
   }
 
-  /** The partner's orders of `day` for one of the two lists, in the order they were assigned. */
-  listOrders(partner: Partner, day: string, kind: ListKind): OrderJson[] {
+  /**
+   * The partner's orders of `day` for one of the two lists, in the order they were assigned,
+   * as the JSON text of an "OrderItemList" array.
+   */
+  listOrdersJson(partner: Partner, day: string, kind: ListKind): string {
     const [a, b] = listStatuses[kind];
-    const items = new Map<number, ItemJson[]>();
-    for (const row of this.#listItems.all(partner.id, day, a, b)) {
-      const orderId = Number(row.order_id);
-      let list = items.get(orderId);
-      if (!list) items.set(orderId, (list = []));
-      list.push({
-        ProductId: s(row.product_code),
-        CategoryId: s(row.category_code),
-        ItemName: s(row.name),
-        ItemDescription: s(row.description),
-        Status: s(row.status),
-        Image: s(row.image),
-        UOM: s(row.uom),
-        ItemRate: formatPaise(Number(row.item_rate_paise)),
-        DelItemRate: formatPaise(Number(row.del_item_rate_paise)),
-        MainType: s(row.main_type),
-        SubType: s(row.sub_type),
-        Quantity: s(row.quantity),
-        Price: formatPaise(Number(row.price_paise)),
-      });
-    }
-    return this.#listOrders.all(partner.id, day, a, b).map((row) => {
-      const itemList = items.get(Number(row.id)) ?? [];
-      return {
-        noOfItem: String(itemList.length),
-        Subtotal: formatPaise(Number(row.subtotal_paise)),
-        Deliverycharge: formatPaise(Number(row.delivery_charge_paise)),
-        Discountamt: formatPaise(Number(row.discount_paise)),
-        Total: formatPaise(Number(row.total_paise)),
-        customerName: s(row.customer_name),
-        customeraddress: s(row.customer_address),
-        customerid: s(row.customer_code),
-        orderid: s(row.code),
-        OrderProcessStatus: s(row.status),
-        ItemList: itemList,
-        RestaurantID: s(row.restaurant_code),
-        RestaurantName: s(row.restaurant_name),
-        RestaurantAddress: s(row.restaurant_address),
-        RestaurantContantNo: s(row.restaurant_contact),
-      };
-    });
+    return String(this.#listOrders.get(partner.id, day, a, b)?.list ?? '[]');
   }
 
   /**

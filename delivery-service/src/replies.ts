@@ -25,7 +25,7 @@ const listMessages: Record<ListKind, { some: string; none: string }> = {
 export class OrderListReplies {
   readonly #orders: OrderStore;
   readonly #dataVersion: StatementSync;
-  readonly #cache = new Map<string, { readonly token: string; readonly body: string }>();
+  readonly #cache = new Map<string, { readonly token: string; readonly body: Buffer }>();
   readonly #enabled: boolean;
   #localVersion = 0;
   static readonly maxEntries = 2048;
@@ -40,8 +40,8 @@ export class OrderListReplies {
     this.#localVersion++;
   }
 
-  /** The reply body as JSON text. */
-  render(partner: Partner, day: string, kind: ListKind): string {
+  /** The reply body as UTF-8 JSON, ready to send. */
+  render(partner: Partner, day: string, kind: ListKind): Buffer {
     if (!this.#enabled) return this.#build(partner, day, kind);
     const token = `${String(this.#dataVersion.get()?.data_version)}:${this.#localVersion}`;
     const key = `${kind}:${partner.id}:${day}`;
@@ -53,19 +53,15 @@ export class OrderListReplies {
     return body;
   }
 
-  #build(partner: Partner, day: string, kind: ListKind): string {
-    const orders = this.#orders.listOrders(partner, day, kind);
-    return JSON.stringify({
-      status: true,
-      message: orders.length > 0 ? listMessages[kind].some : listMessages[kind].none,
-      response: [
-        {
-          DeliveryBoyname: partner.name,
-          DeliveryBoyContact: partner.mobile,
-          DeliveryBoyId: partner.code,
-          OrderItemList: orders,
-        },
-      ],
-    });
+  #build(partner: Partner, day: string, kind: ListKind): Buffer {
+    const orders = this.#orders.listOrdersJson(partner, day, kind);
+    const message = orders === '[]' ? listMessages[kind].none : listMessages[kind].some;
+    const text =
+      `{"status":true,"message":${JSON.stringify(message)},"response":[{` +
+      `"DeliveryBoyname":${JSON.stringify(partner.name)},` +
+      `"DeliveryBoyContact":${JSON.stringify(partner.mobile)},` +
+      `"DeliveryBoyId":${JSON.stringify(partner.code)},` +
+      `"OrderItemList":${orders}}]}`;
+    return Buffer.from(text, 'utf8');
   }
 }

@@ -96,7 +96,7 @@ function sendJson(reply: FastifyReply, body: unknown, code = 200): FastifyReply 
     .code(code)
     .header('content-type', jsonType)
     .header('cache-control', 'no-store')
-    .send(typeof body === 'string' ? body : JSON.stringify(body));
+    .send(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
 }
 
 /** A query parameter: its text, "" when missing, or undefined when given more than once. */
