@@ -1,16 +1,13 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 
 import { afterEach, expect, it } from 'vitest';
 
 import { openDatabase } from '../src/database.ts';
 import { createScryptHasher } from '../src/passwords.ts';
 import { assignNewOrders, demoPartnerCodes, seedDemoData } from '../src/seed.ts';
-import { repoDir } from '../src/settings.ts';
-import { demo, testSettings } from './helpers.ts';
+import { demo, spawnService, testSettings } from './helpers.ts';
 
 let dir: string | undefined;
 afterEach(() => {
@@ -33,30 +30,13 @@ it('a service killed with SIGKILL mid-burst keeps every confirmation it acknowle
   );
   db.close();
 
-  const child = spawn(process.execPath, ['delivery-service/src/main.ts'], {
-    cwd: repoDir,
-    env: {
-      ...process.env,
-      VANTROLU_DB_FILE: file,
-      VANTROLU_PORT: '0',
-      VANTROLU_LOG_LEVEL: 'warn',
-      VANTROLU_WEB_ROOT: path.join(dir, 'no-web-build'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const service = await spawnService({
+    VANTROLU_DB_FILE: file,
+    VANTROLU_LOG_LEVEL: 'warn',
+    VANTROLU_WEB_ROOT: path.join(dir, 'no-web-build'),
   });
-  const exited = new Promise<NodeJS.Signals | null>((resolve) =>
-    child.once('exit', (_c, s) => resolve(s)),
-  );
+  const { child, base } = service;
   try {
-    const base = await new Promise<string>((resolve, reject) => {
-      const lines = createInterface({ input: child.stdout });
-      lines.on('line', (line) => {
-        const match = /listening on (http:\/\/\S+)/.exec(line);
-        if (match?.[1]) resolve(match[1]);
-      });
-      child.once('exit', () => reject(new Error('the service exited before listening')));
-    });
-
     const login = await fetch(
       `${base}/api/DeliveryBoyLoginapi?id=${demo.mobile}&password=${demo.password}`,
       { method: 'POST', headers: { 'content-type': 'application/json' } },
@@ -89,7 +69,7 @@ it('a service killed with SIGKILL mid-burst keeps every confirmation it acknowle
       }
     };
     await Promise.all(Array.from({ length: 16 }, confirmLoop));
-    expect(await exited).toBe('SIGKILL');
+    expect((await service.exited).signal).toBe('SIGKILL');
     // The kill came in the middle: some requests were cut off.
     expect(failed).toBeGreaterThan(0);
     expect(acknowledged.length).toBeGreaterThanOrEqual(120);
@@ -111,6 +91,34 @@ it('a service killed with SIGKILL mid-burst keeps every confirmation it acknowle
     }
   } finally {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    await exited;
+    await service.exited;
+  }
+});
+
+it('prints its address and the demo sign-in, seeds an empty database, and stops on SIGTERM', async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-start-'));
+  const file = path.join(dir, 'fresh', 'db.sqlite');
+  const service = await spawnService({ VANTROLU_DB_FILE: file });
+  try {
+    expect(service.base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(service.base).not.toMatch(/:0$/);
+    expect(service.output).toContain(`VANTROLU delivery service listening on ${service.base}`);
+    const reply = await fetch(
+      `${service.base}/api/DeliveryBoyLoginapi?id=${demo.mobile}&password=${demo.password}`,
+      { method: 'POST', headers: { 'content-type': 'application/json' } },
+    );
+    expect(((await reply.json()) as { status: boolean }).status).toBe(true);
+    expect(service.output).toContain(
+      `Demo partner: mobile ${demo.mobile}, password ${demo.password}`,
+    );
+
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toEqual({ code: 0, signal: null });
+    const db = openDatabase(file);
+    expect(db.prepare('PRAGMA integrity_check').get()?.integrity_check).toBe('ok');
+    db.close();
+  } finally {
+    if (service.child.exitCode === null) service.child.kill('SIGKILL');
+    await service.exited;
   }
 });

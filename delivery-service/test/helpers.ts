@@ -1,10 +1,12 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { PassThrough } from 'node:stream';
 
 import type { LightMyRequestResponse } from 'fastify';
 
 import type { PasswordHasher } from '../src/passwords.ts';
 import { buildServer, type ServerOptions, type Service } from '../src/server.ts';
-import { loadSettings, type Settings } from '../src/settings.ts';
+import { loadSettings, repoDir, type Settings } from '../src/settings.ts';
 
 export const demo = { mobile: '9876543210', password: 'demo1234', code: 'DB1001' };
 export const second = { mobile: '9123456780', password: 'demo5678', code: 'DB1002' };
@@ -127,4 +129,35 @@ export async function ordersOf(
     }
   }
   return found;
+}
+
+export interface ServiceProcess {
+  readonly child: ChildProcess;
+  /** The address from the start-up line. */
+  readonly base: string;
+  /** Every line the process wrote to standard output so far. */
+  readonly output: string[];
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/** Starts `npm run service` as its own process on a free port and waits for its address. */
+export async function spawnService(env: Record<string, string>): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['delivery-service/src/main.ts'], {
+    cwd: repoDir,
+    env: { ...process.env, VANTROLU_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  const output: string[] = [];
+  const base = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      output.push(line);
+      const match = /listening on (http:\/\/\S+)/.exec(line);
+      if (match?.[1]) resolve(match[1]);
+    });
+    void exited.then(() => reject(new Error('the service exited before listening')));
+  });
+  return { child, base, output, exited };
 }

@@ -200,6 +200,22 @@ describe('order lists', () => {
     }
   });
 
+  it('carry any text of names and addresses exactly', async () => {
+    service = await startService();
+    const odd = 'Zoë "Z" O\'Neil \\ ₹ 名前 \u0001 </script>';
+    service.db.prepare('UPDATE customers SET name = ?, address = ?').run(odd, `${odd}\nline 2`);
+    service.db.prepare('UPDATE partners SET name = ? WHERE code = ?').run(odd, demo.code);
+    const key = await service.keyFor(demo.mobile, demo.password);
+    for (const reply of [await service.detail(key), await service.history(key)]) {
+      const entry = reply.json().response[0];
+      expect(entry.DeliveryBoyname).toBe(odd);
+      for (const order of entry.OrderItemList) {
+        expect(order.customerName).toBe(odd);
+        expect(order.customeraddress).toBe(`${odd}\nline 2`);
+      }
+    }
+  });
+
   it('follow a confirmation at once', async () => {
     service = await startService();
     const key = await service.keyFor(demo.mobile, demo.password);
