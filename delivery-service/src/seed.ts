@@ -471,10 +471,13 @@ export async function seedDemoData(
   const orders = new OrderStore(db, clock);
 
   return runInTransaction(db, () => {
-    // A partner whose mobile number is now taken by a demo partner would block the upsert.
-    const freeMobile = db.prepare(
-      'UPDATE partners SET mobile = mobile || ? WHERE mobile = ? AND code <> ?',
+    // The two demo partners may swap numbers between runs; park theirs on values that
+    // cannot collide (codes are unique) before setting the new ones.
+    db.prepare("UPDATE partners SET mobile = code || ':' || mobile WHERE code IN (?, ?)").run(
+      demoPartnerCodes.demo,
+      demoPartnerCodes.second,
     );
+    const taken = db.prepare('SELECT code FROM partners WHERE mobile = ?');
     const upsert = db.prepare(`
       INSERT INTO partners (code, name, mobile, password_hash, status, created_at)
       VALUES (?, ?, ?, ?, 'Active', ?)
@@ -484,7 +487,12 @@ export async function seedDemoData(
       RETURNING id`);
     const ids: Record<string, number> = {};
     partners.forEach((p, i) => {
-      freeMobile.run(`-moved-${now}`, p.login.mobile, p.code);
+      const holder = taken.get(p.login.mobile);
+      if (holder) {
+        throw new Error(
+          `mobile number ${p.login.mobile} already belongs to partner ${String(holder.code)}`,
+        );
+      }
       const row = upsert.get(p.code, p.name, p.login.mobile, hashes[i] ?? '', isoTime(now));
       ids[p.key] = Number(row?.id);
     });
