@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhonePage, waitForScreen } from './support/app.ts';
-import { findChromium, launchChromium } from './support/browser.ts';
-import { demoPartner, startService, type RunningService } from './support/service.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhonePage, useBrowserAndService, waitForScreen } from './support/app.ts';
+import { findChromium } from './support/browser.ts';
+import { demoPartner, startService } from './support/service.ts';
 
 async function signIn(page: Page, mobile: string, password: string) {
   await page.getByPlaceholder('Mobile No.').fill(mobile);
@@ -11,20 +11,11 @@ async function signIn(page: Page, mobile: string, password: string) {
 }
 
 describe.skipIf(!findChromium())('sign-in in Chromium against the delivery service', () => {
-  let browser: Browser;
-  let service: RunningService;
-
-  beforeAll(async () => {
-    [browser, service] = await Promise.all([launchChromium(), startService()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const running = useBrowserAndService();
 
   it('shows the service message for a wrong password, and the button comes back', async () => {
-    const { page, context, consoleLines } = await openPhonePage(browser);
-    await page.goto(service.url + '/');
+    const { page, context, consoleLines } = await openPhonePage(running.browser());
+    await page.goto(running.service().url + '/');
     await waitForScreen(page, '/LoginScreen');
     await signIn(page, demoPartner.mobile, 'not-the-password');
     const bar = page.getByRole('status');
@@ -39,9 +30,9 @@ describe.skipIf(!findChromium())('sign-in in Chromium against the delivery servi
   });
 
   it('opens the home screen for the demo partner and keeps the partner signed in across a reload', async () => {
-    const { page, context, consoleLines } = await openPhonePage(browser);
+    const { page, context, consoleLines } = await openPhonePage(running.browser());
     await page.goto('about:blank');
-    await page.goto(service.url + '/');
+    await page.goto(running.service().url + '/');
     await waitForScreen(page, '/LoginScreen');
     await signIn(page, demoPartner.mobile, demoPartner.password);
     await waitForScreen(page, '/FoodScreen');
@@ -64,7 +55,7 @@ describe.skipIf(!findChromium())('sign-in in Chromium against the delivery servi
 
   it('shows the failure text when the service is down', async () => {
     const down = await startService();
-    const { page, context } = await openPhonePage(browser);
+    const { page, context } = await openPhonePage(running.browser());
     await page.goto(down.url + '/');
     await waitForScreen(page, '/LoginScreen');
     await down.stop();
@@ -75,8 +66,8 @@ describe.skipIf(!findChromium())('sign-in in Chromium against the delivery servi
   });
 
   it('looks right at 412 x 915', async () => {
-    const { page, context } = await openPhonePage(browser);
-    await page.goto(service.url + '/');
+    const { page, context } = await openPhonePage(running.browser());
+    await page.goto(running.service().url + '/');
     await waitForScreen(page, '/LoginScreen');
     await page.waitForTimeout(400);
     const card = await page.locator('.login-card').boundingBox();

@@ -1,25 +1,19 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhonePage, storePartnerId, waitForScreen } from './support/app.ts';
-import { findChromium, launchChromium } from './support/browser.ts';
-import { startService, type RunningService } from './support/service.ts';
+import { describe, expect, it } from 'vitest';
+import {
+  openPhonePage,
+  storePartnerId,
+  useBrowserAndService,
+  waitForScreen,
+} from './support/app.ts';
+import { findChromium } from './support/browser.ts';
 
 describe.skipIf(!findChromium())('app shell in Chromium', () => {
-  let browser: Browser;
-  let service: RunningService;
-
-  beforeAll(async () => {
-    [browser, service] = await Promise.all([launchChromium(), startService()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const running = useBrowserAndService();
 
   it('shows the splash, then the login screen as the only screen', async () => {
-    const { page, context } = await openPhonePage(browser);
+    const { page, context } = await openPhonePage(running.browser());
     await page.goto('about:blank');
-    await page.goto(service.url + '/');
+    await page.goto(running.service().url + '/');
     await expect(page.title()).resolves.toBe('VANTROLU Partner');
     for (const text of ['VANTROLU Partner', 'VA', 'DELIVERY', 'PARTNER']) {
       await page.getByText(text, { exact: true }).first().waitFor();
@@ -36,8 +30,8 @@ describe.skipIf(!findChromium())('app shell in Chromium', () => {
   });
 
   it('goes from the splash to the home screen when an id is stored, without a service call of its own', async () => {
-    const { page, context } = await openPhonePage(browser);
-    await page.goto(service.url + '/');
+    const { page, context } = await openPhonePage(running.browser());
+    await page.goto(running.service().url + '/');
     await storePartnerId(page, 'some-stored-key');
     // Note, in the page's own clock, when the home screen arrives.
     await page.addInitScript(() => {
@@ -64,8 +58,8 @@ describe.skipIf(!findChromium())('app shell in Chromium', () => {
   });
 
   it('starts again at the splash after a reload', async () => {
-    const { page, context } = await openPhonePage(browser);
-    await page.goto(service.url + '/');
+    const { page, context } = await openPhonePage(running.browser());
+    await page.goto(running.service().url + '/');
     await waitForScreen(page, '/LoginScreen');
     await page.reload();
     await page.locator('.nav-page--top[data-route="/"]').waitFor();

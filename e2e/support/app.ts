@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { phoneViewport } from './browser.ts';
+import { afterAll, beforeAll } from 'vitest';
+import { launchChromium, phoneViewport } from './browser.ts';
+import { startService, type RunningService } from './service.ts';
 
 export interface AppPage {
   readonly context: BrowserContext;
@@ -23,11 +25,6 @@ export async function openPhonePage(browser: Browser): Promise<AppPage> {
   return { context, page, requests, consoleLines };
 }
 
-/** The route name of the screen on top of the navigator. */
-export function topRoute(page: Page) {
-  return page.locator('.nav-page--top').first();
-}
-
 export async function waitForScreen(
   page: Page,
   routeName: string,
@@ -39,4 +36,21 @@ export async function waitForScreen(
 /** Stores a partner id the way the app's preferences do on the web. */
 export async function storePartnerId(page: Page, id: string): Promise<void> {
   await page.evaluate((value) => localStorage.setItem('CapacitorStorage.deliveryboyId', value), id);
+}
+
+/**
+ * Chromium and a delivery service for the tests of one `describe` block, started
+ * before them and stopped after them.
+ */
+export function useBrowserAndService(): { browser: () => Browser; service: () => RunningService } {
+  let browser: Browser | undefined;
+  let service: RunningService | undefined;
+  beforeAll(async () => {
+    [browser, service] = await Promise.all([launchChromium(), startService()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  return { browser: () => browser!, service: () => service! };
 }
