@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   navigator as appNavigator,
   transitionEasing,
@@ -12,7 +12,9 @@ import './navigation.css';
 // Draws the navigator's stack: every page stays mounted (so a screen keeps its state
 // while another lies on top), only the top one and those animating out are visible.
 
-function pageClass(route: Route, role: 'top' | 'below' | 'leaving', state: NavigationState) {
+type Role = 'top' | 'under' | 'below' | 'leaving';
+
+function pageClass(route: Route, role: Role, state: NavigationState) {
   const classes = ['nav-page', `nav-page--${role}`];
   if (role === 'top' && state.lastChange !== 'pop') classes.push(`nav-enter-${route.transition}`);
   if (role === 'leaving' && state.lastChange === 'pop')
@@ -33,12 +35,23 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
   }, [state, nav]);
 
   const topKey = state.stack.at(-1)?.key;
+  // While a pushed page comes in, the page it covers stays visible beneath it.
+  const [coveredFor, setCoveredFor] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (state.lastChange !== 'push') return;
+    const timer = setTimeout(() => setCoveredFor(topKey), transitionMs);
+    return () => clearTimeout(timer);
+  }, [state, topKey]);
+  const underKey =
+    state.lastChange === 'push' && coveredFor !== topKey ? state.stack.at(-2)?.key : undefined;
+
   // Leaving pages of a replacement lie under the new page; a popped page lies on top.
   const leavingOnTop = state.lastChange === 'pop';
-  const pages: Array<{ route: Route; role: 'top' | 'below' | 'leaving' }> = [];
+  const pages: Array<{ route: Route; role: Role }> = [];
   if (!leavingOnTop) for (const route of state.leaving) pages.push({ route, role: 'leaving' });
   for (const route of state.stack) {
-    pages.push({ route, role: route.key === topKey ? 'top' : 'below' });
+    const role = route.key === topKey ? 'top' : route.key === underKey ? 'under' : 'below';
+    pages.push({ route, role });
   }
   if (leavingOnTop) for (const route of state.leaving) pages.push({ route, role: 'leaving' });
 
