@@ -9,7 +9,7 @@ import { GetDeliveryBoyDetailHistoryModel } from '../../src/model/deliveryboyhis
 import { OrderConfirmationDeliveryBoyAPIModel } from '../../src/model/orderconfirmationdeliveryboyapi_model.ts';
 import { DeliveryBoyLoginapiModel } from '../../src/model/userlogin_model.ts';
 import { defaultLoginPolicy } from '../src/login.ts';
-import { demo, manualClock, second, startService, type TestService } from './helpers.ts';
+import { demo, manualClock, orderIn, second, startService, type TestService } from './helpers.ts';
 
 interface Reader {
   fromJson(json: unknown): { toJson(): unknown; status?: boolean | undefined };
@@ -25,16 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-function orderOf(partnerCode: string, status: string) {
-  const row = service.db
-    .prepare(
-      `SELECT o.code, c.code AS customer FROM orders o
-       JOIN customers c ON c.id = o.customer_id JOIN partners p ON p.id = o.partner_id
-       WHERE p.code = ? AND o.status = ? ORDER BY o.id LIMIT 1`,
-    )
-    .get(partnerCode, status);
-  return { orderid: String(row?.code), customerid: String(row?.customer) };
-}
+const orderOf = (partnerCode: string, status: string) => orderIn(service, partnerCode, status);
 
 function expectReadable(reply: LightMyRequestResponse, reader: Reader, status: boolean) {
   expect(reply.statusCode).toBe(200);

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { demo, startService, type TestService } from './helpers.ts';
+import { demo, orderIn, startService, type TestService } from './helpers.ts';
 
 let service: TestService;
 let key: string;
@@ -10,13 +10,7 @@ let order: { orderid: string; customerid: string };
 beforeAll(async () => {
   service = await startService();
   key = await service.keyFor(demo.mobile, demo.password);
-  const row = service.db
-    .prepare(
-      `SELECT o.code, c.code AS customer FROM orders o JOIN customers c ON c.id = o.customer_id
-       WHERE o.status = 'Assigned' AND o.partner_id = (SELECT id FROM partners WHERE code = ?)`,
-    )
-    .get(demo.code);
-  order = { orderid: String(row?.code), customerid: String(row?.customer) };
+  order = orderIn(service, demo.code, 'Assigned');
 });
 afterAll(() => service.close());
 

@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { ConfirmOutcome, RequestedStatus } from '../src/orders.ts';
-import { demo, startService, type TestService } from './helpers.ts';
+import { demo, orderIn, startService, type TestService } from './helpers.ts';
 
 let dir: string;
 let service: TestService;
@@ -16,13 +16,7 @@ let order: { orderid: string; customerid: string };
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-race-'));
   service = await startService({ databasePath: path.join(dir, 'db.sqlite') });
-  const row = service.db
-    .prepare(
-      `SELECT o.code, c.code AS customer FROM orders o JOIN customers c ON c.id = o.customer_id
-       WHERE o.status = 'Assigned' AND o.partner_id = (SELECT id FROM partners WHERE code = ?)`,
-    )
-    .get(demo.code);
-  order = { orderid: String(row?.code), customerid: String(row?.customer) };
+  order = orderIn(service, demo.code, 'Assigned');
 });
 afterEach(async () => {
   await service.close();

@@ -118,6 +118,19 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
 }
 
 /** Today's orders of a partner as the two list replies give them, by order id. */
+/** The first order of a partner in a status, as a confirmation names it. */
+export function orderIn(s: Service, partnerCode: string, status: string) {
+  const row = s.db
+    .prepare(
+      `SELECT o.code, c.code AS customer FROM orders o
+       JOIN customers c ON c.id = o.customer_id JOIN partners p ON p.id = o.partner_id
+       WHERE p.code = ? AND o.status = ? ORDER BY o.id LIMIT 1`,
+    )
+    .get(partnerCode, status);
+  if (!row) throw new Error(`no ${status} order for ${partnerCode}`);
+  return { orderid: String(row.code), customerid: String(row.customer) };
+}
+
 export async function ordersOf(
   service: TestService,
   key: string,

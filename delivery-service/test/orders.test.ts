@@ -11,6 +11,7 @@ import { assignNewOrders, seedDemoData } from '../src/seed.ts';
 import {
   demo,
   manualClock,
+  orderIn,
   ordersOf,
   recordingHasher,
   second,
@@ -24,18 +25,6 @@ afterEach(async () => {
   await service?.close();
   service = undefined;
 });
-
-function orderIn(s: TestService, partnerCode: string, status: string) {
-  const row = s.db
-    .prepare(
-      `SELECT o.code, c.code AS customer FROM orders o
-       JOIN customers c ON c.id = o.customer_id JOIN partners p ON p.id = o.partner_id
-       WHERE p.code = ? AND o.status = ? ORDER BY o.id LIMIT 1`,
-    )
-    .get(partnerCode, status);
-  if (!row) throw new Error(`no ${status} order for ${partnerCode}`);
-  return { orderid: String(row.code), customerid: String(row.customer) };
-}
 
 describe('order confirmation', () => {
   // current status, requested status, status afterwards (undefined: refused)
