@@ -86,6 +86,9 @@ export abstract class ServiceCallViewModel<S, R extends ServiceReply> extends St
   /** The state's `copyWith` with the view model's own name for the reply field. */
   protected abstract changed(state: S, isLoading: boolean, outcome: CallOutcome<R>): S;
 
+  /** Hears of each reply just before its outcome is published. */
+  protected replied(_reply: R, _accepted: boolean): void {}
+
   protected async run(call: () => Promise<R>): Promise<void> {
     this.publish(this.changed(this.state, true, {}));
     let reply: R;
@@ -97,7 +100,9 @@ export abstract class ServiceCallViewModel<S, R extends ServiceReply> extends St
       );
       return;
     }
-    if (reply.status === true) {
+    const accepted = reply.status === true;
+    this.replied(reply, accepted);
+    if (accepted) {
       this.publish(this.changed(this.state, false, { reply, isLoggedIn: true }));
     } else {
       this.publish(

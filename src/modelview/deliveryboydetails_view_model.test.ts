@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
+import { appConsole } from '../platform/log.ts';
+import { ServiceException, type AuthRepository } from '../service/repository.ts';
+import { DeliveryboydetailsViewModel } from './deliveryboydetails_view_model.ts';
+
+type Step = GetDeliveryBoyDetailModel | Error;
+
+/** A client whose assignment replies come from the test, in any order. */
+function scriptedClient() {
+  const pending: Array<{
+    resolve: (r: GetDeliveryBoyDetailModel) => void;
+    reject: (e: Error) => void;
+  }> = [];
+  const ids: string[] = [];
+  const client = {
+    deliveryBoyDetailModel(id: string) {
+      ids.push(id);
+      return new Promise<GetDeliveryBoyDetailModel>((resolve, reject) =>
+        pending.push({ resolve, reject }),
+      );
+    },
+  } as unknown as AuthRepository;
+  const answer = async (index: number, step: Step) => {
+    const call = pending[index]!;
+    if (step instanceof Error) call.reject(step);
+    else call.resolve(step);
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { client, ids, answer };
+}
+
+const reply = (json: Record<string, unknown>) => GetDeliveryBoyDetailModel.fromJson(json);
+
+const today = reply({
+  status: true,
+  message: 'Success',
+  response: [{ DeliveryBoyId: 'DB1001', Name: 'Ravi', OrderItemList: [{ orderid: '7' }] }],
+});
+
+let consoleLines: string[] = [];
+let stopListening: () => void = () => {};
+beforeEach(() => {
+  consoleLines = [];
+  stopListening = appConsole.listen((line) => consoleLines.push(line));
+});
+afterEach(() => stopListening());
+
+const brief = (vm: DeliveryboydetailsViewModel) => ({
+  isLoading: vm.state.isLoading,
+  model: vm.state.deliveryBoyDetailModel,
+  errorMessage: vm.state.errorMessage,
+  isLoggedIn: vm.state.isLoggedIn,
+});
+
+describe('DeliveryboydetailsViewModel', () => {
+  const refusedWithList = reply({ status: false, message: 'Not found', response: [] });
+  const refusedBare = reply({ status: false });
+
+  it.each<
+    [string, Step, (previous: GetDeliveryBoyDetailModel) => ReturnType<typeof brief>, string[]]
+  >([
+    [
+      'accepted: the reply replaces the held one',
+      today,
+      () => ({ isLoading: false, model: today, errorMessage: undefined, isLoggedIn: true }),
+      ['data yes'],
+    ],
+    [
+      'refused with a list: the refusing reply is held',
+      refusedWithList,
+      () => ({
+        isLoading: false,
+        model: refusedWithList,
+        errorMessage: 'Not found',
+        isLoggedIn: false,
+      }),
+      ['data nooo'],
+    ],
+    [
+      'refused with no "response" and no message: held, message empty',
+      refusedBare,
+      () => ({ isLoading: false, model: refusedBare, errorMessage: '', isLoggedIn: false }),
+      ['data nooo'],
+    ],
+    [
+      'failed: the previous reply stays',
+      new ServiceException('Failed to login'),
+      (previous) => ({
+        isLoading: false,
+        model: previous,
+        errorMessage: 'Exception: Failed to login',
+        isLoggedIn: false,
+      }),
+      [],
+    ],
+  ])('after a success, %s', async (_case, step, expected, lines) => {
+    const { client, ids, answer } = scriptedClient();
+    const vm = new DeliveryboydetailsViewModel(client);
+    const previous = reply({ status: true, response: [{ Name: 'before' }] });
+    const first = vm.deliveryBoyDetailModel('key-1');
+    await answer(0, previous);
+    await first;
+    consoleLines.length = 0;
+
+    const second = vm.deliveryBoyDetailModel('key-1');
+    // Loading still holds the previous reply.
+    expect(brief(vm)).toMatchObject({ isLoading: true, model: previous });
+    await answer(1, step);
+    await expect(second).resolves.toBeUndefined();
+    expect(ids).toEqual(['key-1', 'key-1']);
+    expect(brief(vm)).toEqual(expected(previous));
+    expect(consoleLines).toEqual(lines);
+  });
+
+  it('a first fetch that fails leaves no reply held', async () => {
+    const { client, answer } = scriptedClient();
+    const vm = new DeliveryboydetailsViewModel(client);
+    const call = vm.deliveryBoyDetailModel('k');
+    await answer(0, new TypeError('Failed to fetch'));
+    await call;
+    expect(brief(vm)).toEqual({
+      isLoading: false,
+      model: undefined,
+      errorMessage: 'TypeError: Failed to fetch',
+      isLoggedIn: false,
+    });
+    expect(consoleLines).toEqual([]);
+  });
+
+  it('ends with the reply that arrived last when two fetches overlap', async () => {
+    const { client, answer } = scriptedClient();
+    const vm = new DeliveryboydetailsViewModel(client);
+    const older = reply({ status: true, response: [{ Name: 'older' }] });
+    const newer = reply({ status: true, response: [{ Name: 'newer' }] });
+    const first = vm.deliveryBoyDetailModel('k');
+    const second = vm.deliveryBoyDetailModel('k');
+    await answer(1, newer);
+    await answer(0, older);
+    await Promise.all([first, second]);
+    expect(vm.state.deliveryBoyDetailModel).toBe(older);
+    expect(consoleLines).toEqual(['data yes', 'data yes']);
+  });
+});
