@@ -98,6 +98,7 @@ describe('requests', () => {
   const password = 'a&b=c#d+e%f g€ü';
 
   it('signs in by POST with the credentials percent-encoded in the query and an empty body', async () => {
+    handler = json({ status: false });
     await client().userLogin('98765 43210', password);
     const [request] = seen;
     expect(request?.method).toBe('POST');
@@ -168,6 +169,80 @@ describe('logging', () => {
     expect(await readStoredPartnerId()).toBe('k\\"ey-9');
   });
 
+  // Each body carries the key "key-9" in some spelling; none of it may reach the log.
+  it.each([
+    [
+      'a key name spelt with an escape',
+      (c: AuthRepository) => c.userLogin('9876543210', 'pw'),
+      '{"status":true,"response":[{"DeliveryBoy\\u0049d":"key-9"}]}',
+      '{"status":true,"response":[{"DeliveryBoy\\u0049d":"***"}]}',
+    ],
+    [
+      'a key value spelt with escapes',
+      (c: AuthRepository) => c.userLogin('9876543210', 'pw'),
+      '{"status":true,"response":[{"DeliveryBoyId":"k\\u0065y\\u002d9"}]}',
+      '{"status":true,"response":[{"DeliveryBoyId":"***"}]}',
+    ],
+    [
+      'the assignment, with the key under its own name and in a message',
+      (c: AuthRepository) => c.deliveryBoyDetailModel('key-9'),
+      '{"status":true,"message":"Orders of key-9","response":[{"DeliveryBoyId":"key-9"}]}',
+      '{"status":true,"message":"Orders of ***","response":[{"DeliveryBoyId":"***"}]}',
+    ],
+    [
+      'the history, with the key the request sent',
+      (c: AuthRepository) => c.deliveryBoyDetailHistoryModel('key-9'),
+      '{"status":false,"message":"No orders for key-9"}',
+      '{"status":false,"message":"No orders for ***"}',
+    ],
+    [
+      'a confirmation that echoes the key',
+      (c: AuthRepository) => c.orderConfirmationDeliveryBoyAPIModel('key-9', 'c1', 'o1', 'Pickup'),
+      '{"status":true,"message":"key-9 picked up o1"}',
+      '{"status":true,"message":"*** picked up o1"}',
+    ],
+    [
+      'a body that is not JSON, with the key the request sent',
+      (c: AuthRepository) => c.deliveryBoyDetailHistoryModel('key-9'),
+      'no such partner: key-9',
+      'no such partner: ***',
+    ],
+    [
+      'a sign-in reply that echoes the password',
+      (c: AuthRepository) => c.userLogin('9876543210', 'key-9'),
+      '{"status":false,"message":"wrong password key-9"}',
+      '{"status":false,"message":"wrong password ***"}',
+    ],
+  ])('hides the key by value in %s', async (_case, run, body, shown) => {
+    handler = reply(200, body, 'application/json; charset=utf-8');
+    await run(client()).catch(() => undefined);
+    expect(log.at(-1)).toBe(`Response body: ${shown}`);
+    expect(log.join('\n')).not.toMatch(/key-9|k\\u0065y/);
+  });
+
+  it('hides a key with characters that the address percent-encodes', async () => {
+    const key = 'k&y/ä 9';
+    handler = json({ status: true, response: [{ DeliveryBoyId: key, DeliveryBoyname: 'Ravi' }] });
+    await client().deliveryBoyDetailModel(key);
+    expect(log).toStrictEqual([
+      `REQ DD ${baseUrl}/GetDeliveryBoyDetail?DeliveryBoyId=***`,
+      'Response status: 200',
+      'Response body: {"status":true,"response":[{"DeliveryBoyId":"***","DeliveryBoyname":"Ravi"}]}',
+    ]);
+  });
+
+  it('hides a key that the sign-in and the assignment share', async () => {
+    handler = json({ status: true, response: [{ DeliveryBoyId: 'same-key' }] });
+    await client().userLogin('9876543210', 'pw');
+    handler = json({
+      status: true,
+      response: [{ DeliveryBoyId: 'same-key', DeliveryBoyname: 'Ravi' }],
+    });
+    await client().deliveryBoyDetailModel(await readStoredPartnerId());
+    expect(log).toHaveLength(5);
+    expect(log.join('\n')).not.toContain('same-key');
+  });
+
   it('never logs the password or the sign-in address', async () => {
     handler = reply(401, 'denied');
     await failure(client().userLogin('9876543210', 'secret-pw'));
@@ -181,23 +256,17 @@ describe('status codes', () => {
     [201, 204, 401, 500].flatMap((status) =>
       operations.map(([name, run]) => ({ status, name, run })),
     ),
-  )(
-    '$status from $name fails with "Failed to login" after logging',
-    async ({ status, name, run }) => {
-      const body = status === 204 ? '' : '{"status":true,"response":[{"DeliveryBoyId":"17"}]}';
-      handler = reply(status, body, 'application/json; charset=utf-8');
-      const error = await failure(run(client()));
-      expect(error).toBeInstanceOf(ServiceException);
-      expect(String(error)).toBe('Exception: Failed to login');
-      // The sign-in's key stays out of the log even on a failing reply.
-      const logged = name === 'userLogin' ? body.replace('"17"', '"***"') : body;
-      expect(log.slice(-2)).toStrictEqual([
-        `Response status: ${status}`,
-        `Response body: ${logged}`,
-      ]);
-      expect(await readStoredPartnerId()).toBe('');
-    },
-  );
+  )('$status from $name fails with "Failed to login" after logging', async ({ status, run }) => {
+    const body = status === 204 ? '' : '{"status":true,"response":[{"DeliveryBoyId":"17"}]}';
+    handler = reply(status, body, 'application/json; charset=utf-8');
+    const error = await failure(run(client()));
+    expect(error).toBeInstanceOf(ServiceException);
+    expect(String(error)).toBe('Exception: Failed to login');
+    // The key stays out of the log even on a failing reply.
+    const logged = body.replace('"17"', '"***"');
+    expect(log.slice(-2)).toStrictEqual([`Response status: ${status}`, `Response body: ${logged}`]);
+    expect(await readStoredPartnerId()).toBe('');
+  });
 });
 
 describe('decoding the reply', () => {
@@ -279,8 +348,6 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['status true without a list', { status: true }, true],
-    ['status true with a null list', { status: true, response: null }, true],
     ['status false with a list', { status: false, response: [{ DeliveryBoyId: '17' }] }, false],
     ['no status with a list', { response: [{ DeliveryBoyId: '17' }] }, undefined],
   ])('returns %s and stores nothing', async (_case, value, status) => {
@@ -291,6 +358,18 @@ describe('signing in', () => {
   });
 
   it.each([
+    [
+      'status true without a list',
+      { status: true },
+      ServiceException,
+      /^Exception: The sign-in reply carries no partner id$/,
+    ],
+    [
+      'status true with a null list',
+      { status: true, response: null },
+      ServiceException,
+      /^Exception: The sign-in reply carries no partner id$/,
+    ],
     ['an empty list', { status: true, response: [] }, RangeError, /empty/],
     [
       'an entry without a partner id',

@@ -6,7 +6,14 @@ import { developerLog } from '../platform/log.ts';
 import { partnerIdKey } from '../platform/partner_id.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
 import { settings } from '../platform/settings.ts';
-import { decodeReplyBody, parseReply } from './reply_text.ts';
+import {
+  platformTransport,
+  RequestTimeout,
+  type HttpTransport,
+  type TransportReply,
+} from '../platform/http_transport.ts';
+import { hideSecrets, partnerIdsIn } from './log_mask.ts';
+import { decodeReplyBody } from './reply_text.ts';
 
 /**
  * A failure of the client's own making. Its text, as the view models show it, is
@@ -24,9 +31,13 @@ interface ServiceRequest {
   readonly json?: string;
 }
 
+/** The body parsed once, for hiding keys in the log and then for the record. */
+type ParsedBody =
+  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
+
 interface Reply {
   readonly status: number;
-  readonly text: string;
+  readonly body: ParsedBody;
 }
 
 // Strict RFC 3986 query component: everything but the unreserved characters is
@@ -38,13 +49,7 @@ function encodeQueryValue(value: string): string {
   );
 }
 
-// The partner id is the partner's access key to the service: the developer log shows
-// where it goes, never the key itself.
-const hiddenKey = '***';
-
-function hideKeysInBody(text: string): string {
-  return text.replace(/("DeliveryBoyId"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${hiddenKey}"`);
-}
+const noPartnerId = 'The sign-in reply carries no partner id';
 
 function describeDuration(ms: number): string {
   if (ms % 1000 !== 0) return `${ms} ms`;
@@ -56,15 +61,21 @@ export class AuthRepository {
   /** Service base address, its path ending in "/api" with no slash after it. */
   readonly baseUrl: string;
   private readonly _requestTimeoutMs: number;
+  private readonly _transport: HttpTransport;
 
-  constructor(baseUrl: string, requestTimeoutMs: number = settings.requestTimeoutMs) {
+  constructor(
+    baseUrl: string,
+    requestTimeoutMs: number = settings.requestTimeoutMs,
+    transport: HttpTransport = platformTransport(),
+  ) {
     this.baseUrl = baseUrl;
     this._requestTimeoutMs = requestTimeoutMs;
+    this._transport = transport;
   }
 
   /**
-   * Signs in. When the reply's "status" is true and it carries a "response" list, the
-   * first entry's "DeliveryBoyId" is stored as the partner id before this completes.
+   * Signs in. When the reply's "status" is true, the first entry of its "response"
+   * list holds the partner id, which is stored before this completes.
    */
   async userLogin(mobileNumber: string, password: string): Promise<DeliveryBoyLoginapiModel> {
     const reply = await this._send(
@@ -76,16 +87,19 @@ export class AuthRepository {
           ['password', password],
         ],
       },
-      { bodyCarriesKey: true },
+      // A service that echoes the password must not get it into the log.
+      { secrets: [password] },
     );
     const record = this._read(reply, DeliveryBoyLoginapiModel.fromJson);
-    if (record.status === true && record.response !== undefined) {
+    if (record.status === true) {
+      // An accepted sign-in that stores no id would leave the partner signed in under
+      // none, and the next start would ask for the credentials again.
+      if (record.response === undefined) throw new ServiceException(noPartnerId);
       const first = record.response[0];
       if (first === undefined)
         throw new RangeError('The sign-in reply\'s "response" list is empty');
-      // Storing "" or nothing would leave a partner signed in under no id.
       if (first.DeliveryBoyId === undefined || first.DeliveryBoyId === '') {
-        throw new ServiceException('The sign-in reply carries no partner id');
+        throw new ServiceException(noPartnerId);
       }
       await this._saveUserIdToPreferences(first.DeliveryBoyId);
     }
@@ -96,7 +110,7 @@ export class AuthRepository {
   async deliveryBoyDetailModel(deliveryBoyId: string): Promise<GetDeliveryBoyDetailModel> {
     const reply = await this._send(
       { method: 'GET', path: '/GetDeliveryBoyDetail', query: [['DeliveryBoyId', deliveryBoyId]] },
-      { logAddressAs: 'REQ DD ' },
+      { logAddressAs: 'REQ DD ', secrets: [deliveryBoyId] },
     );
     return this._read(reply, GetDeliveryBoyDetailModel.fromJson);
   }
@@ -105,11 +119,14 @@ export class AuthRepository {
   async deliveryBoyDetailHistoryModel(
     deliveryBoyId: string,
   ): Promise<GetDeliveryBoyDetailHistoryModel> {
-    const reply = await this._send({
-      method: 'GET',
-      path: '/GetDeliveryBoyDetail_History',
-      query: [['DeliveryBoyId', deliveryBoyId]],
-    });
+    const reply = await this._send(
+      {
+        method: 'GET',
+        path: '/GetDeliveryBoyDetail_History',
+        query: [['DeliveryBoyId', deliveryBoyId]],
+      },
+      { secrets: [deliveryBoyId] },
+    );
     return this._read(reply, GetDeliveryBoyDetailHistoryModel.fromJson);
   }
 
@@ -120,16 +137,19 @@ export class AuthRepository {
     orderId: string,
     status: string,
   ): Promise<OrderConfirmationDeliveryBoyAPIModel> {
-    const reply = await this._send({
-      method: 'POST',
-      path: '/OrderConfirmationDeliveryBoyAPI',
-      json: JSON.stringify({
-        DeliveryBoyId: deliveryBoyId,
-        customerid: customerId,
-        orderid: orderId,
-        status,
-      }),
-    });
+    const reply = await this._send(
+      {
+        method: 'POST',
+        path: '/OrderConfirmationDeliveryBoyAPI',
+        json: JSON.stringify({
+          DeliveryBoyId: deliveryBoyId,
+          customerid: customerId,
+          orderid: orderId,
+          status,
+        }),
+      },
+      { secrets: [deliveryBoyId] },
+    );
     return this._read(reply, OrderConfirmationDeliveryBoyAPIModel.fromJson);
   }
 
@@ -141,84 +161,81 @@ export class AuthRepository {
 
   /**
    * Sends the request, waits for the complete reply within the time limit, logs it
-   * and decodes its body. `logAddressAs`, when given, logs the request address after
-   * the reply, with the partner's key hidden; the sign-in address is never logged, as
-   * it carries the password. `bodyCarriesKey` hides the key in the logged body.
+   * and decodes and parses its body. `logAddressAs`, when given, logs the request
+   * address after the reply; the sign-in address is never logged, as it carries the
+   * password. Every logged text hides `secrets` and every partner id that the reply
+   * itself carries.
    */
   private async _send(
     request: ServiceRequest,
-    {
-      logAddressAs,
-      bodyCarriesKey = false,
-    }: { logAddressAs?: string; bodyCarriesKey?: boolean } = {},
+    { logAddressAs, secrets = [] }: { logAddressAs?: string; secrets?: readonly string[] },
   ): Promise<Reply> {
-    let address = this.baseUrl + request.path;
-    if (request.query !== undefined) {
-      address +=
-        '?' + request.query.map(([name, value]) => `${name}=${encodeQueryValue(value)}`).join('&');
-    }
-    let url: URL;
+    const query =
+      request.query?.map(([name, value]) => `${name}=${encodeQueryValue(value)}`).join('&') ?? '';
+    const address = this.baseUrl + request.path + (request.query === undefined ? '' : `?${query}`);
     try {
-      url = new URL(address);
+      new URL(address);
     } catch {
       // Some engines put the address, password included, into their own message.
       throw new TypeError(`The service address is not a valid URL: ${this.baseUrl}`);
     }
 
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this._requestTimeoutMs);
-    let status: number;
-    let contentType: string | null;
-    let bytes: Uint8Array;
+    let reply: TransportReply;
     try {
-      const response = await fetch(url, {
+      reply = await this._transport.send({
         method: request.method,
-        headers: {
-          'Content-Type':
-            request.json === undefined ? 'application/json' : 'application/json; charset=utf-8',
-        },
-        body:
-          request.json !== undefined
-            ? new TextEncoder().encode(request.json)
-            : request.method === 'POST'
-              ? ''
-              : undefined,
-        signal: controller.signal,
-        // The client keeps nothing between operations: no cached replies, no cookies.
-        cache: 'no-store',
-        credentials: 'omit',
+        url: address,
+        contentType:
+          request.json === undefined ? 'application/json' : 'application/json; charset=utf-8',
+        body: request.json ?? (request.method === 'POST' ? '' : undefined),
+        timeoutMs: this._requestTimeoutMs,
       });
-      status = response.status;
-      contentType = response.headers.get('Content-Type');
-      bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
-      if (timedOut) {
+      if (error instanceof RequestTimeout) {
         throw new ServiceException(
           `The delivery service did not reply within ${describeDuration(this._requestTimeoutMs)}`,
         );
       }
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
 
-    if (logAddressAs !== undefined) {
-      const shown = (request.query ?? []).map(([name]) => `${name}=${hiddenKey}`).join('&');
-      developerLog.write(`${logAddressAs}${this.baseUrl}${request.path}?${shown}`);
+    // Decoded and parsed before anything is logged, so that the address line can hide
+    // the ids the reply carries; a body that does not decode fails after the status.
+    let text: string | undefined;
+    let decodeFailure: unknown;
+    try {
+      text =
+        'text' in reply.body
+          ? reply.body.text
+          : decodeReplyBody(reply.body.bytes, reply.contentType);
+    } catch (error) {
+      decodeFailure = error;
     }
-    developerLog.write(`Response status: ${status}`);
-    const text = decodeReplyBody(bytes, contentType);
-    developerLog.write(`Response body: ${bodyCarriesKey ? hideKeysInBody(text) : text}`);
-    return { status, text };
+    let body: ParsedBody = { ok: false, error: decodeFailure };
+    if (text !== undefined) {
+      try {
+        body = { ok: true, value: JSON.parse(text) };
+      } catch (error) {
+        body = { ok: false, error };
+      }
+    }
+    const hidden = [...secrets, ...(body.ok ? partnerIdsIn(body.value) : [])];
+    if (logAddressAs !== undefined) {
+      // Only the query is searched: the base address is the operator's, and a short id
+      // would garble it.
+      const shownQuery = hideSecrets(query, hidden, encodeQueryValue);
+      developerLog.write(`${logAddressAs}${this.baseUrl}${request.path}?${shownQuery}`);
+    }
+    developerLog.write(`Response status: ${reply.status}`);
+    if (text === undefined) throw decodeFailure;
+    developerLog.write(`Response body: ${hideSecrets(text, hidden, encodeQueryValue)}`);
+    return { status: reply.status, body };
   }
 
-  /** Checks the status code and reads the body into its record. */
+  /** Checks the status code and reads the parsed body into its record. */
   private _read<T>(reply: Reply, fromJson: (json: unknown) => T): T {
     if (reply.status !== 200) throw new ServiceException('Failed to login');
-    return parseReply(reply.text, fromJson);
+    if (!reply.body.ok) throw reply.body.error;
+    return fromJson(reply.body.value);
   }
 }

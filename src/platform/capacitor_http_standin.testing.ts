@@ -1,0 +1,214 @@
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import type { NativeHttp } from './http_transport.ts';
+
+// A stand-in for Capacitor's native HTTP plugin on Android, for tests in Node. It makes
+// a real request and builds its answer the way the plugin's Java code does
+// (HttpRequestHandler and CapacitorHttpUrlConnection in @capacitor/android):
+// - a mutating request with a "Content-Type" holding "application/json" writes its
+//   "data" text as it is, in UTF-8; a GET sends no body;
+// - redirects are followed unless "disableRedirects" is true;
+// - a reply of status 400 and above is read from the error stream: parsed when its
+//   type holds "application/json" or "application/vnd.api+json", text otherwise;
+// - any other reply whose type holds "application/json" is read as UTF-8 text and
+//   parsed, whatever "responseType" asks for;
+// - otherwise "arraybuffer" gives base64 with a line break after every 76 characters;
+// - text is read line by line with a lenient UTF-8 decoder and the lines are joined
+//   with "\n", so "\r\n" becomes "\n" and a final line break is lost;
+// - the answer crosses the bridge as JSON.
+// Not modelled: Android's JSON reader accepts more than strict JSON (comments, unquoted
+// names, text after the value); here only strict JSON parses.
+
+export interface StandIn {
+  readonly http: NativeHttp;
+  /** The options of every call, in order. */
+  readonly calls: HttpOptions[];
+}
+
+const javaLineTerminators = /\r\n|\r|\n/;
+
+function readStreamAsString(bytes: Uint8Array): string {
+  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+  const lines = text.split(javaLineTerminators);
+  if (lines.at(-1) === '') lines.pop();
+  return lines.join('\n');
+}
+
+// String.trim in Java removes every character up to U+0020, and only those.
+function javaTrim(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return text.slice(start, end);
+}
+
+/** HttpRequestHandler.parseJSON */
+function parseJSON(input: string): unknown {
+  const trimmed = javaTrim(input);
+  if (trimmed === 'null') return null;
+  if (trimmed === 'true') return true;
+  if (trimmed === 'false') return false;
+  if (trimmed.length === 0) return '';
+  // Java's "." matches no line terminator; the quotes are cut off, escapes kept.
+  if (/^"[^\n\r\u0085\u2028\u2029]*"$/.test(trimmed)) return trimmed.slice(1, -1);
+  if (/^-?\d+$/.test(trimmed)) {
+    const value = Number(trimmed);
+    // Integer.parseInt's NumberFormatException is no JSONException: the call fails.
+    if (!Number.isSafeInteger(value) || value > 2 ** 31 - 1 || value < -(2 ** 31)) {
+      throw new Error(`NumberFormatException: For input string: "${trimmed}"`);
+    }
+    return value;
+  }
+  if (/^-?\d+(\.\d+)?$/.test(trimmed)) return Number(trimmed);
+  try {
+    const value: unknown = JSON.parse(input);
+    if (typeof value === 'object' && value !== null) return value;
+  } catch {
+    // falls through: the plugin hands back the text it could not parse
+  }
+  return input;
+}
+
+/** android.util.Base64.encodeToString with DEFAULT flags. */
+function androidBase64(bytes: Uint8Array): string {
+  const plain = Buffer.from(bytes).toString('base64');
+  let out = '';
+  for (let at = 0; at < plain.length; at += 76) out += plain.slice(at, at + 76) + '\n';
+  return out;
+}
+
+interface Raw {
+  readonly status: number;
+  readonly headers: IncomingMessage['headers'];
+  readonly rawHeaders: string[];
+  readonly bytes: Uint8Array;
+}
+
+function exchange(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: Uint8Array | undefined,
+  options: HttpOptions,
+): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        // The address as given, not re-encoded.
+        path: url.href.slice(url.origin.length) || '/',
+        method,
+        headers: {
+          'Accept-Language': 'en-US,en;q=0.5',
+          ...headers,
+          ...(body === undefined ? {} : { 'Content-Length': String(body.length) }),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? -1,
+            headers: res.headers,
+            rawHeaders: res.rawHeaders,
+            bytes: new Uint8Array(Buffer.concat(chunks)),
+          }),
+        );
+      },
+    );
+    if (options.readTimeout !== undefined) {
+      req.setTimeout(options.readTimeout, () =>
+        req.destroy(new Error('SocketTimeoutException: timeout')),
+      );
+    }
+    req.on('error', (error) =>
+      reject(new Error(`Failed to connect to /${url.host}: ${error.message}`)),
+    );
+    req.end(body === undefined ? undefined : Buffer.from(body));
+  });
+}
+
+/** The header map as the plugin builds it: each name once, its values joined. */
+function responseHeaders(rawHeaders: readonly string[]): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (let at = 0; at + 1 < rawHeaders.length; at += 2) {
+    const name = rawHeaders[at] ?? '';
+    const value = rawHeaders[at + 1] ?? '';
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
+}
+
+export function capacitorHttpStandIn(): StandIn {
+  const calls: HttpOptions[] = [];
+  const http: NativeHttp = async (options) => {
+    calls.push(options);
+    if (options.params !== undefined && Object.keys(options.params).length > 0) {
+      throw new Error('the stand-in does not model "params"');
+    }
+    let url = new URL(options.url);
+    let method = (options.method ?? 'GET').toUpperCase();
+    const headers = { ...(options.headers ?? {}) };
+    const contentType = Object.entries(headers).find(
+      ([name]) => name.toLowerCase() === 'content-type',
+    )?.[1];
+    let body: Uint8Array | undefined;
+    const mutates = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(method);
+    const data: unknown = options.data;
+    if (mutates && data !== undefined && data !== null && contentType) {
+      if (!contentType.includes('application/json')) {
+        throw new Error('the stand-in models JSON request bodies only');
+      }
+      const text = typeof data === 'string' ? data : JSON.stringify(data);
+      body = new TextEncoder().encode(text);
+    }
+
+    let raw = await exchange(url, method, headers, body, options);
+    for (let hops = 0; options.disableRedirects !== true && hops < 20; hops++) {
+      const location = raw.headers.location;
+      if (raw.status < 300 || raw.status > 308 || location === undefined) break;
+      url = new URL(location, url);
+      if (raw.status <= 303 && method !== 'GET' && method !== 'HEAD') {
+        method = 'GET';
+        body = undefined;
+      }
+      raw = await exchange(url, method, headers, body, options);
+    }
+
+    const type = raw.headers['content-type'];
+    let out: unknown;
+    if (raw.status >= 400) {
+      const json =
+        type !== undefined &&
+        (type.includes('application/json') || type.includes('application/vnd.api+json'));
+      const text = readStreamAsString(raw.bytes);
+      out = json ? parseJSON(text) : text;
+    } else if (type?.includes('application/json') === true) {
+      out = parseJSON(readStreamAsString(raw.bytes));
+    } else {
+      switch (options.responseType) {
+        case 'arraybuffer':
+        case 'blob':
+          out = androidBase64(raw.bytes);
+          break;
+        case 'json':
+          out = parseJSON(readStreamAsString(raw.bytes));
+          break;
+        default:
+          out = readStreamAsString(raw.bytes);
+      }
+    }
+    const answer: HttpResponse = {
+      status: raw.status,
+      headers: responseHeaders(raw.rawHeaders),
+      url: url.href,
+      data: out,
+    };
+    return JSON.parse(JSON.stringify(answer)) as HttpResponse;
+  };
+  return { http, calls };
+}

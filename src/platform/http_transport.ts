@@ -1,0 +1,198 @@
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+
+// The one way the app sends an HTTP request. The web build uses fetch. The Android
+// build goes through Capacitor's native HTTP plugin instead: from the WebView's origin
+// (https://localhost) every request of ours needs a CORS preflight, and a service
+// written for phone apps rarely answers one, so fetch would fail there.
+//
+// Neither path follows a redirect: a 3xx reply is handed to the caller as it came,
+// and the caller takes anything but 200 as a failure, so a key that another address
+// hands out is never taken for the service's own.
+//
+// What the Android path cannot keep, because the stock plugin reads the reply itself:
+// - a reply labelled "application/json" is decoded as UTF-8 and parsed by Android's
+//   JSON reader, whatever charset it names and whether or not its bytes are valid
+//   UTF-8 (bad bytes become U+FFFD); the text handed on is that value written back
+//   with JSON.stringify, so the developer log shows it compacted, not as sent, and a
+//   body that is not strict JSON but that Android's lenient reader accepts is read;
+// - an error reply (status 400 and above) that is not JSON arrives as UTF-8 text with
+//   its line breaks normalised.
+// Every other reply arrives as bytes and is decoded by the app's own charset rules.
+
+export interface TransportRequest {
+  readonly method: 'GET' | 'POST';
+  /** Absolute address with its query already percent-encoded; sent as it is. */
+  readonly url: string;
+  readonly contentType: string;
+  /** The body text, sent as UTF-8; undefined sends none. */
+  readonly body?: string | undefined;
+  /** The whole exchange, connecting to the last byte, must end within this. */
+  readonly timeoutMs: number;
+}
+
+export type ReplyBody =
+  /** The raw bytes, for the caller's charset rules. */
+  | { readonly bytes: Uint8Array }
+  /** Text that the platform has already decoded. */
+  | { readonly text: string };
+
+export interface TransportReply {
+  /** 0 for a redirect the browser does not let the page see. */
+  readonly status: number;
+  /** The reply's "Content-Type", null when it sent none. */
+  readonly contentType: string | null;
+  readonly body: ReplyBody;
+}
+
+export interface HttpTransport {
+  send(request: TransportRequest): Promise<TransportReply>;
+}
+
+/** The exchange did not end within the request's time limit. */
+export class RequestTimeout extends Error {
+  override name = 'RequestTimeout';
+}
+
+export const fetchTransport: HttpTransport = {
+  async send(request) {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs);
+    try {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: { 'Content-Type': request.contentType },
+        body: request.body === undefined ? undefined : new TextEncoder().encode(request.body),
+        signal: controller.signal,
+        redirect: 'manual',
+        // Nothing is kept between requests: no cached replies, no cookies.
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      if (response.type === 'opaqueredirect') {
+        // A browser hides a redirect's status, headers and body from the page.
+        return { status: 0, contentType: null, body: { bytes: new Uint8Array(0) } };
+      }
+      const contentType = response.headers.get('Content-Type');
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType, body: { bytes } };
+    } catch (error) {
+      if (timedOut) throw new RequestTimeout(`No reply within ${request.timeoutMs} ms`);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};
+
+/** The part of Capacitor's HTTP plugin that the native transport uses. */
+export type NativeHttp = (options: HttpOptions) => Promise<HttpResponse>;
+
+function headerValue(headers: HttpResponse['headers'] | undefined, name: string): string | null {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (key.toLowerCase() === wanted) return value;
+  }
+  return null;
+}
+
+// The plugin hands back base64 with line breaks; atob wants none.
+function base64Bytes(data: unknown): Uint8Array {
+  if (typeof data !== 'string') throw new TypeError('The reply body did not arrive as base64');
+  const binary = atob(data.replace(/[\r\n\t ]/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let at = 0; at < binary.length; at++) bytes[at] = binary.charCodeAt(at);
+  return bytes;
+}
+
+// Which replies the plugin has parsed as JSON: a case-sensitive substring test of the
+// "Content-Type", with JSON:API's type also counted for error replies.
+function pluginParsedJson(status: number, contentType: string | null): boolean {
+  if (contentType === null) return false;
+  if (contentType.includes('application/json')) return true;
+  return status >= 400 && contentType.includes('application/vnd.api+json');
+}
+
+/** The Android path, over the stock native HTTP plugin; `http` stands in for it in tests. */
+export function nativeTransport(http: NativeHttp): HttpTransport {
+  return {
+    async send(request) {
+      const options: HttpOptions = {
+        url: request.url,
+        method: request.method,
+        headers: { 'Content-Type': request.contentType },
+        // With a JSON content type the plugin writes this text as it is, in UTF-8; an
+        // empty text gives an empty body.
+        ...(request.body === undefined ? {} : { data: request.body }),
+        // Non-JSON replies come back as base64 bytes rather than text decoded by the
+        // platform's default charset.
+        responseType: 'arraybuffer',
+        disableRedirects: true,
+        connectTimeout: request.timeoutMs,
+        readTimeout: request.timeoutMs,
+      };
+      // The plugin's limits apply per connection attempt and per read; this one bounds
+      // the whole exchange, as on the web. A late native reply is then ignored.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const expiry = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(
+          () => reject(new RequestTimeout(`No reply within ${request.timeoutMs} ms`)),
+          request.timeoutMs,
+        );
+      });
+      let response: HttpResponse;
+      try {
+        response = await Promise.race([http(options), expiry]);
+      } catch (error) {
+        if (error instanceof RequestTimeout) throw error;
+        // A platform failure text may quote the address, and its query holds secrets;
+        // the original is not kept as the cause for the same reason.
+        // eslint-disable-next-line preserve-caught-error
+        throw new Error(scrubQuery(errorText(error), request.url));
+      } finally {
+        clearTimeout(timer);
+      }
+
+      const status = response.status;
+      const contentType = headerValue(response.headers, 'Content-Type');
+      const data: unknown = response.data;
+      let body: ReplyBody;
+      if (pluginParsedJson(status, contentType)) {
+        // A string is either a JSON string value or a body that did not parse; either
+        // way it is handed on as it is, and the reader then fails on it.
+        body = {
+          text: typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data),
+        };
+      } else if (status >= 400) {
+        body = { text: typeof data === 'string' ? data : '' };
+      } else {
+        body = { bytes: base64Bytes(data) };
+      }
+      return { status, contentType, body };
+    },
+  };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function scrubQuery(text: string, url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return text;
+  return text
+    .split(url)
+    .join(url.slice(0, at))
+    .split(url.slice(at + 1))
+    .join('…');
+}
+
+/** The transport of the platform the app runs on. */
+export function platformTransport(): HttpTransport {
+  return Capacitor.getPlatform() === 'android'
+    ? nativeTransport((options) => CapacitorHttp.request(options))
+    : fetchTransport;
+}

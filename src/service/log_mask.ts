@@ -1,0 +1,81 @@
+// The partner id is the partner's access key to the service, so the developer log
+// shows where it goes, never the key itself. Keys are hidden by value, not by the
+// name they stand under: a reply may spell "DeliveryBoyId" with JSON escapes, and the
+// same key comes back in the assignment and history replies and in the addresses.
+
+export const hiddenSecret = '***';
+
+/** Every non-empty text held under "DeliveryBoyId" anywhere in a parsed reply. */
+export function partnerIdsIn(json: unknown): string[] {
+  const found: string[] = [];
+  // A loop, not recursion: a hostile reply may nest deeper than the call stack allows.
+  const pending: unknown[] = [json];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (Array.isArray(value)) {
+      pending.push(...(value as unknown[]));
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, member] of Object.entries(value)) {
+        if (key === 'DeliveryBoyId' && typeof member === 'string' && member !== '') {
+          found.push(member);
+        } else {
+          pending.push(member);
+        }
+      }
+    }
+  }
+  return found;
+}
+
+function replaceEach(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (out.includes(secret)) out = out.split(secret).join(hiddenSecret);
+  }
+  return out;
+}
+
+// The forms in which a secret can stand in a logged text: as it is, JSON-escaped
+// inside a string literal, percent-encoded inside an address.
+function spellings(secret: string, encodeQueryValue: (value: string) => string): string[] {
+  return [secret, JSON.stringify(secret).slice(1, -1), encodeQueryValue(secret)];
+}
+
+const stringLiteral = /"(?:[^"\\]|\\[\s\S])*"/g;
+
+/**
+ * `text` with every secret replaced by "***". A JSON string literal written with
+ * escapes is decoded first, so "k\u0065y" hides as well as "key" does. Longer secrets
+ * go first, so a secret that holds a shorter one is hidden whole.
+ */
+export function hideSecrets(
+  text: string,
+  secrets: Iterable<string>,
+  encodeQueryValue: (value: string) => string = encodeURIComponent,
+): string {
+  const list = [...new Set(secrets)]
+    .filter((secret) => secret !== '')
+    .sort((a, b) => b.length - a.length);
+  if (list.length === 0) return text;
+  let out = text;
+  if (out.includes('\\')) {
+    out = out.replace(stringLiteral, (literal) => {
+      if (!literal.includes('\\')) return literal;
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(literal);
+      } catch {
+        return literal;
+      }
+      if (typeof decoded !== 'string' || !list.some((secret) => decoded.includes(secret))) {
+        return literal;
+      }
+      return JSON.stringify(replaceEach(decoded, list));
+    });
+  }
+  const forms = [...new Set(list.flatMap((secret) => spellings(secret, encodeQueryValue)))];
+  return replaceEach(
+    out,
+    forms.sort((a, b) => b.length - a.length),
+  );
+}
