@@ -214,7 +214,8 @@ export function defineOrderRecords<const Family extends string>(modelName: Famil
         orderid: this.orderid ?? null,
         OrderProcessStatus: this.OrderProcessStatus ?? null,
       };
-      // The item list, when present, stands between the stage and the restaurant.
+      // Only a list that came is written back, in the place the service gives it:
+      // after the order's status, before the restaurant's fields.
       if (this.ItemList !== undefined) json.ItemList = writeList(this.ItemList);
       json.RestaurantID = this.RestaurantID ?? null;
       json.RestaurantName = this.RestaurantName ?? null;

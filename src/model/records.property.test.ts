@@ -42,8 +42,8 @@ function looseJson(schema: Schema): fc.Arbitrary<unknown> {
   );
 }
 
-// What writing a record read from `json` must give: every named key in table order,
-// null for a missing value, a list only when one came.
+// What writing a record read from `json` must give: every key the record declares, in
+// its declared order, null for a missing value, a list only when one came.
 function normalised(schema: Schema, json: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const field of schema.fields) {
@@ -93,7 +93,7 @@ describe.each(replySchemas)('$name', (schema) => {
 });
 
 describe.each(allSchemas())('$label', ({ schema }) => {
-  it('writes its keys in table order', async () => {
+  it('writes its keys in their declared order', async () => {
     await fc.assert(
       fc.property(validJson(schema), (json) => {
         expect(Object.keys(schema.fromJson(json).toJson())).toStrictEqual(

@@ -329,7 +329,7 @@ describe('writing', () => {
     'RestaurantContantNo',
   ];
 
-  it('gives a full reply back with every key in table order', () => {
+  it('writes a full reply back as it came, key order included', () => {
     const written = JSON.stringify(assignment.GetDeliveryBoyDetailModel.fromJson(reply).toJson());
     expect(written).toBe(JSON.stringify(reply));
   });

@@ -1,8 +1,8 @@
-// Two diagnostic channels, neither shown to the partner:
-// - the developer log: the service client's request/response lines and the login
-//   screen's "number:::" line; readable in development tools and by tests;
-// - the console: the app's standard output.
-// Nothing that is a password may be written to either.
+// Where the app writes for its developers; the partner sees neither channel.
+// `developerLog` takes the service client's request and reply lines and the login
+// screen's number line, and tests listen to it; `appConsole` is plain standard output
+// for short traces. A password never goes to either, and the client hides partner
+// ids before it writes.
 
 export type LogListener = (line: string) => void;
 

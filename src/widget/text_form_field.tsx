@@ -107,7 +107,8 @@ export function TextFormField({
   const onKeyDown = useCallback(
     (event: KeyboardEvent<HTMLInputElement>) => {
       if (event.key !== 'Enter') return;
-      // The action key must neither submit anything nor move the focus or close the keyboard.
+      // Enter only tells the owner. Left to the browser it would submit the form, and
+      // on a phone move the focus or close the keyboard.
       event.preventDefault();
       onSubmitted?.();
     },
