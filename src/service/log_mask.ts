@@ -1,3 +1,5 @@
+import { encodeComponent } from '../platform/percent_encoding.ts';
+
 // The partner id is the partner's access key to the service, so the developer log
 // shows where it goes, never the key itself. Keys are hidden by value, not by the
 // name they stand under: a reply may spell "DeliveryBoyId" with JSON escapes, and the
@@ -37,8 +39,8 @@ function replaceEach(text: string, secrets: readonly string[]): string {
 
 // The forms in which a secret can stand in a logged text: as it is, JSON-escaped
 // inside a string literal, percent-encoded inside an address.
-function spellings(secret: string, encodeQueryValue: (value: string) => string): string[] {
-  return [secret, JSON.stringify(secret).slice(1, -1), encodeQueryValue(secret)];
+function spellings(secret: string): string[] {
+  return [secret, JSON.stringify(secret).slice(1, -1), encodeComponent(secret)];
 }
 
 const stringLiteral = /"(?:[^"\\]|\\[\s\S])*"/g;
@@ -48,11 +50,7 @@ const stringLiteral = /"(?:[^"\\]|\\[\s\S])*"/g;
  * escapes is decoded first, so "k\u0065y" hides as well as "key" does. Longer secrets
  * go first, so a secret that holds a shorter one is hidden whole.
  */
-export function hideSecrets(
-  text: string,
-  secrets: Iterable<string>,
-  encodeQueryValue: (value: string) => string = encodeURIComponent,
-): string {
+export function hideSecrets(text: string, secrets: Iterable<string>): string {
   const list = [...new Set(secrets)]
     .filter((secret) => secret !== '')
     .sort((a, b) => b.length - a.length);
@@ -73,7 +71,7 @@ export function hideSecrets(
       return JSON.stringify(replaceEach(decoded, list));
     });
   }
-  const forms = [...new Set(list.flatMap((secret) => spellings(secret, encodeQueryValue)))];
+  const forms = [...new Set(list.flatMap(spellings))];
   return replaceEach(
     out,
     forms.sort((a, b) => b.length - a.length),

@@ -4,6 +4,7 @@ import { OrderConfirmationDeliveryBoyAPIModel } from '../model/orderconfirmation
 import { DeliveryBoyLoginapiModel } from '../model/userlogin_model.ts';
 import { developerLog } from '../platform/log.ts';
 import { partnerIdKey } from '../platform/partner_id.ts';
+import { encodeComponent } from '../platform/percent_encoding.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
 import { settings } from '../platform/settings.ts';
 import {
@@ -38,15 +39,6 @@ type ParsedBody =
 interface Reply {
   readonly status: number;
   readonly body: ParsedBody;
-}
-
-// Strict RFC 3986 query component: everything but the unreserved characters is
-// percent-encoded, so "&", "=", "#", "+", "%" or a space stay inside their value.
-function encodeQueryValue(value: string): string {
-  return encodeURIComponent(value).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
 }
 
 const noPartnerId = 'The sign-in reply carries no partner id';
@@ -171,7 +163,7 @@ export class AuthRepository {
     { logAddressAs, secrets = [] }: { logAddressAs?: string; secrets?: readonly string[] },
   ): Promise<Reply> {
     const query =
-      request.query?.map(([name, value]) => `${name}=${encodeQueryValue(value)}`).join('&') ?? '';
+      request.query?.map(([name, value]) => `${name}=${encodeComponent(value)}`).join('&') ?? '';
     const address = this.baseUrl + request.path + (request.query === undefined ? '' : `?${query}`);
     try {
       new URL(address);
@@ -223,12 +215,12 @@ export class AuthRepository {
     if (logAddressAs !== undefined) {
       // Only the query is searched: the base address is the operator's, and a short id
       // would garble it.
-      const shownQuery = hideSecrets(query, hidden, encodeQueryValue);
+      const shownQuery = hideSecrets(query, hidden);
       developerLog.write(`${logAddressAs}${this.baseUrl}${request.path}?${shownQuery}`);
     }
     developerLog.write(`Response status: ${reply.status}`);
     if (text === undefined) throw decodeFailure;
-    developerLog.write(`Response body: ${hideSecrets(text, hidden, encodeQueryValue)}`);
+    developerLog.write(`Response body: ${hideSecrets(text, hidden)}`);
     return { status: reply.status, body };
   }
 
