@@ -10,6 +10,7 @@ describe('readSettings', () => {
       contactPageUrl: `${origin}/Contact.html`,
       avatarImageUrl: `${origin}/Content/avatar.png`,
       requestTimeoutMs: 30_000,
+      orderCheckSeconds: 60,
     });
   });
 
@@ -20,12 +21,27 @@ describe('readSettings', () => {
       APP_CONTACT_PAGE_URL: 'https://delivery.example/Contact.html',
       APP_AVATAR_IMAGE_URL: 'https://cdn.example/avatar.png',
       APP_REQUEST_TIMEOUT_MS: '5000',
+      APP_ORDER_CHECK_SECONDS: '15',
     });
     expect(settings.apiBaseUrl).toBe('https://delivery.example/api');
     expect(settings.uploadFolderUrl).toBe('https://cdn.example/Content/UploadFile/');
     expect(settings.contactPageUrl).toBe('https://delivery.example/Contact.html');
     expect(settings.avatarImageUrl).toBe('https://cdn.example/avatar.png');
     expect(settings.requestTimeoutMs).toBe(5000);
+    expect(settings.orderCheckSeconds).toBe(15);
+  });
+
+  it.each([
+    ['0', 0],
+    [' 0 ', 0],
+    ['2.5', 2.5],
+    ['', 60],
+    [' ', 60],
+    ['often', 60],
+    ['-5', 60],
+    ['Infinity', 60],
+  ])('reads the order check interval %j as %d', (value, seconds) => {
+    expect(readSettings({ APP_ORDER_CHECK_SECONDS: value }).orderCheckSeconds).toBe(seconds);
   });
 
   it.each(['', '  ', 'soon', '-1', '0'])('ignores an unusable time limit %j', (value) => {

@@ -13,6 +13,8 @@ export interface Settings {
   readonly avatarImageUrl: string;
   /** How long one service request may take before it fails, in milliseconds. */
   readonly requestTimeoutMs: number;
+  /** Seconds between two quiet checks for newly assigned orders; 0 switches them off. */
+  readonly orderCheckSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -27,14 +29,24 @@ function pick(env: Env, name: string, fallbackPath: string): string {
   return value ? value : pageOrigin() + fallbackPath;
 }
 
+// Number("") is 0, so an empty or blank variable must count as unset.
+function number(env: Env, name: string): number | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
 export function readSettings(env: Env): Settings {
-  const timeout = Number(env.APP_REQUEST_TIMEOUT_MS);
+  const timeout = number(env, 'APP_REQUEST_TIMEOUT_MS') ?? 0;
+  const orderCheck = number(env, 'APP_ORDER_CHECK_SECONDS') ?? -1;
   return {
     apiBaseUrl: pick(env, 'APP_API_BASE_URL', '/api').replace(/\/+$/, ''),
     uploadFolderUrl: pick(env, 'APP_UPLOAD_FOLDER_URL', '/Content/UploadFile/'),
     contactPageUrl: pick(env, 'APP_CONTACT_PAGE_URL', '/Contact.html'),
     avatarImageUrl: pick(env, 'APP_AVATAR_IMAGE_URL', '/Content/avatar.png'),
-    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30_000,
+    requestTimeoutMs: timeout > 0 ? timeout : 30_000,
+    orderCheckSeconds: orderCheck >= 0 ? orderCheck : 60,
   };
 }
 
