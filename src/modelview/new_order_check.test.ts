@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GetDeliveryBoyDetailModel, type OrderItemList } from '../model/deliveryboy_details.ts';
+import type { ForegroundListener } from '../platform/lifecycle.ts';
+import { ServiceException } from '../service/repository.ts';
+import { NewOrderCheck, type NewOrderCheckDependencies } from './new_order_check.ts';
+
+const interval = 60;
+const intervalMs = interval * 1000;
+
+type Order = [orderid: string, status: string];
+
+const reply = (orders: Order[], status = true) =>
+  GetDeliveryBoyDetailModel.fromJson({
+    status,
+    message: status ? 'Success' : 'No such partner',
+    response: [
+      {
+        DeliveryBoyId: 'DB1001',
+        OrderItemList: orders.map(([orderid, OrderProcessStatus]) => ({
+          orderid,
+          OrderProcessStatus,
+        })),
+      },
+    ],
+  });
+
+type Step = GetDeliveryBoyDetailModel | Error;
+
+/** A stand-in client: each call takes the next scripted step, or waits for `answer`. */
+function standInClient() {
+  const script: Step[] = [];
+  const waiting: ((step: Step) => void)[] = [];
+  const ids: string[] = [];
+  return {
+    ids,
+    script,
+    /** Answers the oldest call that found no scripted step. */
+    answer(step: Step) {
+      waiting.shift()?.(step);
+    },
+    client: {
+      deliveryBoyDetailModel(id: string): Promise<GetDeliveryBoyDetailModel> {
+        ids.push(id);
+        const settle = (step: Step) =>
+          step instanceof Error ? Promise.reject(step) : Promise.resolve(step);
+        const next = script.shift();
+        if (next !== undefined) return settle(next);
+        return new Promise<Step>((resolve) => waiting.push(resolve)).then(settle);
+      },
+    },
+  };
+}
+
+function fakeLifecycle() {
+  let foreground = true;
+  const front = new Set<ForegroundListener>();
+  const back = new Set<ForegroundListener>();
+  return {
+    set(now: boolean) {
+      if (now === foreground) return;
+      foreground = now;
+      for (const listener of now ? front : back) listener();
+    },
+    lifecycle: {
+      isForeground: () => foreground,
+      onForeground: (l: ForegroundListener) => (front.add(l), () => void front.delete(l)),
+      onBackground: (l: ForegroundListener) => (back.add(l), () => void back.delete(l)),
+    },
+  };
+}
+
+let service: ReturnType<typeof standInClient>;
+let app: ReturnType<typeof fakeLifecycle>;
+let partnerId: string;
+let fetchRunning: boolean;
+let shown: GetDeliveryBoyDetailModel | undefined;
+let alerts: string[][];
+let refreshes: string[];
+let check: NewOrderCheck;
+
+function startCheck(changes: Partial<NewOrderCheckDependencies> = {}) {
+  check = new NewOrderCheck({
+    intervalSeconds: interval,
+    client: service.client,
+    readPartnerId: () => Promise.resolve(partnerId),
+    isFetchRunning: () => fetchRunning,
+    lifecycle: app.lifecycle,
+    shownAssignment: () => shown,
+    onNewAssignedOrder: (orders: readonly OrderItemList[]) =>
+      alerts.push(orders.map((order) => order.orderid ?? '')),
+    refresh: (id) => refreshes.push(id),
+    ...changes,
+  });
+  check.start();
+}
+
+/** Lets `count` intervals pass, with every check in them completed. */
+const pass = (count = 1) => vi.advanceTimersByTimeAsync(count * intervalMs);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  service = standInClient();
+  app = fakeLifecycle();
+  partnerId = 'DB1001';
+  fetchRunning = false;
+  shown = undefined;
+  alerts = [];
+  refreshes = [];
+});
+
+afterEach(() => {
+  check.stop();
+  vi.useRealTimers();
+});
+
+describe('the new-order check', () => {
+  it('checks every interval with the stored id, and not before the first one has passed', async () => {
+    service.script.push(reply([]), reply([]), reply([]));
+    startCheck();
+    await vi.advanceTimersByTimeAsync(intervalMs - 1);
+    expect(service.ids).toStrictEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await pass(2);
+    expect(service.ids).toStrictEqual(['DB1001', 'DB1001', 'DB1001']);
+  });
+
+  it('raises no alert for orders already assigned when it starts, nor for ones met before', async () => {
+    const before: Order[] = [
+      ['7', 'Assigned'],
+      ['8', 'Assigned'],
+    ];
+    service.script.push(reply(before), reply(before), reply([...before, ['9', 'Pickup']]));
+    startCheck();
+    await pass(3);
+    expect(service.ids).toHaveLength(3);
+    expect(alerts).toStrictEqual([]);
+    expect(refreshes).toStrictEqual([]);
+  });
+
+  it('gives exactly one alert for a new assigned order, then has the screens fetch again', async () => {
+    service.script.push(
+      reply([['7', 'Assigned']]),
+      reply([
+        ['7', 'Assigned'],
+        ['9', 'Assigned'],
+      ]),
+      reply([
+        ['7', 'Assigned'],
+        ['9', 'Assigned'],
+      ]),
+      reply([
+        ['7', 'Pickup'],
+        ['9', 'Assigned'],
+      ]),
+    );
+    startCheck();
+    await pass(4);
+    expect(alerts).toStrictEqual([['9']]);
+    expect(refreshes).toStrictEqual(['DB1001']);
+  });
+
+  it('gives one alert for several orders that arrive together', async () => {
+    service.script.push(
+      reply([]),
+      reply([
+        ['10', 'Assigned'],
+        ['11', 'Assigned'],
+        ['12', 'Delivered'],
+      ]),
+    );
+    startCheck();
+    await pass(2);
+    expect(alerts).toStrictEqual([['10', '11']]);
+  });
+
+  it('alerts at the first check for an order that came after the screens last fetched', async () => {
+    shown = reply([['7', 'Assigned']]);
+    service.script.push(
+      reply([
+        ['7', 'Assigned'],
+        ['9', 'Assigned'],
+      ]),
+    );
+    startCheck();
+    await pass();
+    expect(alerts).toStrictEqual([['9']]);
+  });
+
+  it.each([
+    ['fails', new TypeError('Failed to fetch')],
+    ['fails with a bad status', new ServiceException('Failed to login')],
+    ['is refused', reply([['9', 'Assigned']], false)],
+  ])('stays silent when a check %s, and alerts later all the same', async (_case, step) => {
+    service.script.push(reply([['7', 'Assigned']]), step, reply([['9', 'Assigned']]));
+    startCheck();
+    await pass(2);
+    expect(alerts).toStrictEqual([]);
+    await pass();
+    expect(alerts).toStrictEqual([['9']]);
+  });
+
+  it('does not take a failed first check as the orders met so far', async () => {
+    service.script.push(new TypeError('Failed to fetch'), reply([['7', 'Assigned']]));
+    startCheck();
+    await pass(2);
+    expect(service.ids).toHaveLength(2);
+    expect(alerts).toStrictEqual([]);
+  });
+
+  it('never overlaps a check that is still waiting for its reply', async () => {
+    startCheck();
+    await pass(5);
+    // Leaving and coming back while the reply is awaited starts no second check.
+    app.set(false);
+    app.set(true);
+    await pass(3);
+    expect(service.ids).toHaveLength(1);
+    service.answer(reply([]));
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(intervalMs - 1);
+    expect(service.ids).toHaveLength(1);
+    service.script.push(reply([]));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.ids).toHaveLength(2);
+  });
+
+  it('leaves the service alone while a fetch of the assignment is running', async () => {
+    service.script.push(reply([]));
+    fetchRunning = true;
+    startCheck();
+    await pass(3);
+    expect(service.ids).toStrictEqual([]);
+    fetchRunning = false;
+    await pass();
+    expect(service.ids).toHaveLength(1);
+  });
+
+  it('stops in the background and goes on an interval after the app comes back', async () => {
+    service.script.push(reply([['7', 'Assigned']]));
+    startCheck();
+    await pass();
+    app.set(false);
+    service.script.push(reply([['9', 'Assigned']]));
+    await pass(5);
+    expect(service.ids).toHaveLength(1);
+    app.set(true);
+    await vi.advanceTimersByTimeAsync(intervalMs - 1);
+    expect(service.ids).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.ids).toHaveLength(2);
+    expect(alerts).toStrictEqual([['9']]);
+  });
+
+  it('drops a reply that arrives in the background; its order alerts after the return', async () => {
+    service.script.push(reply([['7', 'Assigned']]));
+    startCheck();
+    await pass(2);
+    app.set(false);
+    service.answer(
+      reply([
+        ['7', 'Assigned'],
+        ['9', 'Assigned'],
+      ]),
+    );
+    await pass(3);
+    expect(alerts).toStrictEqual([]);
+    app.set(true);
+    service.script.push(
+      reply([
+        ['7', 'Assigned'],
+        ['9', 'Assigned'],
+      ]),
+    );
+    await pass();
+    expect(alerts).toStrictEqual([['9']]);
+  });
+
+  it('asks nothing and raises nothing after sign-out', async () => {
+    service.script.push(reply([['7', 'Assigned']]));
+    startCheck();
+    await pass(2);
+    // The second check is under way when the partner signs out.
+    partnerId = '';
+    service.answer(reply([['9', 'Assigned']]));
+    await pass(4);
+    expect(service.ids).toHaveLength(2);
+    expect(alerts).toStrictEqual([]);
+  });
+
+  it('starts afresh for the next partner who signs in', async () => {
+    service.script.push(reply([['7', 'Assigned']]));
+    startCheck();
+    await pass();
+    partnerId = '';
+    await pass();
+    partnerId = 'DB2002';
+    service.script.push(reply([['20', 'Assigned']]), reply([['20', 'Assigned']]));
+    await pass(2);
+    expect(service.ids).toStrictEqual(['DB1001', 'DB2002', 'DB2002']);
+    expect(alerts).toStrictEqual([]);
+  });
+
+  it('never checks when switched off, nor after stop', async () => {
+    startCheck({ intervalSeconds: 0 });
+    await pass(10);
+    expect(service.ids).toStrictEqual([]);
+    check.stop();
+    service.script.push(reply([]));
+    startCheck();
+    check.stop();
+    await pass(3);
+    expect(service.ids).toStrictEqual([]);
+  });
+});

@@ -1,0 +1,183 @@
+import type { GetDeliveryBoyDetailModel, OrderItemList } from '../model/deliveryboy_details.ts';
+import { appLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
+import { readStoredPartnerId } from '../platform/partner_id.ts';
+import { settings } from '../platform/settings.ts';
+import { AuthRepository } from '../service/repository.ts';
+import { getDeliveryboydetailsViewModelProvider } from './deliveryboydetails_view_model.ts';
+
+// Looks for newly assigned orders while the partner has the app in front: every few
+// seconds it asks the service for today's assignment, without publishing anything, and
+// reports an "Assigned" order it has not met before. A check that fails or that the
+// service refuses says nothing; the next one tries again.
+//
+// Which orders count as met: the first check for a partner takes in the assigned
+// orders that the screens were last given (the assignment view model's reply), or,
+// when they hold none, the orders of its own reply, so orders that were there before
+// raise no alert. From then on every assigned order of a check's reply is met, and
+// the ones met for the first time raise one alert together. Signing out forgets them.
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// Late-bound, so that fake timers installed after creation are used.
+const globalTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface NewOrderCheckDependencies {
+  /** Seconds between two checks; 0 switches checking off. */
+  readonly intervalSeconds: number;
+  /** Asked for today's assignment; its reply goes nowhere else. */
+  readonly client: Pick<AuthRepository, 'deliveryBoyDetailModel'>;
+  /** The stored partner id, "" when nobody is signed in. */
+  readonly readPartnerId: () => Promise<string>;
+  /** True while a fetch of the assignment is already running; a check then waits. */
+  readonly isFetchRunning: () => boolean;
+  readonly lifecycle: Pick<AppLifecycle, 'isForeground' | 'onForeground' | 'onBackground'>;
+  /** The assignment the screens were last given, if any. */
+  readonly shownAssignment?: () => GetDeliveryBoyDetailModel | undefined;
+  /** Called once per check that meets new assigned orders, with those orders. */
+  readonly onNewAssignedOrder: (orders: readonly OrderItemList[]) => void;
+  /** Fetches the assignment for the screens, after `onNewAssignedOrder`. */
+  readonly refresh: (partnerId: string) => void;
+  readonly timers?: Timers;
+}
+
+/** The orders of the first partner entry that wait for the partner's answer. */
+function assignedOrders(reply: GetDeliveryBoyDetailModel | undefined): OrderItemList[] {
+  return (reply?.response?.[0]?.OrderItemList ?? []).filter(
+    (order) => order.OrderProcessStatus === 'Assigned' && order.orderid !== undefined,
+  );
+}
+
+export class NewOrderCheck {
+  private readonly deps: NewOrderCheckDependencies;
+  private readonly timers: Timers;
+  private timer: unknown;
+  private running = false;
+  private checking = false;
+  private stopWatching: (() => void)[] = [];
+  /** Whose orders `met` holds; undefined until the first check of a partner. */
+  private metFor: string | undefined;
+  private readonly met = new Set<string>();
+
+  constructor(deps: NewOrderCheckDependencies) {
+    this.deps = deps;
+    this.timers = deps.timers ?? globalTimers;
+  }
+
+  private get intervalMs(): number {
+    return this.deps.intervalSeconds * 1000;
+  }
+
+  /** Starts checking; does nothing when checking is switched off or already started. */
+  start(): void {
+    if (this.running || !(this.deps.intervalSeconds > 0)) return;
+    this.running = true;
+    const { lifecycle } = this.deps;
+    this.stopWatching = [
+      lifecycle.onForeground(() => this.schedule()),
+      lifecycle.onBackground(() => this.cancel()),
+    ];
+    if (lifecycle.isForeground()) this.schedule();
+  }
+
+  /** Stops checking; a check under way ends without a word. */
+  stop(): void {
+    this.running = false;
+    this.cancel();
+    for (const stop of this.stopWatching) stop();
+    this.stopWatching = [];
+  }
+
+  private cancel(): void {
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  // One timer at a time, set only when no check is under way: checks never overlap.
+  private schedule(): void {
+    if (!this.running || this.checking) return;
+    this.cancel();
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = undefined;
+      void this.tick();
+    }, this.intervalMs);
+  }
+
+  private async tick(): Promise<void> {
+    if (!this.running || !this.deps.lifecycle.isForeground()) return;
+    this.checking = true;
+    try {
+      await this.check();
+    } catch {
+      // A check stays silent, whatever went wrong.
+    } finally {
+      this.checking = false;
+    }
+    if (this.deps.lifecycle.isForeground()) this.schedule();
+  }
+
+  private async check(): Promise<void> {
+    const { deps } = this;
+    const partnerId = await deps.readPartnerId();
+    if (partnerId === '') {
+      this.forget();
+      return;
+    }
+    if (deps.isFetchRunning()) return;
+    let reply: GetDeliveryBoyDetailModel;
+    try {
+      reply = await deps.client.deliveryBoyDetailModel(partnerId);
+    } catch {
+      return;
+    }
+    // The app may have gone to the background, or the partner signed out, meanwhile;
+    // the reply is then dropped, so its orders still alert at the next check.
+    if (!this.running || !deps.lifecycle.isForeground()) return;
+    if ((await deps.readPartnerId()) !== partnerId) return;
+    if (reply.status !== true) return;
+
+    const assigned = assignedOrders(reply);
+    if (this.metFor !== partnerId) {
+      this.forget();
+      this.metFor = partnerId;
+      const shown = deps.shownAssignment?.();
+      const before = shown?.status === true ? assignedOrders(shown) : assigned;
+      for (const order of before) this.met.add(order.orderid ?? '');
+    }
+    const fresh = assigned.filter((order) => !this.met.has(order.orderid ?? ''));
+    for (const order of fresh) this.met.add(order.orderid ?? '');
+    if (fresh.length === 0) return;
+    deps.onNewAssignedOrder(fresh);
+    deps.refresh(partnerId);
+  }
+
+  private forget(): void {
+    this.metFor = undefined;
+    this.met.clear();
+  }
+}
+
+/**
+ * The app's check, over the assignment view model: it waits while the view model is
+ * loading, and a new order has the view model fetch again for every screen.
+ */
+export function createNewOrderCheck(
+  onNewAssignedOrder: (orders: readonly OrderItemList[]) => void,
+): NewOrderCheck {
+  const provider = getDeliveryboydetailsViewModelProvider;
+  return new NewOrderCheck({
+    intervalSeconds: settings.orderCheckSeconds,
+    client: new AuthRepository(settings.apiBaseUrl),
+    readPartnerId: readStoredPartnerId,
+    isFetchRunning: () => provider.readState().isLoading,
+    lifecycle: appLifecycle(),
+    shownAssignment: () => provider.readState().deliveryBoyDetailModel,
+    onNewAssignedOrder,
+    refresh: (partnerId) => void provider.read().deliveryBoyDetailModel(partnerId),
+  });
+}
