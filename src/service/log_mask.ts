@@ -7,25 +7,21 @@ import { encodeComponent } from '../platform/percent_encoding.ts';
 
 export const hiddenSecret = '***';
 
-/** Every non-empty text held under "DeliveryBoyId" anywhere in a parsed reply. */
+/**
+ * The partner ids that a parsed reply carries where the app reads them: "DeliveryBoyId"
+ * of the reply itself and of each "response" entry. Wherever else the same values
+ * stand in the text, they are hidden too.
+ */
 export function partnerIdsIn(json: unknown): string[] {
   const found: string[] = [];
-  // A loop, not recursion: a hostile reply may nest deeper than the call stack allows.
-  const pending: unknown[] = [json];
-  while (pending.length > 0) {
-    const value = pending.pop();
-    if (Array.isArray(value)) {
-      pending.push(...(value as unknown[]));
-    } else if (typeof value === 'object' && value !== null) {
-      for (const [key, member] of Object.entries(value)) {
-        if (key === 'DeliveryBoyId' && typeof member === 'string' && member !== '') {
-          found.push(member);
-        } else {
-          pending.push(member);
-        }
-      }
-    }
-  }
+  const take = (value: unknown) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
+    const id = (value as Record<string, unknown>).DeliveryBoyId;
+    if (typeof id === 'string' && id !== '') found.push(id);
+  };
+  take(json);
+  const entries = (json as Record<string, unknown> | null)?.response;
+  if (Array.isArray(entries)) for (const entry of entries as unknown[]) take(entry);
   return found;
 }
 
