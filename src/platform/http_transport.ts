@@ -1,4 +1,10 @@
-import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import {
+  Capacitor,
+  CapacitorCookies,
+  CapacitorHttp,
+  type HttpOptions,
+  type HttpResponse,
+} from '@capacitor/core';
 
 // The one way the app sends an HTTP request. The web build uses fetch. The Android
 // build goes through Capacitor's native HTTP plugin instead: from the WebView's origin
@@ -116,8 +122,17 @@ function pluginParsedJson(status: number, contentType: string | null): boolean {
   return status >= 400 && contentType.includes('application/vnd.api+json');
 }
 
-/** The Android path, over the stock native HTTP plugin; `http` stands in for it in tests. */
-export function nativeTransport(http: NativeHttp): HttpTransport {
+/**
+ * The Android path, over the stock native HTTP plugin; `http` stands in for it in
+ * tests. The platform's connections keep cookies in the WebView's cookie store, which
+ * fetch here never sends (credentials: 'omit'); `forgetCookies` empties that store
+ * whenever a reply sets one, so the next request goes out without it, as on the web.
+ * The app itself keeps nothing in cookies.
+ */
+export function nativeTransport(
+  http: NativeHttp,
+  forgetCookies: () => Promise<void> = () => Promise.resolve(),
+): HttpTransport {
   return {
     async send(request) {
       const options: HttpOptions = {
@@ -156,6 +171,9 @@ export function nativeTransport(http: NativeHttp): HttpTransport {
         clearTimeout(timer);
       }
 
+      if (headerValue(response.headers, 'Set-Cookie') !== null) {
+        await forgetCookies().catch(() => {});
+      }
       const status = response.status;
       const contentType = headerValue(response.headers, 'Content-Type');
       const data: unknown = response.data;
@@ -193,6 +211,9 @@ function scrubQuery(text: string, url: string): string {
 /** The transport of the platform the app runs on. */
 export function platformTransport(): HttpTransport {
   return Capacitor.getPlatform() === 'android'
-    ? nativeTransport((options) => CapacitorHttp.request(options))
+    ? nativeTransport(
+        (options) => CapacitorHttp.request(options),
+        () => CapacitorCookies.clearAllCookies(),
+      )
     : fetchTransport;
 }

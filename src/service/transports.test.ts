@@ -356,6 +356,20 @@ describe('the Android transport', () => {
     ]);
   });
 
+  it.each([
+    [{ 'Set-Cookie': 'session=abc; Path=/' }, 1],
+    [{ 'set-cookie': 'a=1, b=2' }, 1],
+    [{ 'Content-Type': 'text/plain' }, 0],
+  ])('forgets the cookies that a reply with headers %j set', async (headers, forgotten) => {
+    const forget = vi.fn(() => Promise.resolve());
+    const transport = nativeTransport(
+      () => Promise.resolve({ status: 200, headers, url: baseUrl, data: 'e30=\n' }),
+      forget,
+    );
+    await new AuthRepository(baseUrl, 300, transport).deliveryBoyDetailHistoryModel('db-17');
+    expect(forget).toHaveBeenCalledTimes(forgotten);
+  });
+
   it('keeps the query, which holds the password, out of a platform failure', async () => {
     const transport = nativeTransport(({ url }) =>
       Promise.reject(new Error(`Unable to reach ${url}; query ${url.split('?')[1]}`)),
