@@ -120,13 +120,20 @@ function exchange(
         );
       },
     );
+    // A failure reaches the page as the bridge rejects a call: the Java exception's
+    // message, and its class name as the code.
+    const timeout = Object.assign(new Error('timeout'), { code: 'SocketTimeoutException' });
     if (options.readTimeout !== undefined) {
-      req.setTimeout(options.readTimeout, () =>
-        req.destroy(new Error('SocketTimeoutException: timeout')),
-      );
+      req.setTimeout(options.readTimeout, () => req.destroy(timeout));
     }
     req.on('error', (error) =>
-      reject(new Error(`Failed to connect to /${url.host}: ${error.message}`)),
+      reject(
+        error === timeout
+          ? timeout
+          : Object.assign(new Error(`Failed to connect to /${url.host}`), {
+              code: 'ConnectException',
+            }),
+      ),
     );
     req.end(body === undefined ? undefined : Buffer.from(body));
   });

@@ -163,6 +163,10 @@ export function nativeTransport(
         response = await Promise.race([http(options), expiry]);
       } catch (error) {
         if (error instanceof RequestTimeout) throw error;
+        // The plugin's own limits may end it first; its failure names the Java exception.
+        if ((error as { code?: unknown } | undefined)?.code === 'SocketTimeoutException') {
+          throw new RequestTimeout(`No reply within ${request.timeoutMs} ms`);
+        }
         // A platform failure text may quote the address, and its query holds secrets;
         // the original is not kept as the cause for the same reason.
         // eslint-disable-next-line preserve-caught-error
@@ -179,8 +183,8 @@ export function nativeTransport(
       const data: unknown = response.data;
       let body: ReplyBody;
       if (pluginParsedJson(status, contentType)) {
-        // A string is either a JSON string value or a body that did not parse; either
-        // way it is handed on as it is, and the reader then fails on it.
+        // A string is either a JSON string value, its quotes cut off, or a body that did
+        // not parse; either way it is handed on as it is, for the reader to judge.
         body = {
           text: typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data),
         };

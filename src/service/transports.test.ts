@@ -370,6 +370,16 @@ describe('the Android transport', () => {
     expect(forget).toHaveBeenCalledTimes(forgotten);
   });
 
+  it("takes the plugin's own time limit for the same timeout", async () => {
+    const transport = nativeTransport(() =>
+      Promise.reject(Object.assign(new Error('timeout'), { code: 'SocketTimeoutException' })),
+    );
+    const error = await new AuthRepository(baseUrl, 300, transport)
+      .deliveryBoyDetailModel('db-17')
+      .catch((failure: unknown) => failure);
+    expect(String(error)).toBe('Exception: The delivery service did not reply within 300 ms');
+  });
+
   it('keeps the query, which holds the password, out of a platform failure', async () => {
     const transport = nativeTransport(({ url }) =>
       Promise.reject(new Error(`Unable to reach ${url}; query ${url.split('?')[1]}`)),
