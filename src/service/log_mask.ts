@@ -25,6 +25,25 @@ export function partnerIdsIn(json: unknown): string[] {
   return found;
 }
 
+const namedId = /"DeliveryBoyId"\s*:\s*("(?:[^"\\]|\\.)*")/g;
+
+/**
+ * For a body that does not parse (cut short, say): the texts that stand under the
+ * plain name "DeliveryBoyId", as far as they can be read.
+ */
+export function partnerIdsInText(text: string): string[] {
+  const found: string[] = [];
+  for (const [, literal] of text.matchAll(namedId)) {
+    try {
+      const id: unknown = JSON.parse(literal ?? '');
+      if (typeof id === 'string' && id !== '') found.push(id);
+    } catch {
+      // an escape that does not decode: nothing to take
+    }
+  }
+  return found;
+}
+
 function replaceEach(text: string, secrets: readonly string[]): string {
   let out = text;
   for (const secret of secrets) {

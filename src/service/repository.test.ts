@@ -208,6 +208,12 @@ describe('logging', () => {
       'no such partner: ***',
     ],
     [
+      'a sign-in reply cut short',
+      (c: AuthRepository) => c.userLogin('9876543210', 'pw'),
+      '{"status":true,"response":[{"DeliveryBoyId":"key-9"},{"DeliveryBoyId":"k',
+      '{"status":true,"response":[{"DeliveryBoyId":"***"},{"DeliveryBoyId":"k',
+    ],
+    [
       'a sign-in reply that echoes the password',
       (c: AuthRepository) => c.userLogin('9876543210', 'key-9'),
       '{"status":false,"message":"wrong password key-9"}',

@@ -13,7 +13,7 @@ import {
   type HttpTransport,
   type TransportReply,
 } from '../platform/http_transport.ts';
-import { hideSecrets, partnerIdsIn } from './log_mask.ts';
+import { hideSecrets, partnerIdsIn, partnerIdsInText } from './log_mask.ts';
 import { decodeReplyBody } from './reply_text.ts';
 
 /**
@@ -211,7 +211,10 @@ export class AuthRepository {
         body = { ok: false, error };
       }
     }
-    const hidden = [...secrets, ...(body.ok ? partnerIdsIn(body.value) : [])];
+    const hidden = [
+      ...secrets,
+      ...(body.ok ? partnerIdsIn(body.value) : partnerIdsInText(text ?? '')),
+    ];
     if (logAddressAs !== undefined) {
       // Only the query is searched: the base address is the operator's, and a short id
       // would garble it.
