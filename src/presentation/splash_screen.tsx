@@ -64,7 +64,9 @@ function SplashScreenView() {
         backgroundColor: cssColor(ColorConstant.lightbgColor),
       }}
     >
-      <h1 style={{ ...titleStyle, margin: 0, lineHeight: 1.2 }}>VANTROLU Partner</h1>
+      <h1 style={{ ...titleStyle, margin: 0, lineHeight: 1.2 }} {...{ elementtiming: 'splash' }}>
+        VANTROLU Partner
+      </h1>
       <div
         style={{
           width: side,
