@@ -63,4 +63,42 @@ describe.skipIf(!findChromium())('one look in light and dark mode', () => {
       await dark.context().close();
     }
   });
+
+  it('draws the rupee sign and the Latin texts in the shipped faces, and ships woff2 only', async () => {
+    const page = await openIn(running.browser(), 'light');
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+    });
+    try {
+      await page.goto(running.service().url + '/');
+      await waitForScreen(page, '/LoginScreen');
+      // A glyph the face lacks falls back to another font, of another width.
+      const widths = await page.evaluate(async () => {
+        const cases = [
+          ['500 13px Poppins', '₹'],
+          ['600 15px Poppins', '₹ 120'],
+          ['700 18px Raleway', 'OrderId : 42'],
+          ['600 30px Unbounded', 'DELIVERY'],
+        ] as const;
+        const canvas = document.createElement('canvas').getContext('2d')!;
+        const result: Array<[string, number, number]> = [];
+        for (const [font, text] of cases) {
+          await document.fonts.load(font, text);
+          canvas.font = font;
+          const shipped = canvas.measureText(text).width;
+          canvas.font = font.replace(/\S+$/, 'serif');
+          result.push([`${font} ${text}`, shipped, canvas.measureText(text).width]);
+        }
+        return result;
+      });
+      for (const [name, shipped, fallback] of widths) {
+        expect(shipped, name).not.toBeCloseTo(fallback, 1);
+      }
+      expect(fonts.length).toBeGreaterThan(0);
+      expect(fonts.filter((path) => !path.endsWith('.woff2'))).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
 });
