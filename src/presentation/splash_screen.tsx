@@ -2,11 +2,9 @@ import { useEffect } from 'react';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { withFontFamily } from '../platform/fonts.ts';
 import { appConsole } from '../platform/log.ts';
-import { defineScreen, navigator } from '../platform/navigation.ts';
+import { defineScreen, navigator, type Screen } from '../platform/navigation.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { useScreenSize } from '../platform/screen_size.ts';
-import { FoodScreen } from './food_screen.tsx';
-import { LoginScreen } from './login_screen.tsx';
 
 /** How long the splash stays, counted from the moment the stored id has been read. */
 export const splashDelayMs = 2000;
@@ -27,8 +25,29 @@ const wordStyle = withFontFamily('Unbounded', {
   color: cssColor(ColorConstant.themeColor),
 });
 
+// The next screens are separate bundles, fetched while the splash shows, so that the
+// first script holds only the shell and the splash.
+const loadFoodScreen = () => import('./food_screen.tsx').then((module) => module.FoodScreen);
+const loadLoginScreen = () => import('./login_screen.tsx').then((module) => module.LoginScreen);
+
+/**
+ * index.html draws the splash's first frame before any script runs; once this screen
+ * has been painted beneath it, that copy goes.
+ */
+function useHandOverFromPage() {
+  useEffect(() => {
+    const pageSplash = document.getElementById('boot-splash');
+    if (!pageSplash) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => pageSplash.remove());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
 function SplashScreenView() {
   const { width, height } = useScreenSize();
+  useHandOverFromPage();
 
   useEffect(() => {
     let cancelled = false;
@@ -41,8 +60,17 @@ function SplashScreenView() {
       })
       .then((id) => {
         if (cancelled) return;
-        const target = id !== '' ? FoodScreen : LoginScreen;
-        timer = setTimeout(() => navigator.replaceAll(target, 'fade'), splashDelayMs);
+        const target: Promise<Screen> = id !== '' ? loadFoodScreen() : loadLoginScreen();
+        // Settled here too, so that a failed fetch is reported once, below.
+        target.catch(() => {});
+        timer = setTimeout(() => {
+          target.then(
+            (screen) => {
+              if (!cancelled) navigator.replaceAll(screen, 'fade');
+            },
+            (error: unknown) => appConsole.write(`next screen unavailable: ${String(error)}`),
+          );
+        }, splashDelayMs);
       });
     return () => {
       cancelled = true;
