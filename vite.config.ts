@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content-security-policy.ts';
 
 /** Writes the page's content-security policy into the built index.html. */
@@ -19,11 +21,52 @@ function contentSecurityPolicyMeta(env: Record<string, string>): Plugin {
   };
 }
 
-// APP_* variables are read at build time by src/platform/settings.ts.
+/**
+ * The offline shell of the installed web app: a service worker that precaches the built
+ * files and answers the app's start from them. It never caches anything else: service
+ * calls, item pictures, the portrait and the contact page always go to the network.
+ * A new build's worker waits until every window of the app has closed, so a running app
+ * never mixes its files with a newer build's.
+ */
+function offlineShell(disable: boolean) {
+  return VitePWA({
+    disable,
+    registerType: 'prompt',
+    injectRegister: 'script-defer',
+    // public/manifest.webmanifest is the app's manifest.
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,webmanifest}'],
+      globIgnores: ['**/*.gz', '**/*.br'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/Content\//, /^\/Contact\.html$/],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: [],
+    },
+  });
+}
+
+// APP_* variables are read at build time by src/platform/settings.ts. The Android build
+// (CAPACITOR_BUILD=1, set by `npm run android:sync`) carries its files inside the app:
+// no service worker and no compressed copies there.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'APP_');
+  const androidBuild = process.env.CAPACITOR_BUILD === '1';
   return {
-    plugins: [react(), contentSecurityPolicyMeta(env)],
+    plugins: [
+      react(),
+      contentSecurityPolicyMeta(env),
+      offlineShell(androidBuild),
+      // gzip and brotli copies beside every text file, for the service to send as they are.
+      !androidBuild &&
+        compression({
+          algorithms: ['gzip', 'brotliCompress'],
+          include: /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/,
+          threshold: 512,
+        }),
+    ],
     envPrefix: ['APP_'],
     // The shipped pictures live under public/assets/, so the bundles go elsewhere.
     build: {
