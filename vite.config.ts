@@ -50,14 +50,16 @@ function offlineShell(disable: boolean) {
 
 // APP_* variables are read at build time by src/platform/settings.ts. The Android build
 // (CAPACITOR_BUILD=1, set by `npm run android:sync`) carries its files inside the app:
-// no service worker and no compressed copies there.
+// no service worker, no compressed copies and no page policy there.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'APP_');
   const androidBuild = process.env.CAPACITOR_BUILD === '1';
   return {
     plugins: [
       react(),
-      contentSecurityPolicyMeta(env),
+      // Not in the Android build: on a WebView without document-start scripts, Capacitor
+      // writes its bridge into index.html as an inline script, which the policy would block.
+      !androidBuild && contentSecurityPolicyMeta(env),
       offlineShell(androidBuild),
       // gzip and brotli copies beside every text file, for the service to send as they are.
       !androidBuild &&
