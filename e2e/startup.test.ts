@@ -49,4 +49,20 @@ describe.skipIf(!findChromium())('start-up in Chromium', () => {
     expect(html).not.toMatch(/login_screen|food_screen/);
     await context.close();
   });
+
+  it('fetches the next screen again when the network fails it, and then shows it', async () => {
+    const { page, context } = await openPhonePage(running.browser());
+    let failures = 0;
+    await page.route(/\/login_screen-[\w-]+\.js$/, (route) => {
+      if (failures < 2) {
+        failures++;
+        return route.abort('connectionfailed');
+      }
+      return route.continue();
+    });
+    await page.goto(running.service().url + '/');
+    await waitForScreen(page, '/LoginScreen');
+    expect(failures).toBe(2);
+    await context.close();
+  });
 });

@@ -30,6 +30,28 @@ const wordStyle = withFontFamily('Unbounded', {
 const loadFoodScreen = () => import('./food_screen.tsx').then((module) => module.FoodScreen);
 const loadLoginScreen = () => import('./login_screen.tsx').then((module) => module.LoginScreen);
 
+/** Pause before fetching a screen again after the network failed it. */
+const refetchDelayMs = 1000;
+
+/**
+ * Fetches a screen's bundle, again and again while the network fails it (on a first
+ * visit nothing is cached yet); undefined once `stopped` says the splash has gone.
+ */
+async function fetchScreen(
+  load: () => Promise<Screen>,
+  stopped: () => boolean,
+): Promise<Screen | undefined> {
+  for (;;) {
+    try {
+      return await load();
+    } catch (error) {
+      appConsole.write(`next screen unavailable: ${String(error)}`);
+      await new Promise((resume) => setTimeout(resume, refetchDelayMs));
+      if (stopped()) return undefined;
+    }
+  }
+}
+
 /**
  * index.html draws the splash's first frame before any script runs; once this screen
  * has been painted beneath it, that copy goes.
@@ -60,16 +82,11 @@ function SplashScreenView() {
       })
       .then((id) => {
         if (cancelled) return;
-        const target: Promise<Screen> = id !== '' ? loadFoodScreen() : loadLoginScreen();
-        // Settled here too, so that a failed fetch is reported once, below.
-        target.catch(() => {});
+        const target = fetchScreen(id !== '' ? loadFoodScreen : loadLoginScreen, () => cancelled);
         timer = setTimeout(() => {
-          target.then(
-            (screen) => {
-              if (!cancelled) navigator.replaceAll(screen, 'fade');
-            },
-            (error: unknown) => appConsole.write(`next screen unavailable: ${String(error)}`),
-          );
+          void target.then((screen) => {
+            if (screen && !cancelled) navigator.replaceAll(screen, 'fade');
+          });
         }, splashDelayMs);
       });
     return () => {
