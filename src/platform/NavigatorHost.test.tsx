@@ -42,6 +42,17 @@ describe('NavigatorHost', () => {
     expect(screen.queryByText(/list/)).toBeNull();
   });
 
+  it('draws the first screen fully on its first frame; later screens still come in', () => {
+    render(<NavigatorHost nav={nav} />);
+    expect(pageOf(/home/).className).not.toMatch(/nav-enter/);
+    act(() => void nav.push(List));
+    expect(pageOf(/list/).className).toContain('nav-enter-page');
+    act(() => void vi.advanceTimersByTime(transitionMs));
+    act(() => void nav.pop());
+    // Back on the first screen after a pop: still no enter animation of its own.
+    expect(pageOf(/home/).className).not.toMatch(/nav-enter/);
+  });
+
   it('fades a replacement in over the old pages, which then go', () => {
     render(<NavigatorHost nav={nav} />);
     act(() => nav.replaceAll(List, 'fade'));

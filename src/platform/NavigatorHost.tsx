@@ -14,9 +14,11 @@ import './navigation.css';
 
 type Role = 'top' | 'under' | 'below' | 'leaving';
 
-function pageClass(route: Route, role: Role, state: NavigationState) {
+function pageClass(route: Route, role: Role, state: NavigationState, firstKey: number | undefined) {
   const classes = ['nav-page', `nav-page--${role}`];
-  if (role === 'top' && state.lastChange !== 'pop') classes.push(`nav-enter-${route.transition}`);
+  // The first screen is there from the start: fading it in would hide the first frame.
+  const entering = role === 'top' && state.lastChange !== 'pop' && route.key !== firstKey;
+  if (entering) classes.push(`nav-enter-${route.transition}`);
   if (role === 'leaving' && state.lastChange === 'pop')
     classes.push(`nav-exit-${route.transition}`);
   return classes.join(' ');
@@ -34,6 +36,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
     return () => clearTimeout(timer);
   }, [state, nav]);
 
+  const [firstKey] = useState(() => nav.current.stack.at(-1)?.key);
   const topKey = state.stack.at(-1)?.key;
   // While a pushed page comes in, the page it covers stays visible beneath it.
   const [coveredFor, setCoveredFor] = useState<number | undefined>(undefined);
@@ -70,7 +73,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
         return (
           <div
             key={route.key}
-            className={pageClass(route, role, state)}
+            className={pageClass(route, role, state, firstKey)}
             data-route={route.name}
             aria-hidden={role === 'top' ? undefined : true}
             inert={role !== 'top'}

@@ -1,15 +1,6 @@
 // The font families the app's text styles use, shipped inside the app so that text
-// looks the same offline. Only the weights the styles use are bundled; each file
-// covers every subset with unicode-range, so a browser loads only what a text needs.
-import '@fontsource/raleway/700.css';
-import '@fontsource/poppins/500.css';
-import '@fontsource/poppins/600.css';
-import '@fontsource/exo/600.css';
-// Uncial Antiqua and Aboreto exist in one weight only; heavier styles are synthesised.
-import '@fontsource/uncial-antiqua/400.css';
-import '@fontsource/aboreto/400.css';
-import '@fontsource/unbounded/600.css';
-import '@fontsource/josefin-sans/700.css';
+// looks the same offline; fonts.css says which files and why.
+import './fonts.css';
 
 import type { CSSProperties } from 'react';
 

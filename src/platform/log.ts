@@ -6,7 +6,7 @@
 
 export type LogListener = (line: string) => void;
 
-class Channel {
+export class Channel {
   private readonly listeners = new Set<LogListener>();
   private readonly sink: (line: string) => void;
 
@@ -26,7 +26,25 @@ class Channel {
   }
 }
 
-// Debug level: browsers show it only when verbose output is asked for.
-export const developerLog = new Channel((line) => console.debug(`[dev] ${line}`));
+type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
+
+/**
+ * Whether the developer log also reaches the console: in development builds, or when a
+ * build asks for it with APP_DEVELOPER_LOG=1. A release build keeps it off the console,
+ * where anyone holding the phone could read it; its listeners get every line regardless.
+ */
+export function developerLogReachesConsole(env: BuildEnv): boolean {
+  return env.DEV === true || env.APP_DEVELOPER_LOG === '1';
+}
+
+export function createDeveloperLog(env: BuildEnv): Channel {
+  // Debug level: browsers show it only when verbose output is asked for.
+  return new Channel(
+    developerLogReachesConsole(env) ? (line) => console.debug(`[dev] ${line}`) : () => {},
+  );
+}
+
+// import.meta.env exists under Vite; plain Node (benchmarks, scripts) has none.
+export const developerLog = createDeveloperLog((import.meta as { env?: BuildEnv }).env ?? {});
 
 export const appConsole = new Channel((line) => console.log(line));

@@ -129,6 +129,23 @@ describe('LoginScreen', () => {
     expect(calls).toEqual([['9876543210', 'demo']]);
   });
 
+  it('keeps both fields in one form that autofill understands and that never submits natively', async () => {
+    const { mobile, password } = renderLogin();
+    const form = mobile.closest('form')!;
+    expect(form).not.toBeNull();
+    expect(password.closest('form')).toBe(form);
+    expect(mobile).toHaveAttribute('autocomplete', 'username');
+    expect(mobile).toHaveAttribute('inputmode', 'numeric');
+    expect(password).toHaveAttribute('autocomplete', 'current-password');
+    // The mobile field's done key neither submits nor signs in.
+    await userEvent.type(mobile, '9876543210{Enter}');
+    await userEvent.type(password, 'demo');
+    const submit = new Event('submit', { bubbles: true, cancelable: true });
+    form.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
   it('shows the failure text in the snackbar', async () => {
     const { mobile, password } = renderLogin();
     await userEvent.type(mobile, '1');

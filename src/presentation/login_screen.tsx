@@ -152,54 +152,65 @@ function LoginScreenView() {
               style={{ padding: `${height * 0.03}px ${width * 0.02}px 0` }}
             >
               <div className="login-form" style={{ marginRight: width * 0.05 }}>
-                <Form formKey={formKey}>
-                  <h2
-                    style={{
-                      ...AppStyle.exo30w600whiteColor,
-                      textAlign: 'center',
-                      margin: 0,
-                      lineHeight: 1.2,
-                    }}
-                  >
-                    LogIn
-                  </h2>
-                  <div style={{ height: height * 0.06 }} />
-                  <CustomTextFormWidget
-                    hintText="Mobile No."
-                    controller={mobileController}
-                    validator={mobileRule}
-                    onChanged={ignoreChange}
-                    inputFormatters={mobileFormatters}
-                    prefixWidget={<IconBox icon={call} size={22} width={width} />}
-                    bottomPadding={height * 0.03}
-                  />
-                  <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-                    <IconBox icon={lockClosed} width={width} />
-                    <TextFormField
-                      controller={passwordController}
-                      hintText="Password"
-                      validator={passwordRule}
-                      obscureText={!passwordShown}
-                      onSubmitted={() => void signIn()}
-                      enterKeyHint="go"
-                      autoComplete="current-password"
-                      suffix={
-                        <button
-                          type="button"
-                          className="login-eye"
-                          aria-label={passwordShown ? 'Hide password' : 'Show password'}
-                          onClick={() => setPasswordShown((shown) => !shown)}
-                        >
-                          <IonIcon
-                            icon={passwordShown ? eye : eyeOff}
-                            aria-hidden="true"
-                            style={{ fontSize: 24, color: cssColor(ColorConstant.whiteColor) }}
-                          />
-                        </button>
-                      }
+                {/* A real form, so that password managers and autofill recognise the
+                    sign-in; it never submits natively, the fields and the button sign in. */}
+                <form
+                  className="login-fields"
+                  noValidate
+                  autoComplete="on"
+                  onSubmit={(event) => event.preventDefault()}
+                >
+                  <Form formKey={formKey}>
+                    <h2
+                      style={{
+                        ...AppStyle.exo30w600whiteColor,
+                        textAlign: 'center',
+                        margin: 0,
+                        lineHeight: 1.2,
+                      }}
+                    >
+                      LogIn
+                    </h2>
+                    <div style={{ height: height * 0.06 }} />
+                    <CustomTextFormWidget
+                      hintText="Mobile No."
+                      controller={mobileController}
+                      validator={mobileRule}
+                      onChanged={ignoreChange}
+                      inputFormatters={mobileFormatters}
+                      prefixWidget={<IconBox icon={call} size={22} width={width} />}
+                      bottomPadding={height * 0.03}
+                      autoComplete="username"
+                      inputMode="numeric"
                     />
-                  </div>
-                </Form>
+                    <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+                      <IconBox icon={lockClosed} width={width} />
+                      <TextFormField
+                        controller={passwordController}
+                        hintText="Password"
+                        validator={passwordRule}
+                        obscureText={!passwordShown}
+                        onSubmitted={() => void signIn()}
+                        enterKeyHint="go"
+                        autoComplete="current-password"
+                        suffix={
+                          <button
+                            type="button"
+                            className="login-eye"
+                            aria-label={passwordShown ? 'Hide password' : 'Show password'}
+                            onClick={() => setPasswordShown((shown) => !shown)}
+                          >
+                            <IonIcon
+                              icon={passwordShown ? eye : eyeOff}
+                              aria-hidden="true"
+                              style={{ fontSize: 24, color: cssColor(ColorConstant.whiteColor) }}
+                            />
+                          </button>
+                        }
+                      />
+                    </div>
+                  </Form>
+                </form>
               </div>
               <div className="login-action" style={{ bottom: height * 0.02, right: width * 0.02 }}>
                 {isLoading ? (

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../platform/navigation.ts';
 import { NavigatorHost } from '../platform/NavigatorHost.tsx';
 import { PreferencesStore } from '../platform/preferences.ts';
@@ -14,6 +14,12 @@ async function storeId(value: string | undefined) {
 
 describe('SplashScreen', () => {
   const fetchSpy = vi.fn();
+
+  // The next screens are fetched on demand; here their modules are ready, as they are in
+  // the app long before the two seconds are up.
+  beforeAll(async () => {
+    await Promise.all([import('./login_screen.tsx'), import('./food_screen.tsx')]);
+  });
 
   beforeEach(() => {
     vi.useFakeTimers({ shouldAdvanceTime: true });

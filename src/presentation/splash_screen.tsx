@@ -2,11 +2,9 @@ import { useEffect } from 'react';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { withFontFamily } from '../platform/fonts.ts';
 import { appConsole } from '../platform/log.ts';
-import { defineScreen, navigator } from '../platform/navigation.ts';
+import { defineScreen, navigator, type Screen } from '../platform/navigation.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { useScreenSize } from '../platform/screen_size.ts';
-import { FoodScreen } from './food_screen.tsx';
-import { LoginScreen } from './login_screen.tsx';
 
 /** How long the splash stays, counted from the moment the stored id has been read. */
 export const splashDelayMs = 2000;
@@ -27,8 +25,51 @@ const wordStyle = withFontFamily('Unbounded', {
   color: cssColor(ColorConstant.themeColor),
 });
 
+// The next screens are separate bundles, fetched while the splash shows, so that the
+// first script holds only the shell and the splash.
+const loadFoodScreen = () => import('./food_screen.tsx').then((module) => module.FoodScreen);
+const loadLoginScreen = () => import('./login_screen.tsx').then((module) => module.LoginScreen);
+
+/** Pause before fetching a screen again after the network failed it. */
+const refetchDelayMs = 1000;
+
+/**
+ * Fetches a screen's bundle, again and again while the network fails it (on a first
+ * visit nothing is cached yet); undefined once `stopped` says the splash has gone.
+ */
+async function fetchScreen(
+  load: () => Promise<Screen>,
+  stopped: () => boolean,
+): Promise<Screen | undefined> {
+  for (;;) {
+    try {
+      return await load();
+    } catch (error) {
+      appConsole.write(`next screen unavailable: ${String(error)}`);
+      await new Promise((resume) => setTimeout(resume, refetchDelayMs));
+      if (stopped()) return undefined;
+    }
+  }
+}
+
+/**
+ * index.html draws the splash's first frame before any script runs; once this screen
+ * has been painted beneath it, that copy goes.
+ */
+function useHandOverFromPage() {
+  useEffect(() => {
+    const pageSplash = document.getElementById('boot-splash');
+    if (!pageSplash) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => pageSplash.remove());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
 function SplashScreenView() {
   const { width, height } = useScreenSize();
+  useHandOverFromPage();
 
   useEffect(() => {
     let cancelled = false;
@@ -41,8 +82,12 @@ function SplashScreenView() {
       })
       .then((id) => {
         if (cancelled) return;
-        const target = id !== '' ? FoodScreen : LoginScreen;
-        timer = setTimeout(() => navigator.replaceAll(target, 'fade'), splashDelayMs);
+        const target = fetchScreen(id !== '' ? loadFoodScreen : loadLoginScreen, () => cancelled);
+        timer = setTimeout(() => {
+          void target.then((screen) => {
+            if (screen && !cancelled) navigator.replaceAll(screen, 'fade');
+          });
+        }, splashDelayMs);
       });
     return () => {
       cancelled = true;
@@ -64,7 +109,9 @@ function SplashScreenView() {
         backgroundColor: cssColor(ColorConstant.lightbgColor),
       }}
     >
-      <h1 style={{ ...titleStyle, margin: 0, lineHeight: 1.2 }}>VANTROLU Partner</h1>
+      <h1 style={{ ...titleStyle, margin: 0, lineHeight: 1.2 }} {...{ elementtiming: 'splash' }}>
+        VANTROLU Partner
+      </h1>
       <div
         style={{
           width: side,

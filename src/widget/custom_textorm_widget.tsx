@@ -10,6 +10,9 @@ export interface CustomTextFormWidgetProps {
   readonly inputFormatters: readonly TextInputFormatter[];
   readonly prefixWidget: ReactNode;
   readonly bottomPadding: number;
+  /** For the browser's and password managers' autofill; off when absent. */
+  readonly autoComplete?: string;
+  readonly inputMode?: 'text' | 'numeric' | 'tel';
 }
 
 /** A one-line form field with an icon in front of it; its done key does nothing. */
@@ -21,6 +24,8 @@ export function CustomTextFormWidget({
   inputFormatters,
   prefixWidget,
   bottomPadding,
+  autoComplete,
+  inputMode,
 }: CustomTextFormWidgetProps) {
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', paddingBottom: bottomPadding }}>
@@ -31,6 +36,8 @@ export function CustomTextFormWidget({
         validator={validator}
         onChanged={onChanged}
         inputFormatters={inputFormatters}
+        autoComplete={autoComplete}
+        inputMode={inputMode}
       />
     </div>
   );

@@ -34,6 +34,8 @@ export interface TextFormFieldProps {
   /** Shown at the field's right end, inside the underline. */
   readonly suffix?: ReactNode;
   readonly autoComplete?: string;
+  /** The on-screen keyboard to offer, e.g. "numeric" for digits. */
+  readonly inputMode?: 'text' | 'numeric' | 'tel';
   readonly enterKeyHint?: 'done' | 'go';
 }
 
@@ -48,6 +50,7 @@ export function TextFormField({
   onSubmitted,
   suffix,
   autoComplete,
+  inputMode,
   enterKeyHint = 'done',
 }: TextFormFieldProps) {
   const { height } = useScreenSize();
@@ -107,8 +110,8 @@ export function TextFormField({
   const onKeyDown = useCallback(
     (event: KeyboardEvent<HTMLInputElement>) => {
       if (event.key !== 'Enter') return;
-      // Enter only tells the owner. Left to the browser it would submit the form, and
-      // on a phone move the focus or close the keyboard.
+      // Enter would submit the surrounding form natively, reloading the page; the field
+      // runs its own action instead (or none), keeping the focus and the keyboard.
       event.preventDefault();
       onSubmitted?.();
     },
@@ -131,6 +134,7 @@ export function TextFormField({
           onChange={onChange}
           onKeyDown={onKeyDown}
           enterKeyHint={enterKeyHint}
+          inputMode={inputMode}
           autoComplete={autoComplete ?? 'off'}
           autoCapitalize="off"
           autoCorrect="off"

@@ -1,0 +1,104 @@
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { storePartnerId, useBrowserAndService, waitForScreen } from './support/app.ts';
+import { findChromium, phoneViewport } from './support/browser.ts';
+
+type Scheme = 'light' | 'dark';
+
+async function openIn(browser: Browser, colorScheme: Scheme): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 1,
+    colorScheme,
+  });
+  return context.newPage();
+}
+
+/** The screen after the splash, settled, as a PNG. */
+async function shot(page: Page, url: string, route: string, partnerId?: string): Promise<Buffer> {
+  await page.goto(url);
+  if (partnerId !== undefined) {
+    await storePartnerId(page, partnerId);
+    await page.reload();
+  }
+  await waitForScreen(page, route);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  return page.screenshot({ animations: 'disabled' });
+}
+
+describe.skipIf(!findChromium())('one look in light and dark mode', () => {
+  const running = useBrowserAndService();
+
+  it.each([
+    ['the login screen', '/LoginScreen', undefined],
+    ['the home screen', '/FoodScreen', 'some-stored-key'],
+  ])('draws %s the same with the phone in dark mode', async (_name, route, partnerId) => {
+    const url = running.service().url + '/';
+    const light = await openIn(running.browser(), 'light');
+    const dark = await openIn(running.browser(), 'dark');
+    try {
+      const [lightPng, darkPng] = await Promise.all([
+        shot(light, url, route, partnerId),
+        shot(dark, url, route, partnerId),
+      ]);
+      const name = route.slice(1).toLowerCase();
+      await dark.screenshot({ path: `test-results/${name}-dark-412x915.png` });
+      expect(await dark.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(
+        true,
+      );
+      // Text without a colour of its own stays black.
+      const defaultColour = await dark.evaluate(() => {
+        const probe = document.createElement('span');
+        probe.textContent = 'probe';
+        document.querySelector('.nav-page--top')!.append(probe);
+        const colour = getComputedStyle(probe).color;
+        probe.remove();
+        return colour;
+      });
+      expect(defaultColour).toBe('rgb(0, 0, 0)');
+      expect(darkPng.equals(lightPng)).toBe(true);
+    } finally {
+      await light.context().close();
+      await dark.context().close();
+    }
+  });
+
+  it('draws the rupee sign and the Latin texts in the shipped faces, and ships woff2 only', async () => {
+    const page = await openIn(running.browser(), 'light');
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+    });
+    try {
+      await page.goto(running.service().url + '/');
+      await waitForScreen(page, '/LoginScreen');
+      // A glyph the face lacks falls back to another font, of another width.
+      const widths = await page.evaluate(async () => {
+        const cases = [
+          ['500 13px Poppins', '₹'],
+          ['600 15px Poppins', '₹ 120'],
+          ['700 18px Raleway', 'OrderId : 42'],
+          ['600 30px Unbounded', 'DELIVERY'],
+        ] as const;
+        const canvas = document.createElement('canvas').getContext('2d')!;
+        const result: Array<[string, number, number]> = [];
+        for (const [font, text] of cases) {
+          await document.fonts.load(font, text);
+          canvas.font = font;
+          const shipped = canvas.measureText(text).width;
+          canvas.font = font.replace(/\S+$/, 'serif');
+          result.push([`${font} ${text}`, shipped, canvas.measureText(text).width]);
+        }
+        return result;
+      });
+      for (const [name, shipped, fallback] of widths) {
+        expect(shipped, name).not.toBeCloseTo(fallback, 1);
+      }
+      expect(fonts.length).toBeGreaterThan(0);
+      expect(fonts.filter((path) => !path.endsWith('.woff2'))).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -1,0 +1,223 @@
+// Start-up benchmark: how soon the first frame of the app appears, against the floor of
+// this stack (a one-file React page that shows one line of text), measured in the same
+// run, interleaved, in Chromium at 412 x 915 with the CPU throttled 4x and no cache.
+//
+//   npm run bench:startup [-- --runs 7] [-- --no-build]
+//
+// Two rows: CPU throttle only, and CPU throttle with a slow network (150 ms round trip,
+// 1.6 Mbps down, 750 kbps up). Both pages are served by the same small static server on
+// 127.0.0.1, brotli-compressed as the delivery service sends the build's copies.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { parseArgs } from 'node:util';
+import { brotliCompressSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium, phoneViewport } from '../e2e/support/browser.ts';
+
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    'no-build': { type: 'boolean', default: false },
+  },
+});
+const runs = Math.max(5, Number(options.runs) || 5);
+const projectRoot = resolve(import.meta.dirname, '..');
+const appDist = join(projectRoot, 'dist');
+// Inside node_modules, so that the floor page resolves react from the project.
+const floorRoot = join(projectRoot, 'node_modules', '.bench-startup');
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+};
+const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
+
+function serve(root: string): Promise<{ url: string; server: Server }> {
+  const brotli = new Map<string, Buffer>();
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) && file !== root) {
+      response.writeHead(403).end();
+      return;
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    const ext = extname(file);
+    const headers: Record<string, string> = {
+      'content-type': types[ext] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    };
+    let body: Buffer = readFileSync(file);
+    if (compressible.has(ext) && /\bbr\b/.test(String(request.headers['accept-encoding']))) {
+      let packed = brotli.get(file);
+      if (!packed) brotli.set(file, (packed = brotliCompressSync(body)));
+      body = packed;
+      headers['content-encoding'] = 'br';
+      headers.vary = 'Accept-Encoding';
+    }
+    response.writeHead(200, headers).end(body);
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({ url: `http://127.0.0.1:${port}/`, server });
+    }),
+  );
+}
+
+async function buildFloor(): Promise<string> {
+  rmSync(floorRoot, { recursive: true, force: true });
+  mkdirSync(floorRoot, { recursive: true });
+  writeFileSync(
+    join(floorRoot, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title>' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
+      '<body><div id="root"></div><script type="module" src="./main.js"></script></body></html>',
+  );
+  writeFileSync(
+    join(floorRoot, 'main.js'),
+    "import { createElement } from 'react';\n" +
+      "import { createRoot } from 'react-dom/client';\n" +
+      "createRoot(document.getElementById('root')).render(\n" +
+      "  createElement('p', { elementtiming: 'splash' }, 'One line of text'),\n" +
+      ');\n',
+  );
+  await build({
+    root: floorRoot,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: join(floorRoot, 'dist'), emptyOutDir: true },
+  });
+  return join(floorRoot, 'dist');
+}
+
+interface Sample {
+  readonly fcp: number;
+  readonly splash: number;
+}
+
+type Network = 'none' | 'slow';
+
+async function measure(browser: Browser, url: string, network: Network): Promise<Sample> {
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    // The moment the splash text (the floor's line) is first painted, by element timing.
+    await page.addInitScript(() => {
+      const w = window as unknown as { splashAt?: number };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { renderTime: number }>) {
+          if (w.splashAt === undefined) w.splashAt = entry.renderTime || entry.startTime;
+        }
+      }).observe({ type: 'element', buffered: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (network === 'slow') {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { splashAt?: number }).splashAt !== undefined &&
+        performance.getEntriesByName('first-contentful-paint').length > 0,
+      undefined,
+      { timeout: 30_000, polling: 50 },
+    );
+    return await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+      splash: (window as unknown as { splashAt: number }).splashAt,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+function stats(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  const median =
+    sorted.length % 2 ? sorted[Math.floor(mid)]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return { min: sorted[0]!, median, max: sorted.at(-1)! };
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
+
+if (!options['no-build']) {
+  const built = spawnSync(
+    process.execPath,
+    [join(projectRoot, 'node_modules/vite/bin/vite.js'), 'build'],
+    {
+      cwd: projectRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+const floorDist = await buildFloor();
+const app = await serve(appDist);
+const floor = await serve(floorDist);
+const browser = await launchChromium();
+try {
+  console.log(`start-up, ${runs} runs each, 412 x 915, CPU 4x, cache disabled\n`);
+  for (const network of ['none', 'slow'] as const) {
+    const samples = { app: [] as Sample[], floor: [] as Sample[] };
+    // Warm the servers' compressed copies so the first run is not charged for them.
+    await measure(browser, app.url, 'none');
+    await measure(browser, floor.url, 'none');
+    for (let run = 0; run < runs; run++) {
+      // Interleaved, alternating which goes first, so drift hits both alike.
+      const order = run % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
+      for (const which of order) {
+        samples[which].push(await measure(browser, which === 'app' ? app.url : floor.url, network));
+      }
+    }
+    const label = network === 'none' ? 'network: local' : 'network: 150 ms RTT, 1.6 Mbps';
+    console.log(label);
+    console.log('  figure                       min    median       max');
+    const rows: Array<[string, number[]]> = [
+      ['app first contentful paint', samples.app.map((s) => s.fcp)],
+      ['app splash text drawn', samples.app.map((s) => s.splash)],
+      ['floor first contentful paint', samples.floor.map((s) => s.fcp)],
+      ['floor text drawn', samples.floor.map((s) => s.splash)],
+    ];
+    for (const [name, values] of rows) {
+      const { min, median, max } = stats(values);
+      console.log(`  ${name.padEnd(28)} ${ms(min)}  ${ms(median)}  ${ms(max)}`);
+    }
+    const fcpRatio =
+      stats(samples.app.map((s) => s.fcp)).median / stats(samples.floor.map((s) => s.fcp)).median;
+    const splashRatio =
+      stats(samples.app.map((s) => s.splash)).median /
+      stats(samples.floor.map((s) => s.splash)).median;
+    console.log(
+      `  ratio app / floor (medians): first contentful paint ${fcpRatio.toFixed(2)}x, ` +
+        `splash text ${splashRatio.toFixed(2)}x (goal: first contentful paint <= 2x)\n`,
+    );
+  }
+} finally {
+  await browser.close();
+  app.server.close();
+  floor.server.close();
+}
