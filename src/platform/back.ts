@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { navigator as appNavigator, type Navigator } from './navigation.ts';
@@ -64,6 +65,47 @@ export class BackDispatcher {
 
 export const backDispatcher = new BackDispatcher(appNavigator);
 
+/** Where the overlays stand in the back order: a dialog closes before the drawer beneath it. */
+export const backPriority = Object.freeze({ drawer: 10, dialog: 20 });
+
+/**
+ * Keeps one overlay (Ionic's menu, an alert) in the back order for as long as it is
+ * open. Ionic announces both the start and the end of each opening and closing, and a
+ * gesture can be given up half-way, so `opened` and `closed` may come more than once.
+ * Ionic's own back handling stays off: this is the only way the back action reaches them.
+ */
+export class OverlayBackEntry {
+  private onBack: BackHandler;
+  private stop: (() => void) | undefined;
+  private readonly dispatcher: BackDispatcher;
+  private readonly priority: number;
+
+  constructor(dispatcher: BackDispatcher, priority: number, onBack: BackHandler = () => {}) {
+    this.dispatcher = dispatcher;
+    this.priority = priority;
+    this.onBack = onBack;
+  }
+
+  /** What the back action does while the overlay is open: normally, close it. */
+  handleBackWith(onBack: BackHandler): void {
+    this.onBack = onBack;
+  }
+
+  get isRegistered(): boolean {
+    return this.stop !== undefined;
+  }
+
+  opened(): void {
+    this.stop ??= this.dispatcher.register(this.priority, () => this.onBack());
+  }
+
+  closed(): void {
+    const stop = this.stop;
+    this.stop = undefined;
+    stop?.();
+  }
+}
+
 const guardState = { vantroluBackGuard: true };
 
 /**
@@ -126,4 +168,17 @@ export function connectSystemBack(): void {
   } else {
     connectBrowserBack(backDispatcher, appNavigator);
   }
+}
+
+/**
+ * An `OverlayBackEntry` for a component's lifetime; the latest `onBack` given is the
+ * one the back action runs.
+ */
+export function useOverlayBack(priority: number, onBack: BackHandler): OverlayBackEntry {
+  const [entry] = useState(() => new OverlayBackEntry(backDispatcher, priority));
+  useEffect(() => {
+    entry.handleBackWith(onBack);
+  });
+  useEffect(() => () => entry.closed(), [entry]);
+  return entry;
 }
