@@ -2,6 +2,7 @@
 // looks the same offline. Only the weights the styles use are bundled; each file
 // covers every subset with unicode-range, so a browser loads only what a text needs.
 import '@fontsource/raleway/700.css';
+import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/exo/600.css';
