@@ -77,6 +77,7 @@ export const backPriority = Object.freeze({ drawer: 10, dialog: 20 });
 export class OverlayBackEntry {
   private onBack: BackHandler;
   private stop: (() => void) | undefined;
+  private live = true;
   private readonly dispatcher: BackDispatcher;
   private readonly priority: number;
 
@@ -96,6 +97,7 @@ export class OverlayBackEntry {
   }
 
   opened(): void {
+    if (!this.live) return;
     this.stop ??= this.dispatcher.register(this.priority, () => this.onBack());
   }
 
@@ -103,6 +105,16 @@ export class OverlayBackEntry {
     const stop = this.stop;
     this.stop = undefined;
     stop?.();
+  }
+
+  /**
+   * Whether the overlay's owner is still on screen. Ionic may announce an opening
+   * after its component has gone; an entry left behind then would swallow every later
+   * back action.
+   */
+  setLive(live: boolean): void {
+    this.live = live;
+    if (!live) this.closed();
   }
 }
 
@@ -179,6 +191,9 @@ export function useOverlayBack(priority: number, onBack: BackHandler): OverlayBa
   useEffect(() => {
     entry.handleBackWith(onBack);
   });
-  useEffect(() => () => entry.closed(), [entry]);
+  useEffect(() => {
+    entry.setLive(true);
+    return () => entry.setLive(false);
+  }, [entry]);
   return entry;
 }

@@ -64,16 +64,12 @@ export function DrawerHeader({ model }: { model: GetDeliveryBoyDetailModel | und
         <div className="app-drawer__partner">
           <PartnerPortrait />
           <div style={{ height: 10 }} />
-          {StringHelper.is_empty_or_null(name) ? (
-            <div data-testid="drawer-name-empty" />
-          ) : (
+          {StringHelper.is_empty_or_null(name) ? null : (
             <div className="app-drawer__line" style={nameStyle}>
               {name}
             </div>
           )}
-          {StringHelper.is_empty_or_null(phone) ? (
-            <div data-testid="drawer-phone-empty" />
-          ) : (
+          {StringHelper.is_empty_or_null(phone) ? null : (
             <div className="app-drawer__line" style={phoneStyle}>
               {phone}
             </div>

@@ -354,7 +354,6 @@ function FoodScreenView() {
           className="food-scaffold"
           style={{ backgroundColor: cssColor(ColorConstant.lightbgColor) }}
         >
-          {drawer_widget()}
           <div id={contentId} className="food-page">
             <HeaderBar
               height={height}
@@ -375,6 +374,8 @@ function FoodScreenView() {
               />
             </main>
           </div>
+          {/* After the page, so the drawer finds it when it starts. */}
+          {drawer_widget()}
           <AccountDialog
             kind="logout"
             isOpen={dialog === 'logout'}
