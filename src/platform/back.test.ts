@@ -11,10 +11,18 @@ function setup() {
   return { nav, dispatcher: new BackDispatcher(nav) };
 }
 
-function fakeHistory() {
+/**
+ * A session history. With `later`, a step back lands in a later task, aimed at the
+ * entry before the one current when it was asked for, as browsers do.
+ */
+function fakeHistory({ later = false } = {}) {
   const entries: unknown[] = [null];
   let index = 0;
   const target = new EventTarget();
+  const land = (to: number) => {
+    index = to;
+    target.dispatchEvent(new Event('popstate'));
+  };
   const history = {
     get state() {
       return entries[index];
@@ -26,8 +34,9 @@ function fakeHistory() {
     },
     back() {
       if (index === 0) return;
-      index -= 1;
-      target.dispatchEvent(new Event('popstate'));
+      const to = index - 1;
+      if (later) setTimeout(() => land(to), 0);
+      else land(to);
     },
     get length() {
       return entries.length;
@@ -154,6 +163,23 @@ describe('OverlayBackEntry', () => {
     expect(changes).toHaveBeenCalledTimes(4);
     expect(drawer.isRegistered).toBe(false);
     expect(dispatcher.handlesBack).toBe(false);
+  });
+
+  it('keeps the browser back inside the app when an entry closes the drawer and opens a list at once', async () => {
+    const { nav, dispatcher, drawer } = overlays();
+    const { history, target } = fakeHistory({ later: true });
+    const stop = connectBrowserBack(dispatcher, nav, history, target);
+    drawer.opened();
+    // The drawer entry: close through the back action, then push.
+    dispatcher.back();
+    nav.push(Total);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(history.state).toEqual({ vantroluBackGuard: true });
+    history.back();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(nav.stack.map((route) => route.name)).toEqual(['/']);
+    expect(history.state).toBeNull();
+    stop();
   });
 
   it('ignores an opening announced after its owner has gone', () => {

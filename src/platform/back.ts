@@ -134,6 +134,10 @@ export function connectBrowserBack(
   let ignoredPops = 0;
 
   const sync = () => {
+    // A step back of our own is still on its way: the browser resolves it against the
+    // entry that was current when it was asked for, so a guard pushed now would be
+    // stepped over. Settle once it has landed.
+    if (ignoredPops > 0) return;
     const wanted = dispatcher.handlesBack;
     if (wanted && !guarded) {
       history.pushState(guardState, '');
@@ -148,6 +152,7 @@ export function connectBrowserBack(
   const onPopState = () => {
     if (ignoredPops > 0) {
       ignoredPops -= 1;
+      sync();
       return;
     }
     guarded = false;
