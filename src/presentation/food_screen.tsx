@@ -74,6 +74,15 @@ const tileLabelStyle = withFontFamily('Aboreto', {
 // a 48-unit box shown 24 pixels wide, with its own, thicker, stroke.
 const refreshStrokeUnits = String((2.5 * 48) / 24);
 
+/** Gives the refresh indicator's arcs the Material stroke; its spinners exist once a pull starts. */
+function thinStrokes(refresher: HTMLElement): void {
+  for (const spinner of refresher.querySelectorAll('ion-spinner')) {
+    for (const circle of spinner.shadowRoot?.querySelectorAll('circle') ?? []) {
+      circle.style.strokeWidth = refreshStrokeUnits;
+    }
+  }
+}
+
 /** What the body shows for a state, tested in this order. */
 export type DashboardBodyKind =
   | { readonly kind: 'loading' }
@@ -243,26 +252,7 @@ export function DashboardBody({
   onRefresh,
   onOpenTile,
 }: DashboardBodyProps) {
-  const refresher = useRef<HTMLIonRefresherElement | null>(null);
   const body = dashboardBodyFor(state);
-  const isContent = body.kind === 'content';
-
-  useEffect(() => {
-    if (!isContent) return;
-    const spinners = refresher.current?.querySelectorAll('ion-spinner') ?? [];
-    let stopped = false;
-    for (const spinner of spinners) {
-      void spinner.componentOnReady().then(() => {
-        if (stopped) return;
-        for (const circle of spinner.shadowRoot?.querySelectorAll('circle') ?? []) {
-          circle.style.strokeWidth = refreshStrokeUnits;
-        }
-      });
-    }
-    return () => {
-      stopped = true;
-    };
-  }, [isContent]);
 
   const refresh = useCallback(
     async (event: CustomEvent<RefresherEventDetail>) => {
@@ -279,7 +269,11 @@ export function DashboardBody({
   if (body.kind === 'nodata') return <NodataWidget />;
   return (
     <IonContent className="food-content" scrollY>
-      <IonRefresher ref={refresher} slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+      <IonRefresher
+        slot="fixed"
+        onIonPullStart={(event) => thinStrokes(event.target as HTMLElement)}
+        onIonRefresh={(event) => void refresh(event)}
+      >
         <IonRefresherContent />
       </IonRefresher>
       <PartnerCard partner={body.partner} width={width} height={height} />
