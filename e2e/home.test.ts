@@ -97,6 +97,30 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await context.close();
   });
 
+  it('shows the spinner while the fetch runs, and an empty page that ignores a pull', async () => {
+    const app = await openTouchPhonePage(running.browser());
+    const { page, context, requests } = app;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/GetDeliveryBoyDetail?*', async (route) => {
+      await held;
+      await route.fulfill({ json: { status: true, message: 'Nothing today', response: [] } });
+    });
+    await signIn(page, running.service());
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/home-loading-412x915.png' });
+    release();
+    await page.getByText('No data found', { exact: true }).waitFor();
+    await page.screenshot({ path: 'test-results/home-nodata-412x915.png' });
+    const before = requests.filter((r) => r === assignment).length;
+    await touchDrag(page, { x: 200, y: 250 }, { x: 200, y: 600 });
+    await page.waitForTimeout(1_000);
+    expect(requests.filter((r) => r === assignment).length).toBe(before);
+    await page.getByText('No data found', { exact: true }).waitFor();
+    await context.close();
+  });
+
   it('opens the drawer from the menu icon and from a swipe off the left edge', async () => {
     const { page, context } = await home(running);
     await page.getByRole('button', { name: 'Open menu' }).click();
@@ -134,6 +158,11 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await waitForDrawer(page, true);
     await drawer(page).getByRole('button', { name: 'Pending Orders' }).click();
     await waitForScreen(page, '/TodaysPendingOrder');
+    await waitForDrawer(page, false);
+    // The list has no drawer: a swipe from the edge leaves the hidden home screen's alone.
+    await touchDrag(page, { x: 4, y: 450 }, { x: 320, y: 460 });
+    await page.waitForTimeout(400);
+    await expect(isDrawerOpen(page)).resolves.toBe(false);
     await page.goBack();
     await waitForScreen(page, '/FoodScreen');
     await waitForDrawer(page, false);

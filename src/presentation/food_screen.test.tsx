@@ -192,6 +192,14 @@ describe('FoodScreen', () => {
     expect(navigator.stack.map((r) => r.name)).toEqual(['/', route]);
   });
 
+  it('pushes a list only once for a quick double tap on its tile', async () => {
+    openHome('key-123');
+    await waitFor(() => expect(fetches).toHaveLength(1));
+    await act(async () => answer(withRavi));
+    await userEvent.dblClick(await screen.findByRole('button', { name: "Today's Total Order" }));
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/', '/TodaysTotalOrder']);
+  });
+
   it('names its icon-only controls', async () => {
     openHome('key-123');
     expect(screen.getByRole('button', { name: 'Open menu' })).toBeInTheDocument();
