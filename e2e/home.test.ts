@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowserAndService, waitForScreen, type AppPage } from './support/app.ts';
@@ -33,6 +34,13 @@ function dialogTexts(page: Page) {
       buttons: [...(shown?.querySelectorAll('.alert-button') ?? [])].map((b) => b.textContent),
     };
   });
+}
+
+/** Accessibility findings on the page as it stands, by rule and the elements hit. */
+async function axeViolations(page: Page) {
+  // The viewport tag (no pinch zoom) belongs to the app shell, not to these screens.
+  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 async function home(running: ReturnType<typeof useBrowserAndService>): Promise<AppPage> {
@@ -79,6 +87,19 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     expect(tiles[2]!.y).toBeGreaterThan(tiles[0]!.y);
     expect(tiles[0]!.x).toBe(tiles[2]!.x);
     await page.screenshot({ path: 'test-results/home-412x915.png' });
+    await context.close();
+  });
+
+  it('has nothing for an accessibility check to find on the dashboard, the drawer and a dialog', async () => {
+    const { page, context } = await home(running);
+    await expect(axeViolations(page)).resolves.toEqual([]);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await waitForDrawer(page, true);
+    await expect(axeViolations(page)).resolves.toEqual([]);
+    await drawer(page).getByRole('button', { name: 'Logout' }).click();
+    await dialog(page).waitFor();
+    await waitForDrawer(page, false);
+    await expect(axeViolations(page)).resolves.toEqual([]);
     await context.close();
   });
 

@@ -97,6 +97,15 @@ export function dashboardBodyFor(state: DeliveryboydetailsViewModelState): Dashb
   return { kind: 'content', partner };
 }
 
+/**
+ * A CSS shadow for a Material one (offset down, blur radius, spread). Material blurs
+ * with a Gaussian of sigma 0.57735 * radius + 0.5; CSS takes twice the sigma.
+ */
+function materialShadow(dy: number, blurRadius: number, spread: number, argb: number): string {
+  const blur = 2 * (blurRadius * 0.57735 + 0.5);
+  return `0 ${dy}px ${blur.toFixed(2)}px ${spread}px ${cssColor(argb)}`;
+}
+
 /** A picture recoloured to one flat colour, the way the header's icons are shown. */
 function TintedPicture({ src, width, height }: { src: string; width: number; height: number }) {
   return (
@@ -182,7 +191,7 @@ function PartnerCard({
       style={{
         padding: `${height * 0.03}px ${width * 0.03}px`,
         border: `1px solid ${cssColor(withOpacity(ColorConstant.blackColor, 0.3))}`,
-        boxShadow: `0 1px 5px 2px ${cssColor(withOpacity(ColorConstant.GREY_LIGHT, 0.5))}`,
+        boxShadow: materialShadow(1, 5, 2, withOpacity(ColorConstant.GREY_LIGHT, 0.5)),
       }}
     >
       <PartnerPortrait />
@@ -201,7 +210,7 @@ function PartnerCard({
 }
 
 const tileBorder = `1px solid ${cssColor(withOpacity(ColorConstant.darkgreenColor, 0.3))}`;
-const tileShadow = `0 1px 1px 2px ${cssColor(withOpacity(ColorConstant.GREY_LIGHT, 0.4))}`;
+const tileShadow = materialShadow(1, 1, 2, withOpacity(ColorConstant.GREY_LIGHT, 0.4));
 
 function TileGrid({
   tileList,
@@ -265,8 +274,14 @@ export function DashboardBody({
     [onRefresh],
   );
 
-  if (body.kind === 'loading') return <LoadingWidget />;
-  if (body.kind === 'nodata') return <NodataWidget />;
+  // Ionic's content is the page's main landmark; without it, a plain one stands in.
+  if (body.kind !== 'content') {
+    return (
+      <main className="food-body__plain">
+        {body.kind === 'loading' ? <LoadingWidget /> : <NodataWidget />}
+      </main>
+    );
+  }
   return (
     <IonContent className="food-content" scrollY>
       <IonRefresher
@@ -354,7 +369,7 @@ function FoodScreenView() {
               onOpenDrawer={() => void scaffoldKey.current?.open()}
               onSignOut={showlogout}
             />
-            <main className="food-body">
+            <div className="food-body">
               <DashboardBody
                 state={state}
                 tileList={tileList}
@@ -366,7 +381,7 @@ function FoodScreenView() {
                   if (screen) navigator.push(screen);
                 }}
               />
-            </main>
+            </div>
           </div>
           {/* After the page, so the drawer finds it when it starts. */}
           {drawer_widget()}
