@@ -308,7 +308,7 @@ const subscribeToNavigator = (listener: () => void) => navigator.subscribe(liste
 function FoodScreenView() {
   const { width, height } = useScreenSize();
   const state = useWatch(getDeliveryboydetailsViewModelProvider);
-  // Nothing on screen shows the id, so keeping it needs no rebuild.
+  // Nothing on screen shows the id, so a new one needs no rebuild.
   const storedId = useRef('');
   const [tileList] = useState(initialTileList);
   const scaffoldKey = useRef<HTMLIonMenuElement | null>(null);
@@ -327,9 +327,9 @@ function FoodScreenView() {
       // No readable store: nobody to fetch for.
     }
     storedId.current = id;
-    if (id !== '') {
+    if (storedId.current !== '') {
       addPostFrameCallback(() => {
-        void getDeliveryboydetailsViewModelProvider.read().deliveryBoyDetailModel(id);
+        void getDeliveryboydetailsViewModelProvider.read().deliveryBoyDetailModel(storedId.current);
       });
     }
   }, []);
