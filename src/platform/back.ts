@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { navigator as appNavigator, type Navigator } from './navigation.ts';
@@ -64,6 +65,59 @@ export class BackDispatcher {
 
 export const backDispatcher = new BackDispatcher(appNavigator);
 
+/** Where the overlays stand in the back order: a dialog closes before the drawer beneath it. */
+export const backPriority = Object.freeze({ drawer: 10, dialog: 20 });
+
+/**
+ * Keeps one overlay (Ionic's menu, an alert) in the back order for as long as it is
+ * open. Ionic announces both the start and the end of each opening and closing, and a
+ * gesture can be given up half-way, so `opened` and `closed` may come more than once.
+ * Ionic's own back handling stays off: this is the only way the back action reaches them.
+ */
+export class OverlayBackEntry {
+  private onBack: BackHandler;
+  private stop: (() => void) | undefined;
+  private live = true;
+  private readonly dispatcher: BackDispatcher;
+  private readonly priority: number;
+
+  constructor(dispatcher: BackDispatcher, priority: number, onBack: BackHandler = () => {}) {
+    this.dispatcher = dispatcher;
+    this.priority = priority;
+    this.onBack = onBack;
+  }
+
+  /** What the back action does while the overlay is open: normally, close it. */
+  handleBackWith(onBack: BackHandler): void {
+    this.onBack = onBack;
+  }
+
+  get isRegistered(): boolean {
+    return this.stop !== undefined;
+  }
+
+  opened(): void {
+    if (!this.live) return;
+    this.stop ??= this.dispatcher.register(this.priority, () => this.onBack());
+  }
+
+  closed(): void {
+    const stop = this.stop;
+    this.stop = undefined;
+    stop?.();
+  }
+
+  /**
+   * Whether the overlay's owner is still on screen. Ionic may announce an opening
+   * after its component has gone; an entry left behind then would swallow every later
+   * back action.
+   */
+  setLive(live: boolean): void {
+    this.live = live;
+    if (!live) this.closed();
+  }
+}
+
 const guardState = { vantroluBackGuard: true };
 
 /**
@@ -80,6 +134,10 @@ export function connectBrowserBack(
   let ignoredPops = 0;
 
   const sync = () => {
+    // A step back of our own is still on its way: the browser resolves it against the
+    // entry that was current when it was asked for, so a guard pushed now would be
+    // stepped over. Settle once it has landed.
+    if (ignoredPops > 0) return;
     const wanted = dispatcher.handlesBack;
     if (wanted && !guarded) {
       history.pushState(guardState, '');
@@ -94,6 +152,7 @@ export function connectBrowserBack(
   const onPopState = () => {
     if (ignoredPops > 0) {
       ignoredPops -= 1;
+      sync();
       return;
     }
     guarded = false;
@@ -126,4 +185,20 @@ export function connectSystemBack(): void {
   } else {
     connectBrowserBack(backDispatcher, appNavigator);
   }
+}
+
+/**
+ * An `OverlayBackEntry` for a component's lifetime; the latest `onBack` given is the
+ * one the back action runs.
+ */
+export function useOverlayBack(priority: number, onBack: BackHandler): OverlayBackEntry {
+  const [entry] = useState(() => new OverlayBackEntry(backDispatcher, priority));
+  useEffect(() => {
+    entry.handleBackWith(onBack);
+  });
+  useEffect(() => {
+    entry.setLive(true);
+    return () => entry.setLive(false);
+  }, [entry]);
+  return entry;
 }

@@ -54,13 +54,14 @@ describe('SplashScreen', () => {
         await vi.advanceTimersByTimeAsync(splashDelayMs - 50);
       });
       expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
+      // The splash asks the service nothing; the home screen fetches once it is shown.
+      expect(fetchSpy).not.toHaveBeenCalled();
       await act(async () => {
         await vi.advanceTimersByTimeAsync(100);
       });
       expect(navigator.stack.map((r) => r.name)).toEqual([target]);
       expect(navigator.top?.transition).toBe('fade');
       expect(navigator.canPop).toBe(false);
-      expect(fetchSpy).not.toHaveBeenCalled();
     },
   );
 });

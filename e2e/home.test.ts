@@ -1,0 +1,294 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowserAndService, waitForScreen, type AppPage } from './support/app.ts';
+import { findChromium } from './support/browser.ts';
+import { openTouchPhonePage, signIn, touchDrag } from './support/session.ts';
+
+const assignment = 'GET /api/GetDeliveryBoyDetail';
+const idKey = 'CapacitorStorage.deliveryboyId';
+
+function isDrawerOpen(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.querySelector('ion-menu')!.isOpen());
+}
+
+async function waitForDrawer(page: Page, open: boolean): Promise<void> {
+  await expect.poll(() => isDrawerOpen(page), { timeout: 5_000 }).toBe(open);
+  // Opening and closing animate; wait until the drawer is at rest.
+  await page.waitForTimeout(400);
+}
+
+const drawer = (page: Page) => page.locator('ion-menu');
+const dialog = (page: Page) => page.getByRole('alertdialog');
+
+/** The texts of the dialog on screen, exactly as they stand. */
+function dialogTexts(page: Page) {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll('ion-alert')].find(
+      (alert) => !alert.classList.contains('overlay-hidden'),
+    );
+    return {
+      mode: shown?.classList.contains('ios') ? 'ios' : 'md',
+      title: shown?.querySelector('.alert-title')?.textContent,
+      content: shown?.querySelector('.alert-message')?.textContent,
+      buttons: [...(shown?.querySelectorAll('.alert-button') ?? [])].map((b) => b.textContent),
+    };
+  });
+}
+
+/** Accessibility findings on the page as it stands, by rule and the elements hit. */
+async function axeViolations(page: Page) {
+  // The viewport tag (no pinch zoom) belongs to the app shell, not to these screens.
+  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function home(running: ReturnType<typeof useBrowserAndService>): Promise<AppPage> {
+  const app = await openTouchPhonePage(running.browser());
+  await signIn(app.page, running.service());
+  await app.page.getByText('Phone No. : ', { exact: false }).waitFor();
+  // The page has finished coming in.
+  await app.page.waitForTimeout(400);
+  return app;
+}
+
+describe.skipIf(!findChromium())('home screen in Chromium against the delivery service', () => {
+  const running = useBrowserAndService();
+
+  it("shows the demo partner's card and the four tiles, laid out for the phone", async () => {
+    const { page, context, consoleLines } = await home(running);
+    const card = page.getByRole('region', { name: 'Partner' });
+    await card.getByText('Ravi Kumar', { exact: true }).waitFor();
+    await card.getByText('Id: DB1001', { exact: true }).waitFor();
+    await card.getByText('Phone No. : 9876543210', { exact: true }).waitFor();
+    expect(consoleLines).toContain('data yes');
+
+    // Ionic's menu, alert and refresher made it into the build and registered.
+    const defined = await page.evaluate(() =>
+      ['ion-menu', 'ion-alert', 'ion-refresher', 'ion-refresher-content', 'ion-content'].map(
+        (name) => customElements.get(name) !== undefined,
+      ),
+    );
+    expect(defined).toEqual([true, true, true, true, true]);
+    expect(consoleLines.filter((line) => line.includes('Ionic Error'))).toEqual([]);
+
+    const header = await page.locator('.food-header').boundingBox();
+    expect(header!.height).toBeCloseTo(915 * 0.1, 0);
+    const tiles = await page.locator('.food-tile').evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        return { x: box.x, y: box.y, ratio: box.width / box.height };
+      }),
+    );
+    expect(tiles).toHaveLength(4);
+    for (const tile of tiles) expect(tile.ratio).toBeCloseTo(0.95, 2);
+    // Two columns, two rows.
+    expect(tiles[0]!.y).toBe(tiles[1]!.y);
+    expect(tiles[2]!.y).toBeGreaterThan(tiles[0]!.y);
+    expect(tiles[0]!.x).toBe(tiles[2]!.x);
+    await page.screenshot({ path: 'test-results/home-412x915.png' });
+    await context.close();
+  });
+
+  it('has nothing for an accessibility check to find on the dashboard, the drawer and a dialog', async () => {
+    const { page, context } = await home(running);
+    await expect(axeViolations(page)).resolves.toEqual([]);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await waitForDrawer(page, true);
+    await expect(axeViolations(page)).resolves.toEqual([]);
+    await drawer(page).getByRole('button', { name: 'Logout' }).click();
+    await dialog(page).waitFor();
+    await waitForDrawer(page, false);
+    await expect(axeViolations(page)).resolves.toEqual([]);
+    await context.close();
+  });
+
+  it('fetches the assignment again after a real touch drag down the content', async () => {
+    const { page, context, requests } = await home(running);
+    const before = requests.filter((r) => r === assignment).length;
+    await touchDrag(page, { x: 200, y: 250 }, { x: 200, y: 600 });
+    await expect
+      .poll(() => requests.filter((r) => r === assignment).length, { timeout: 5_000 })
+      .toBe(before + 1);
+    await page.getByText('Phone No. : 9876543210').waitFor();
+    // The indicator is gone once the fetch has been scheduled.
+    await expect
+      .poll(() => page.locator('ion-refresher.refresher-refreshing').count(), { timeout: 5_000 })
+      .toBe(0);
+    await context.close();
+  });
+
+  it('shows the spinner while the fetch runs, and an empty page that ignores a pull', async () => {
+    const app = await openTouchPhonePage(running.browser());
+    const { page, context, requests } = app;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/GetDeliveryBoyDetail?*', async (route) => {
+      await held;
+      await route.fulfill({ json: { status: true, message: 'Nothing today', response: [] } });
+    });
+    await signIn(page, running.service());
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/home-loading-412x915.png' });
+    release();
+    await page.getByText('No data found', { exact: true }).waitFor();
+    await page.screenshot({ path: 'test-results/home-nodata-412x915.png' });
+    const before = requests.filter((r) => r === assignment).length;
+    await touchDrag(page, { x: 200, y: 250 }, { x: 200, y: 600 });
+    await page.waitForTimeout(1_000);
+    expect(requests.filter((r) => r === assignment).length).toBe(before);
+    await page.getByText('No data found', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('opens the drawer from the menu icon and from a swipe off the left edge', async () => {
+    const { page, context } = await home(running);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await waitForDrawer(page, true);
+    for (const label of [
+      "Today's Orders",
+      'Pending Orders',
+      'Completed Orders',
+      'Cancel Orders',
+      'Contact Us',
+      'Privacy Policy',
+      'Logout',
+      'Delete my account ?',
+    ]) {
+      await drawer(page).getByRole('button', { name: label, exact: true }).waitFor();
+    }
+    await drawer(page).getByText('9876543210', { exact: true }).waitFor();
+    await page.screenshot({ path: 'test-results/home-drawer-412x915.png' });
+    // A tap on the barrier beside it closes it.
+    await page.mouse.click(380, 450);
+    await waitForDrawer(page, false);
+
+    await touchDrag(page, { x: 4, y: 450 }, { x: 320, y: 460 });
+    await waitForDrawer(page, true);
+    // And a swipe back closes it.
+    await touchDrag(page, { x: 290, y: 450 }, { x: 10, y: 450 });
+    await waitForDrawer(page, false);
+    await waitForScreen(page, '/FoodScreen');
+    await context.close();
+  });
+
+  it('"Pending Orders" closes the drawer and opens its list; back returns to the dashboard', async () => {
+    const { page, context } = await home(running);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await waitForDrawer(page, true);
+    await drawer(page).getByRole('button', { name: 'Pending Orders' }).click();
+    await waitForScreen(page, '/TodaysPendingOrder');
+    await waitForDrawer(page, false);
+    // The list has no drawer: a swipe from the edge leaves the hidden home screen's alone.
+    await touchDrag(page, { x: 4, y: 450 }, { x: 320, y: 460 });
+    await page.waitForTimeout(400);
+    await expect(isDrawerOpen(page)).resolves.toBe(false);
+    await page.goBack();
+    await waitForScreen(page, '/FoodScreen');
+    await waitForDrawer(page, false);
+    await page.getByRole('button', { name: 'Open menu' }).waitFor();
+    await context.close();
+  });
+
+  it('the browser back closes an open drawer, then an open dialog, and stays on the dashboard', async () => {
+    const { page, context } = await home(running);
+    const url = page.url();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await waitForDrawer(page, true);
+    await page.goBack();
+    await waitForDrawer(page, false);
+    await waitForScreen(page, '/FoodScreen');
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await dialog(page).waitFor();
+    await page.goBack();
+    await dialog(page).waitFor({ state: 'hidden' });
+    await waitForScreen(page, '/FoodScreen');
+    expect(page.url()).toBe(url);
+
+    // A dialog opened from the drawer closes first, and the drawer is already closed.
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await waitForDrawer(page, true);
+    await drawer(page).getByRole('button', { name: 'Logout' }).click();
+    await dialog(page).waitFor();
+    await waitForDrawer(page, false);
+    await page.goBack();
+    await dialog(page).waitFor({ state: 'hidden' });
+    await waitForScreen(page, '/FoodScreen');
+    await expect(page.evaluate((key) => localStorage.getItem(key), idKey)).resolves.toBeTruthy();
+    await context.close();
+  });
+
+  it('"Logout?": the barrier keeps the partner signed in; " Logout" leads to the login screen for good', async () => {
+    const { page, context, requests } = await home(running);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await dialog(page).waitFor();
+    await page.waitForTimeout(300);
+    await expect(dialogTexts(page)).resolves.toEqual({
+      mode: 'ios',
+      title: 'Logout?',
+      content: 'Are You Sure You Want To Logout?',
+      buttons: [' Logout', 'Cancel'],
+    });
+    await page.screenshot({ path: 'test-results/home-logout-412x915.png' });
+    await page.mouse.click(200, 120);
+    await dialog(page).waitFor({ state: 'hidden' });
+    await waitForScreen(page, '/FoodScreen');
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await dialog(page).waitFor();
+    const sent = requests.length;
+    await dialog(page).getByRole('button', { name: 'Logout' }).click();
+    await waitForScreen(page, '/LoginScreen');
+    await expect(page.evaluate((key) => localStorage.getItem(key), idKey)).resolves.toBeNull();
+    expect(requests.slice(sent).filter((r) => r.includes('/api/'))).toEqual([]);
+    await page.reload();
+    await page.locator('.nav-page--top[data-route="/"]').waitFor();
+    await waitForScreen(page, '/LoginScreen');
+    await context.close();
+  });
+
+  it('"Delete my account ?" asks first; " Delete" signs out without telling the service', async () => {
+    const { page, context, requests } = await home(running);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await waitForDrawer(page, true);
+    await drawer(page).getByRole('button', { name: 'Delete my account ?' }).click();
+    await dialog(page).waitFor();
+    await waitForDrawer(page, false);
+    await expect(dialogTexts(page)).resolves.toEqual({
+      mode: 'ios',
+      title: 'Delete?',
+      content: 'Your account will be deleted with in 30 working days.',
+      buttons: [' Delete', 'Cancel'],
+    });
+    await page.screenshot({ path: 'test-results/home-delete-412x915.png' });
+    const sent = requests.length;
+    await dialog(page).getByRole('button', { name: 'Delete' }).click();
+    await waitForScreen(page, '/LoginScreen');
+    await expect(page.evaluate((key) => localStorage.getItem(key), idKey)).resolves.toBeNull();
+    expect(requests.slice(sent).filter((r) => r.includes('/api/'))).toEqual([]);
+    await page.reload();
+    await waitForScreen(page, '/LoginScreen');
+    await context.close();
+  });
+
+  it.each(['Contact Us', 'Privacy Policy'])(
+    '"%s" opens the contact page outside the app',
+    async (label) => {
+      const { page, context } = await home(running);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await waitForDrawer(page, true);
+      const opened = context.waitForEvent('page');
+      await drawer(page).getByRole('button', { name: label }).click();
+      const contact = await opened;
+      await contact.waitForLoadState();
+      expect(new URL(contact.url()).pathname).toBe('/Contact.html');
+      // A separate browsing context with no way back into the app's window.
+      await expect(contact.evaluate(() => window.opener)).resolves.toBeNull();
+      await waitForDrawer(page, false);
+      await waitForScreen(page, '/FoodScreen');
+      await context.close();
+    },
+  );
+});

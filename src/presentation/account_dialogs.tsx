@@ -1,0 +1,90 @@
+import { IonAlert } from '@ionic/react';
+import { useRef } from 'react';
+import { backPriority, useOverlayBack } from '../platform/back.ts';
+import { appConsole } from '../platform/log.ts';
+import { navigator } from '../platform/navigation.ts';
+import { partnerIdKey } from '../platform/partner_id.ts';
+import { PreferencesStore } from '../platform/preferences.ts';
+import { LoginScreen } from './login_screen.tsx';
+import './account_dialogs.css';
+
+export type AccountDialogKind = 'logout' | 'deleteAccount';
+
+/** What each confirmation says; the leading space of each first button is part of its text. */
+export const accountDialogTexts: Readonly<
+  Record<AccountDialogKind, { title: string; content: string; confirm: string }>
+> = Object.freeze({
+  logout: {
+    title: 'Logout?',
+    content: 'Are You Sure You Want To Logout?',
+    confirm: ' Logout',
+  },
+  deleteAccount: {
+    title: 'Delete?',
+    content: 'Your account will be deleted with in 30 working days.',
+    confirm: ' Delete',
+  },
+});
+
+/**
+ * Forgets the signed-in partner and starts again at the login screen. The service is
+ * not told: an account deletion is carried out by the operator.
+ */
+export async function signOut(): Promise<void> {
+  try {
+    const store = await PreferencesStore.getInstance();
+    await store.remove(partnerIdKey);
+  } catch (error) {
+    // The id may still be stored, so the partner would be signed in again on the next start.
+    appConsole.write(`sign-out failed: ${String(error)}`);
+    return;
+  }
+  navigator.replaceAll(LoginScreen);
+}
+
+/**
+ * One of the two confirmations, in the iOS style over a dimmed barrier; a tap on the
+ * barrier, "Cancel" or the back action closes it without acting.
+ */
+export function AccountDialog({
+  kind,
+  isOpen,
+  onClosed,
+}: {
+  kind: AccountDialogKind;
+  isOpen: boolean;
+  onClosed: () => void;
+}) {
+  const alert = useRef<HTMLIonAlertElement | null>(null);
+  const back = useOverlayBack(backPriority.dialog, () => {
+    void alert.current?.dismiss(undefined, 'backdrop');
+  });
+  const texts = accountDialogTexts[kind];
+
+  return (
+    <IonAlert
+      ref={alert}
+      isOpen={isOpen}
+      mode="ios"
+      cssClass="account-dialog"
+      header={texts.title}
+      message={texts.content}
+      buttons={[
+        {
+          text: texts.confirm,
+          cssClass: 'account-dialog__confirm',
+          handler: () => {
+            void signOut();
+          },
+        },
+        { text: 'Cancel', role: 'cancel', cssClass: 'account-dialog__cancel' },
+      ]}
+      onWillPresent={() => back.opened()}
+      onWillDismiss={() => back.closed()}
+      onDidDismiss={() => {
+        back.closed();
+        onClosed();
+      }}
+    />
+  );
+}
