@@ -38,8 +38,7 @@ function dialogTexts(page: Page) {
 
 /** Accessibility findings on the page as it stands, by rule and the elements hit. */
 async function axeViolations(page: Page) {
-  // The viewport tag (no pinch zoom) belongs to the app shell, not to these screens.
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  const { violations } = await new AxeBuilder({ page }).analyze();
   return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
