@@ -1,8 +1,23 @@
+import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../modelview/deliveryboyhistorydetails_view_MODEL.ts';
 import { defineScreen } from '../platform/navigation.ts';
-import { PlaceholderPage } from './placeholder_page.tsx';
+import { useWatch } from '../platform/state_holder.ts';
+import { OrderListPage, useOpeningFetch } from './order_list_page.tsx';
+import { orderListVariants } from './order_list_variants.ts';
 
+const fetchHistory = (storedId: string) =>
+  getDeliveryboyhistorydetailsViewModelStateProvider.read().deliveryBoyDetailHistoryModel(storedId);
+
+/** Today's rejected orders, each marked "Cancelled". */
 function TodaysLateOrderView() {
-  return <PlaceholderPage title="TodaysLateOrder" canGoBack />;
+  const state = useWatch(getDeliveryboyhistorydetailsViewModelStateProvider);
+  useOpeningFetch(fetchHistory, 'afterNextFrame');
+  return (
+    <OrderListPage
+      variant={orderListVariants.TodaysLateOrder}
+      isLoading={state.isLoading}
+      reply={state.deliveryBoyDetailHistoryModel}
+    />
+  );
 }
 
 export const TodaysLateOrder = defineScreen('TodaysLateOrder', TodaysLateOrderView);

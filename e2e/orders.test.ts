@@ -1,0 +1,242 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppPage } from './support/app.ts';
+import { waitForScreen } from './support/app.ts';
+import { findChromium, launchChromium } from './support/browser.ts';
+import {
+  assignedOrders,
+  cardOf,
+  confirmByApi,
+  holdConfirmations,
+  listedIds,
+  lists,
+  openList,
+  openSignedInApp,
+  pickedUpOrders,
+  settled,
+  signInByApi,
+  startOrdersService,
+  type ApiOrder,
+  type OrdersService,
+} from './support/orders_session.ts';
+
+const rupee = '\u20B9';
+
+function expectedLines(order: ApiOrder): string[] {
+  return [
+    `OrderId : ${order.orderid}`,
+    `CustomerName : ${order.customerName}`,
+    `Customer address : ${order.customeraddress}`,
+    `Resturant Name : ${order.RestaurantName}`,
+    `Resturant Contact : ${order.RestaurantContantNo}`,
+    `Resturant Address : ${order.RestaurantAddress}`,
+    `No of items: : ${order.noOfItem}`,
+    `Total Amount :  ${rupee}${order.Total}`,
+  ];
+}
+
+describe.skipIf(!findChromium())('order lists in Chromium against the delivery service', () => {
+  let browser: Browser;
+  let service: OrdersService;
+  let key: string;
+  let app: AppPage;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  // Every test changes orders, so each gets a service with fresh demo data.
+  beforeEach(async () => {
+    service = await startOrdersService();
+    key = await signInByApi(service.url);
+    app = await openSignedInApp(browser, service.url, key);
+  });
+  afterEach(async () => {
+    await app?.context.close();
+    await service?.stop();
+  });
+
+  it('"Total Orders " lists exactly the assigned orders, every line and every item picture', async () => {
+    const { page } = app;
+    const assigned = await assignedOrders(service.url, key);
+    expect(assigned.length).toBeGreaterThanOrEqual(2);
+    await openList(page, lists.total);
+    await expect(page.locator('.nav-page--top h1').textContent()).resolves.toBe('Total Orders ');
+    expect(await listedIds(page)).toEqual(assigned.map((o) => o.orderid));
+
+    for (const order of assigned) {
+      const card = cardOf(page, order.orderid);
+      await expect(card.locator('p').allTextContents()).resolves.toEqual(expectedLines(order));
+      const rows = card.locator('.order-item');
+      await expect(rows.count()).resolves.toBe(order.ItemList.length);
+      for (const [index, item] of order.ItemList.entries()) {
+        await expect(rows.nth(index).textContent()).resolves.toBe(
+          `${item.ItemName}${rupee}${item.DelItemRate}${rupee}${item.ItemRate}Qty: ${String(item.Quantity)}`,
+        );
+      }
+      await card.scrollIntoViewIfNeeded();
+      const pictures = card.locator('img.order-item__picture');
+      await expect(
+        pictures.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
+      ).resolves.toEqual(
+        order.ItemList.map((item) => `${service.url}/Content/UploadFile/${item.Image}`),
+      );
+      await page.waitForFunction(
+        (id) =>
+          [...document.querySelectorAll(`[aria-label="OrderId : ${id}"] img`)].every(
+            (img) =>
+              (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+          ),
+        order.orderid,
+      );
+      await expect(card.getByRole('button', { name: 'ACCEPT' }).isVisible()).resolves.toBe(true);
+      await expect(card.getByRole('button', { name: 'REJECT' }).isVisible()).resolves.toBe(true);
+    }
+    await page.locator('.nav-page--top .order-list').evaluate((list) => list.scrollTo(0, 0));
+    await page.screenshot({ path: 'test-results/orders-total-412x915.png' });
+  });
+
+  it('"ACCEPT" shows the overlay, swallows a second press, and ends on "Pending Orders"', async () => {
+    const { page, requests, consoleLines } = app;
+    const [order] = await assignedOrders(service.url, key);
+    await openList(page, lists.total);
+    const held = await holdConfirmations(page);
+    const accept = cardOf(page, order!.orderid).getByRole('button', { name: 'ACCEPT' });
+    const box = (await accept.boundingBox())!;
+    await accept.click();
+
+    const overlay = page.getByRole('dialog', { name: 'Please wait' });
+    await overlay.waitFor();
+    await expect(overlay.getByRole('progressbar').isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: 'test-results/orders-overlay-412x915.png' });
+    // A second press lands on the veil.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(200);
+    const confirmations = () =>
+      requests.filter((r) => r.endsWith('/OrderConfirmationDeliveryBoyAPI'));
+    expect(confirmations()).toHaveLength(1);
+
+    held.release();
+    await waitForScreen(page, lists.pending.route);
+    await settled(page);
+    await overlay.waitFor({ state: 'detached' });
+    expect(await listedIds(page)).toContain(order!.orderid);
+    await expect(
+      cardOf(page, order!.orderid).getByRole('button', { name: 'Delivered' }).isVisible(),
+    ).resolves.toBe(true);
+    expect(confirmations()).toHaveLength(1);
+    expect(consoleLines.filter((line) => line === 'true' || line === 'false')).toEqual([
+      'true',
+      'false',
+    ]);
+
+    await page.locator('.nav-page--top').getByRole('button', { name: 'Back' }).click();
+    await waitForScreen(page, lists.total.route);
+    await settled(page);
+    await expect(page.locator('.nav-page--top h1').textContent()).resolves.toBe('Total Orders ');
+    expect(await listedIds(page)).not.toContain(order!.orderid);
+  });
+
+  it('"Delivered" ends on "Completed Order" with the green "Delivered" badge', async () => {
+    const { page } = app;
+    const [order] = await pickedUpOrders(service.url, key);
+    await openList(page, lists.pending);
+    await page.screenshot({ path: 'test-results/orders-pending-412x915.png' });
+    await cardOf(page, order!.orderid).getByRole('button', { name: 'Delivered' }).click();
+    await waitForScreen(page, lists.completed.route);
+    await settled(page);
+    await expect(page.locator('.nav-page--top h1').textContent()).resolves.toBe('Completed Order');
+    const badge = cardOf(page, order!.orderid).locator('.order-card__badge');
+    await expect(badge.textContent()).resolves.toBe('Delivered');
+    await expect(badge.evaluate((b) => getComputedStyle(b).backgroundColor)).resolves.toBe(
+      'rgb(4, 111, 8)',
+    );
+    await page.screenshot({ path: 'test-results/orders-completed-412x915.png' });
+    // Back leads to the pending list, without the delivered order.
+    await page.goBack();
+    await waitForScreen(page, lists.pending.route);
+    expect(await listedIds(page)).not.toContain(order!.orderid);
+  });
+
+  it('"REJECT" stays on "Total Orders ", and "Cancel Orders" then lists the order', async () => {
+    const { page } = app;
+    const [order, other] = await assignedOrders(service.url, key);
+    await openList(page, lists.total);
+    await cardOf(page, order!.orderid).getByRole('button', { name: 'REJECT' }).click();
+    await page.getByRole('dialog', { name: 'Please wait' }).waitFor({ state: 'detached' });
+    await settled(page);
+    await waitForScreen(page, lists.total.route);
+    expect(await listedIds(page)).toEqual([other!.orderid]);
+
+    await page.goBack();
+    await waitForScreen(page, '/FoodScreen');
+    await openList(page, lists.cancelled);
+    await expect(page.locator('.nav-page--top h1').textContent()).resolves.toBe('Cancel Orders');
+    const badge = cardOf(page, order!.orderid).locator('.order-card__badge');
+    await expect(badge.textContent()).resolves.toBe('Cancelled');
+    await expect(badge.evaluate((b) => getComputedStyle(b).backgroundColor)).resolves.toBe(
+      'rgb(143, 5, 5)',
+    );
+    await page.screenshot({ path: 'test-results/orders-cancelled-412x915.png' });
+  });
+
+  it('a change the service refuses keeps the order on screen, with no message', async () => {
+    const { page, requests } = app;
+    const [order] = await assignedOrders(service.url, key);
+    await openList(page, lists.total);
+    // The same partner rejects the order from another phone meanwhile.
+    const otherPhone = await signInByApi(service.url);
+    await expect(confirmByApi(service.url, otherPhone, order!, 'Reject')).resolves.toBe(true);
+
+    const fetches = () => requests.filter((r) => r.endsWith('/GetDeliveryBoyDetail')).length;
+    const fetchesBefore = fetches();
+    const answered = page.waitForResponse('**/api/OrderConfirmationDeliveryBoyAPI');
+    await cardOf(page, order!.orderid).getByRole('button', { name: 'ACCEPT' }).click();
+    await answered;
+    await page.getByRole('dialog', { name: 'Please wait' }).waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    await waitForScreen(page, lists.total.route);
+    expect(await listedIds(page)).toContain(order!.orderid);
+    await expect(page.getByRole('status').textContent()).resolves.toBe('');
+    // No refresh followed the refusal.
+    expect(fetches()).toBe(fetchesBefore);
+  });
+
+  it("the browser's back during the overlay closes only the overlay; the call goes on", async () => {
+    const { page } = app;
+    const [order] = await assignedOrders(service.url, key);
+    await openList(page, lists.total);
+    const held = await holdConfirmations(page);
+    await cardOf(page, order!.orderid).getByRole('button', { name: 'ACCEPT' }).click();
+    const overlay = page.getByRole('dialog', { name: 'Please wait' });
+    await overlay.waitFor();
+    await page.goBack();
+    await overlay.waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    await waitForScreen(page, lists.total.route);
+    expect(await listedIds(page)).toContain(order!.orderid);
+
+    held.release();
+    // The covered call completes, and the partner, still here, moves on.
+    await waitForScreen(page, lists.pending.route);
+    expect(await pickedUpOrders(service.url, key)).toContainEqual(
+      expect.objectContaining({ orderid: order!.orderid }),
+    );
+  });
+
+  it('orders assigned with service:assign appear when "Total Orders " is opened again', async () => {
+    const { page } = app;
+    await openList(page, lists.total);
+    const before = await listedIds(page);
+    await service.assign(2);
+    await page.goBack();
+    await waitForScreen(page, '/FoodScreen');
+    await openList(page, lists.total);
+    const after = await listedIds(page);
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after).toHaveLength(before.length + 2);
+  });
+});

@@ -1,0 +1,215 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState } from 'react';
+import { AppStyle } from '../constant/textstyle.ts';
+import { withFontFamily } from '../platform/fonts.ts';
+import { navigator } from '../platform/navigation.ts';
+import { readStoredPartnerId } from '../platform/partner_id.ts';
+import { useScreenSize } from '../platform/screen_size.ts';
+import { CustomScaffoldWidget } from '../widget/custom_scaffold_widget.tsx';
+import { LoadingWidget } from '../widget/loading_widget.tsx';
+import { NodataWidget } from '../widget/nodata_widget.tsx';
+import { OrderCard, type CardGeometry, type CardOrder, type OrderAction } from './order_card.tsx';
+import type { OrderListVariant } from './order_list_variants.ts';
+import './order_list.css';
+
+/** What the page needs of a reply: the orders of its first partner entry. */
+export interface OrderListReply<O extends CardOrder> {
+  readonly response: readonly { readonly OrderItemList: readonly O[] | undefined }[] | undefined;
+}
+
+export type OrderListBody<O> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'nodata' }
+  | { readonly kind: 'list'; readonly orders: readonly O[] };
+
+const loading = { kind: 'loading' } as const;
+const nodata = { kind: 'nodata' } as const;
+
+/** Picks the body from the watched state: loading, the empty state, or the list. */
+export function chooseBody<O extends CardOrder>(
+  variant: OrderListVariant,
+  isLoading: boolean,
+  reply: OrderListReply<O> | undefined,
+): OrderListBody<O> {
+  if (isLoading) return loading;
+  const orders = reply?.response?.[0]?.OrderItemList;
+  if (orders === undefined) return nodata;
+  if (orders.length === 0 && variant.emptyListShowsNodata) return nodata;
+  // The status must match whole: letter case and spaces count; an absent one never does.
+  return { kind: 'list', orders: orders.filter((o) => o.OrderProcessStatus === variant.status) };
+}
+
+const titleStyle = withFontFamily('Raleway', {
+  fontSize: 18,
+  fontWeight: 700,
+  color: AppStyle.raleway16boldwhiteColor.color,
+  wordSpacing: 3,
+});
+
+// A first guess at a card's height, so the scroll bar is about right before the cards
+// have been measured.
+function estimateCardHeight(
+  order: CardOrder | undefined,
+  geometry: CardGeometry,
+  buttons: boolean,
+) {
+  const items = order?.ItemList?.length ?? 0;
+  const { width, height } = geometry;
+  return height * 0.06 + 8 * 22 + 32 + items * (width * 0.22 + 15) + (buttons ? 46 : 0) + 2;
+}
+
+interface OrderListProps<O extends CardOrder> {
+  readonly orders: readonly O[];
+  readonly variant: OrderListVariant;
+  readonly geometry: CardGeometry;
+  readonly onAction: ((order: O, action: OrderAction) => void) | undefined;
+}
+
+// Only the cards in and near the visible part are built, so the first card never waits
+// for the rest of a long day's list.
+function OrderList<O extends CardOrder>({
+  orders,
+  variant,
+  geometry,
+  onAction,
+}: OrderListProps<O>) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { width, height } = geometry;
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser re-renders the list itself
+  const virtualizer = useVirtualizer({
+    count: orders.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) =>
+      estimateCardHeight(orders[index], geometry, variant.actions !== 'none'),
+    getItemKey: (index) => `${index}:${orders[index]?.orderid ?? ''}`,
+    overscan: 3,
+    paddingStart: height * 0.02,
+  });
+  return (
+    <div className="order-list" ref={scrollRef}>
+      <div
+        className="order-list__entries"
+        role="list"
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((entry) => (
+          <div
+            key={entry.key}
+            ref={virtualizer.measureElement}
+            data-index={entry.index}
+            role="listitem"
+            aria-setsize={orders.length}
+            aria-posinset={entry.index + 1}
+            className="order-list__entry"
+            style={{
+              transform: `translateY(${entry.start}px)`,
+              padding: `0 ${width * 0.02}px ${height * 0.02}px`,
+            }}
+          >
+            <OrderCard
+              order={orders[entry.index]!}
+              variant={variant}
+              geometry={geometry}
+              onAction={onAction}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export interface OrderListPageProps<O extends CardOrder> {
+  readonly variant: OrderListVariant;
+  readonly isLoading: boolean;
+  readonly reply: OrderListReply<O> | undefined;
+  readonly onAction?: (order: O, action: OrderAction) => void;
+}
+
+/** The page all four order lists share: app bar with back, and the body of the state. */
+export function OrderListPage<O extends CardOrder>({
+  variant,
+  isLoading,
+  reply,
+  onAction,
+}: OrderListPageProps<O>) {
+  const geometry = useScreenSize();
+  const body = chooseBody(variant, isLoading, reply);
+  const arrow = geometry.width * 0.06;
+  return (
+    <CustomScaffoldWidget
+      scaffold={
+        <div className="order-page" data-list={variant.name}>
+          <header className="order-page__bar">
+            <button
+              type="button"
+              className="order-page__back"
+              aria-label="Back"
+              onClick={() => navigator.pop()}
+            >
+              <img src="assets/back.png" alt="" style={{ width: arrow, height: arrow }} />
+            </button>
+            <h1 className="order-page__title" style={titleStyle}>
+              {variant.title}
+            </h1>
+          </header>
+          <main className="order-page__body">
+            {body.kind === 'loading' && <LoadingWidget />}
+            {body.kind === 'nodata' && <NodataWidget />}
+            {body.kind === 'list' && (
+              <OrderList
+                orders={body.orders}
+                variant={variant}
+                geometry={geometry}
+                onAction={onAction}
+              />
+            )}
+          </main>
+        </div>
+      }
+    />
+  );
+}
+
+/** Runs `task` once the next frame has been drawn; the result cancels it. */
+export function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Reads the stored partner id when the screen opens and, when there is one, starts the
+ * screen's fetch with it: after the next frame, or at once. Gives the id for the
+ * screen's buttons ("" until read, and when none is stored).
+ */
+export function useOpeningFetch(
+  fetch: (storedId: string) => Promise<void>,
+  when: 'afterNextFrame' | 'atOnce',
+): string {
+  const [storedId, setStoredId] = useState('');
+  useEffect(() => {
+    let closed = false;
+    let cancelFrame = () => {};
+    readStoredPartnerId()
+      // An unreadable store counts as nobody signed in: nothing to fetch.
+      .catch(() => '')
+      .then((id) => {
+        if (closed) return;
+        setStoredId(id);
+        if (id === '') return;
+        if (when === 'atOnce') void fetch(id);
+        else cancelFrame = afterNextFrame(() => void fetch(id));
+      });
+    return () => {
+      closed = true;
+      cancelFrame();
+    };
+  }, [fetch, when]);
+  return storedId;
+}

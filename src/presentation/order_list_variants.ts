@@ -1,0 +1,66 @@
+import { cssColor } from '../constant/color.ts';
+import { AppStyle } from '../constant/textstyle.ts';
+import type { TextStyle } from '../platform/fonts.ts';
+
+// What each of the four order lists sets differently; everything else is shared.
+
+export type OrderListName =
+  'TodaysTotalOrder' | 'TodaysPendingOrder' | 'TodaysLateOrder' | 'TodaysCompleteOrder';
+
+export interface OrderBadge {
+  /** The badge's text for an order of the list. */
+  readonly text: (order: { readonly OrderProcessStatus: string | undefined }) => string;
+  /** CSS colour of the badge. */
+  readonly color: string;
+}
+
+export interface OrderListVariant {
+  readonly name: OrderListName;
+  readonly title: string;
+  /** The one "OrderProcessStatus" the list shows, matched exactly. */
+  readonly status: string;
+  readonly customerNameStyle: TextStyle;
+  readonly badge: OrderBadge | undefined;
+  readonly actions: 'acceptReject' | 'delivered' | 'none';
+  /** Whether an empty order list brings up the empty state (else a blank page). */
+  readonly emptyListShowsNodata: boolean;
+}
+
+export const orderListVariants: Readonly<Record<OrderListName, OrderListVariant>> = Object.freeze({
+  TodaysTotalOrder: {
+    name: 'TodaysTotalOrder',
+    title: 'Total Orders ',
+    status: 'Assigned',
+    customerNameStyle: AppStyle.poppins15w600blackColor,
+    badge: undefined,
+    actions: 'acceptReject',
+    emptyListShowsNodata: true,
+  },
+  TodaysPendingOrder: {
+    name: 'TodaysPendingOrder',
+    title: 'Pending Orders',
+    status: 'Pickup',
+    customerNameStyle: AppStyle.poppins15w600blackColor,
+    badge: undefined,
+    actions: 'delivered',
+    emptyListShowsNodata: true,
+  },
+  TodaysLateOrder: {
+    name: 'TodaysLateOrder',
+    title: 'Cancel Orders',
+    status: 'IsReject',
+    customerNameStyle: AppStyle.poppins13w500blackColor,
+    badge: { text: () => 'Cancelled', color: cssColor(0xff8f0505) },
+    actions: 'none',
+    emptyListShowsNodata: true,
+  },
+  TodaysCompleteOrder: {
+    name: 'TodaysCompleteOrder',
+    title: 'Completed Order',
+    status: 'Delivered',
+    customerNameStyle: AppStyle.poppins15w600blackColor,
+    badge: { text: (order) => order.OrderProcessStatus ?? '', color: cssColor(0xff046f08) },
+    actions: 'none',
+    emptyListShowsNodata: false,
+  },
+});

@@ -1,0 +1,275 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProgressDialoug } from '../helper/helper.ts';
+import { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
+import { GetDeliveryBoyDetailHistoryModel } from '../model/deliveryboyhistory_model.ts';
+import { OrderConfirmationDeliveryBoyAPIModel } from '../model/orderconfirmationdeliveryboyapi_model.ts';
+import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
+import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../modelview/deliveryboyhistorydetails_view_MODEL.ts';
+import { getOrderconfirmationViewModelStateProvider } from '../modelview/orderconfirmation_view_model.ts';
+import { backDispatcher } from '../platform/back.ts';
+import { rootMessenger } from '../platform/messenger.ts';
+import { defineScreen, navigator } from '../platform/navigation.ts';
+import { NavigatorHost } from '../platform/NavigatorHost.tsx';
+import { PreferencesStore } from '../platform/preferences.ts';
+import { resetRegistryForTesting } from '../platform/registry.ts';
+import { AuthRepository } from '../service/repository.ts';
+import { TodaysCompleteOrder } from './complete_order.tsx';
+import { TodaysLateOrder } from './late_order_screen.tsx';
+import { TodaysPendingOrder } from './todays_pending_order.tsx';
+import { TodaysTotalOrder } from './todays_total_order.tsx';
+
+const Home = defineScreen('FoodScreen', () => null);
+
+/** One scripted service: every call is recorded and waits for the test's answer. */
+function fakeService() {
+  const calls: string[] = [];
+  const waiting: Array<{ name: string; answer: (value: unknown) => void }> = [];
+  const hold =
+    (name: string) =>
+    (...args: string[]) => {
+      calls.push(`${name}(${args.join(', ')})`);
+      return new Promise((resolve, reject) =>
+        waiting.push({ name, answer: (v) => (v instanceof Error ? reject(v) : resolve(v)) }),
+      );
+    };
+  vi.spyOn(AuthRepository.prototype, 'deliveryBoyDetailModel').mockImplementation(
+    hold('assignment') as never,
+  );
+  vi.spyOn(AuthRepository.prototype, 'deliveryBoyDetailHistoryModel').mockImplementation(
+    hold('history') as never,
+  );
+  vi.spyOn(AuthRepository.prototype, 'orderConfirmationDeliveryBoyAPIModel').mockImplementation(
+    hold('confirm') as never,
+  );
+  /** Answers the oldest waiting call, which must be of `name`. */
+  const answer = async (name: string, value: unknown) => {
+    await waitFor(() => expect(waiting[0]?.name).toBe(name));
+    await act(async () => {
+      waiting.shift()!.answer(value);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  };
+  return { calls, answer, waiting };
+}
+
+const order = (orderid: string, status: string, extra: Record<string, unknown> = {}) => ({
+  orderid,
+  customerid: `C${orderid}`,
+  OrderProcessStatus: status,
+  ItemList: [],
+  ...extra,
+});
+const assignment = (...orders: Record<string, unknown>[]) =>
+  GetDeliveryBoyDetailModel.fromJson({ status: true, response: [{ OrderItemList: orders }] });
+const history = (...orders: Record<string, unknown>[]) =>
+  GetDeliveryBoyDetailHistoryModel.fromJson({
+    status: true,
+    response: [{ OrderItemList: orders }],
+  });
+const confirmed = OrderConfirmationDeliveryBoyAPIModel.fromJson({ status: true });
+const refused = OrderConfirmationDeliveryBoyAPIModel.fromJson({ status: false, message: 'No' });
+
+let service: ReturnType<typeof fakeService>;
+
+beforeEach(() => {
+  service = fakeService();
+  for (const provider of [
+    getDeliveryboydetailsViewModelProvider,
+    getDeliveryboyhistorydetailsViewModelStateProvider,
+    getOrderconfirmationViewModelStateProvider,
+  ])
+    provider.resetForTesting();
+  resetRegistryForTesting();
+  PreferencesStore.resetForTesting();
+  localStorage.setItem('CapacitorStorage.deliveryboyId', 'key-1');
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(915);
+  navigator.start(Home);
+});
+
+afterEach(() => {
+  new ProgressDialoug().hide(navigator);
+  vi.restoreAllMocks();
+  rootMessenger.resetForTesting();
+});
+
+const topRoute = () => navigator.top?.name;
+const overlay = () => document.querySelector('[role="dialog"][aria-label="Please wait"]');
+const cardOf = (id: string) => screen.getByRole('article', { name: `OrderId : ${id}` });
+
+async function openTotalWith(...orders: Record<string, unknown>[]) {
+  render(<NavigatorHost />);
+  act(() => void navigator.push(TodaysTotalOrder));
+  await service.answer('assignment', assignment(...orders));
+  await waitFor(() => cardOf(String(orders[0]!.orderid)));
+}
+
+describe('TodaysTotalOrder', () => {
+  it('"ACCEPT" sends "Pickup" behind the overlay, refreshes, then shows the pending list', async () => {
+    await openTotalWith(order('7', 'Assigned'), order('8', 'Assigned'));
+    fireEvent.click(within(cardOf('8')).getByRole('button', { name: 'ACCEPT' }));
+    expect(overlay()).not.toBeNull();
+    await service.answer('confirm', confirmed);
+    // The refresh runs under the overlay.
+    expect(overlay()).not.toBeNull();
+    expect(topRoute()).toBe('/TodaysTotalOrder');
+    await service.answer('assignment', assignment(order('7', 'Assigned'), order('8', 'Pickup')));
+    expect(overlay()).toBeNull();
+    expect(topRoute()).toBe('/TodaysPendingOrder');
+    expect(service.calls).toEqual([
+      'assignment(key-1)',
+      'confirm(key-1, C8, 8, Pickup)',
+      'assignment(key-1)',
+    ]);
+  });
+
+  it('"REJECT" sends "Reject", refreshes and stays', async () => {
+    await openTotalWith(order('7', 'Assigned'));
+    fireEvent.click(screen.getByRole('button', { name: 'REJECT' }));
+    await service.answer('confirm', confirmed);
+    await service.answer('assignment', assignment(order('7', 'IsReject')));
+    expect(overlay()).toBeNull();
+    expect(topRoute()).toBe('/TodaysTotalOrder');
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    expect(service.calls.at(1)).toBe('confirm(key-1, C7, 7, Reject)');
+  });
+
+  it.each([
+    ['refused', refused],
+    ['failed', new TypeError('Failed to fetch')],
+  ])('a %s confirmation closes the overlay and changes nothing, silently', async (_c, outcome) => {
+    await openTotalWith(order('7', 'Assigned'));
+    fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+    await service.answer('confirm', outcome);
+    expect(overlay()).toBeNull();
+    expect(topRoute()).toBe('/TodaysTotalOrder');
+    expect(cardOf('7')).toBeInTheDocument();
+    expect(service.calls).toEqual(['assignment(key-1)', 'confirm(key-1, C7, 7, Pickup)']);
+    expect(rootMessenger.store.getState().current).toBeUndefined();
+  });
+
+  it('sends "" for a missing "customerid" or "orderid"', async () => {
+    await openTotalWith(order('7', 'Assigned', { customerid: undefined }), order('', 'Assigned'));
+    fireEvent.click(within(cardOf('7')).getByRole('button', { name: 'REJECT' }));
+    await service.answer('confirm', refused);
+    const second = screen.getAllByRole('article')[1]!;
+    fireEvent.click(within(second).getByRole('button', { name: 'REJECT' }));
+    expect(service.calls.slice(1)).toEqual([
+      'confirm(key-1, , 7, Reject)',
+      'confirm(key-1, C, , Reject)',
+    ]);
+  });
+
+  it('back during the overlay closes only it; once the partner has left, no list is pushed', async () => {
+    await openTotalWith(order('7', 'Assigned'));
+    fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+    act(() => void backDispatcher.back());
+    expect(overlay()).toBeNull();
+    expect(topRoute()).toBe('/TodaysTotalOrder');
+    act(() => void backDispatcher.back());
+    expect(topRoute()).toBe('/');
+    await service.answer('confirm', confirmed);
+    // The assignment is still refreshed, for the screens that show it.
+    await service.answer('assignment', assignment(order('7', 'Pickup')));
+    expect(topRoute()).toBe('/');
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('back during the overlay, then the call is taken: the list still moves on', async () => {
+    await openTotalWith(order('7', 'Assigned'));
+    fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+    act(() => void backDispatcher.back());
+    await service.answer('confirm', confirmed);
+    await service.answer('assignment', assignment(order('7', 'Pickup')));
+    expect(topRoute()).toBe('/TodaysPendingOrder');
+    expect(navigator.stack.map((r) => r.name)).toEqual([
+      '/',
+      '/TodaysTotalOrder',
+      '/TodaysPendingOrder',
+    ]);
+  });
+
+  it('without a stored id fetches nothing and sends an empty id', async () => {
+    localStorage.clear();
+    const earlier = getDeliveryboydetailsViewModelProvider.read().deliveryBoyDetailModel('x');
+    await service.answer('assignment', assignment(order('7', 'Assigned')));
+    await earlier;
+    render(<NavigatorHost />);
+    act(() => void navigator.push(TodaysTotalOrder));
+    // The reply held from before is shown at once.
+    await waitFor(() => cardOf('7'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(service.calls).toEqual(['assignment(x)']);
+    fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+    expect(service.calls.at(-1)).toBe('confirm(, C7, 7, Pickup)');
+  });
+});
+
+describe('opening a list', () => {
+  function holdFrames() {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    return async () => {
+      await act(async () => {
+        for (const frame of frames.splice(0)) frame(performance.now());
+        await new Promise((r) => setTimeout(r, 5));
+      });
+    };
+  }
+
+  it.each([
+    [TodaysTotalOrder, 'assignment'],
+    [TodaysPendingOrder, 'assignment'],
+    [TodaysLateOrder, 'history'],
+  ])('%s fetches only after the next frame', async (listScreen, fetched) => {
+    const drawFrame = holdFrames();
+    render(<NavigatorHost />);
+    act(() => void navigator.push(listScreen));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(service.calls).toEqual([]);
+    await drawFrame();
+    expect(service.calls).toEqual([`${fetched}(key-1)`]);
+  });
+
+  it('TodaysCompleteOrder fetches the history at once', async () => {
+    holdFrames();
+    render(<NavigatorHost />);
+    act(() => void navigator.push(TodaysCompleteOrder));
+    await waitFor(() => expect(service.calls).toEqual(['history(key-1)']));
+  });
+
+  it('a list opened a second time fetches again', async () => {
+    render(<NavigatorHost />);
+    act(() => void navigator.push(TodaysLateOrder));
+    await service.answer('history', history(order('3', 'IsReject')));
+    act(() => void navigator.pop());
+    act(() => void navigator.push(TodaysLateOrder));
+    await service.answer('history', history(order('3', 'IsReject')));
+    expect(service.calls).toEqual(['history(key-1)', 'history(key-1)']);
+  });
+});
+
+describe('TodaysPendingOrder', () => {
+  it('"Delivered" sends "Delivered", refreshes the assignment and shows the completed list', async () => {
+    render(<NavigatorHost />);
+    act(() => void navigator.push(TodaysPendingOrder));
+    await service.answer('assignment', assignment(order('5', 'Pickup'), order('6', 'Assigned')));
+    await waitFor(() => cardOf('5'));
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Delivered' }));
+    await service.answer('confirm', confirmed);
+    await service.answer('assignment', assignment(order('6', 'Assigned')));
+    expect(topRoute()).toBe('/TodaysCompleteOrder');
+    await service.answer('history', history(order('5', 'Delivered')));
+    await waitFor(() => cardOf('5'));
+    expect(service.calls).toEqual([
+      'assignment(key-1)',
+      'confirm(key-1, C5, 5, Delivered)',
+      'assignment(key-1)',
+      'history(key-1)',
+    ]);
+  });
+});
