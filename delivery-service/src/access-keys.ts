@@ -14,6 +14,12 @@ export interface Partner {
   readonly mobile: string;
 }
 
+/** A partner as a key names them, with the version of their order lists at that moment. */
+export interface SignedInPartner extends Partner {
+  /** Changes whenever one of the partner's orders does (kept by triggers in the database). */
+  readonly listsVersion: number;
+}
+
 /** How many keys one partner may hold at once (one per phone); older ones are revoked. */
 export const keysPerPartner = 10;
 
@@ -43,7 +49,7 @@ export class AccessKeys {
         SELECT id FROM access_keys WHERE partner_id = ? AND revoked_at IS NULL
         ORDER BY id DESC LIMIT ${keysPerPartner})`);
     this.#find = db.prepare(`
-      SELECT p.id, p.code, p.name, p.mobile FROM access_keys k JOIN partners p ON p.id = k.partner_id
+      SELECT p.id, p.code, p.name, p.mobile, p.lists_version FROM access_keys k JOIN partners p ON p.id = k.partner_id
       WHERE k.key_hash = ? AND k.revoked_at IS NULL AND (k.expires_at IS NULL OR k.expires_at > ?)
         AND p.status = 'Active'`);
     this.#revokeAll = db.prepare(
@@ -62,7 +68,7 @@ export class AccessKeys {
   }
 
   /** The active partner a key names, or undefined for any key that is unknown, revoked or expired. */
-  partnerFor(key: string): Partner | undefined {
+  partnerFor(key: string): SignedInPartner | undefined {
     if (!keyPattern.test(key)) return undefined;
     const row = this.#find.get(hashKey(key), isoTime(this.#clock()));
     if (!row) return undefined;
@@ -71,6 +77,7 @@ export class AccessKeys {
       code: String(row.code),
       name: String(row.name),
       mobile: String(row.mobile),
+      listsVersion: Number(row.lists_version),
     };
   }
 

@@ -3,7 +3,7 @@
 import { openDatabase } from './database.ts';
 import { createScryptHasher } from './passwords.ts';
 import { seedDemoData } from './seed.ts';
-import { loadSettings } from './settings.ts';
+import { describeLogin, loadSettings } from './settings.ts';
 import { systemClock } from './time.ts';
 
 const settings = loadSettings();
@@ -12,8 +12,8 @@ try {
   const summary = await seedDemoData(db, settings, createScryptHasher(), systemClock);
   process.stdout.write(
     `Seeded ${settings.databaseFile}: ${summary.orders} demo orders for ${summary.day}\n` +
-      `Demo partner: mobile ${settings.demoPartner.mobile}, password ${settings.demoPartner.password}\n` +
-      `Second partner: mobile ${settings.secondPartner.mobile}, password ${settings.secondPartner.password}\n`,
+      `Demo partner: ${describeLogin(settings.demoPartner, 'VANTROLU_DEMO_PASSWORD')}\n` +
+      `Second partner: ${describeLogin(settings.secondPartner, 'VANTROLU_SECOND_PASSWORD')}\n`,
   );
 } finally {
   db.close();
