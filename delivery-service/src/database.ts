@@ -146,6 +146,10 @@ const migrations: readonly string[] = [
   INSERT INTO counters (name, value)
     SELECT 'order_code', coalesce(max(CAST(code AS INTEGER)), 500000) FROM orders;
 
+  -- A list reads the partner's orders of the day in the order they came in, straight from
+  -- this index, so the stored entries are joined without sorting their text.
+  DROP INDEX orders_partner_day;
+  CREATE INDEX orders_partner_day_created ON orders (partner_id, business_day, created_at);
   CREATE INDEX orders_customer ON orders (customer_id);
   CREATE INDEX orders_restaurant ON orders (restaurant_id);
 
@@ -262,6 +266,10 @@ export function openDatabase(file: string): DatabaseSync {
     if (file !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA synchronous = FULL');
     db.exec('PRAGMA foreign_keys = ON');
+    // A day's list of a busy partner is megabytes of stored entries: keep them in memory
+    // (the cache grows only as pages are read) and read them without copying.
+    db.exec('PRAGMA cache_size = -65536');
+    if (file !== ':memory:') db.exec('PRAGMA mmap_size = 268435456');
     migrate(db);
   } catch (error) {
     db.close();

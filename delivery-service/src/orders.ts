@@ -108,15 +108,19 @@ export class OrderStore {
     this.#db = db;
     this.#clock = clock;
     // Each order's entry is stored as JSON text, kept current by triggers (see database.ts),
-    // so a list is one indexed read and a concatenation. An entry missing for any reason is
-    // rendered on the spot rather than left out. The bytes come back as a BLOB: no
-    // round trip through a JS string for a reply that is sent as UTF-8 anyway.
+    // so a list is one indexed read and a concatenation. The inner query walks the index in
+    // the lists' order; sorting inside group_concat instead would copy every entry through
+    // a sorter and cost several times the read. An entry missing for any reason is rendered
+    // on the spot rather than left out. The bytes come back as a BLOB: no round trip
+    // through a JS string for a reply that is sent as UTF-8 anyway.
     this.#listOrders = db.prepare(`
-      SELECT CAST('[' || coalesce(group_concat(
-        coalesce(o.entry_json, (SELECT entry FROM order_entries e WHERE e.id = o.id)),
-        ',' ORDER BY o.created_at, o.id), '') || ']' AS BLOB) AS list
-      FROM orders o
-      WHERE o.partner_id = ? AND o.business_day = ? AND o.status IN (?, ?)`);
+      SELECT CAST('[' || coalesce(group_concat(entry, ','), '') || ']' AS BLOB) AS list FROM (
+        SELECT coalesce(o.entry_json, (SELECT entry FROM order_entries e WHERE e.id = o.id))
+          AS entry
+        FROM orders o
+        WHERE o.partner_id = ? AND o.business_day = ? AND o.status IN (?, ?)
+        ORDER BY o.created_at, o.id
+      )`);
     this.#findOwnOrder = db.prepare(`
       SELECT o.id, o.status FROM orders o JOIN customers c ON c.id = o.customer_id
       WHERE o.code = ? AND o.partner_id = ? AND c.code = ?`);
