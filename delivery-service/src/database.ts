@@ -15,7 +15,7 @@ function renderTrigger(name: string, event: string, ...orderIds: string[]): stri
 
 // Each entry moves the schema one version forward; PRAGMA user_version records how far a
 // database file has come. Never edit a shipped entry: add a new one.
-const migrations: readonly string[] = [
+export const migrations: readonly string[] = [
   `
   CREATE TABLE partners (
     id INTEGER PRIMARY KEY,

@@ -226,8 +226,8 @@ type DemoOrder = {
   readonly items: readonly [product: string, quantity: number][];
   readonly delivery: number;
   readonly discount: number;
-  /** Minutes before now at which each step of the order's road happened. */
-  readonly road: readonly [status: OrderStatus, minutesAgo: number][];
+  /** Each status the order took, oldest first, and how many minutes before the seed it took it. */
+  readonly steps: readonly [status: OrderStatus, minutesAgo: number][];
 };
 
 const demoOrders: readonly DemoOrder[] = [
@@ -241,7 +241,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 4000,
     discount: 5000,
-    road: [
+    steps: [
       ['Assigned', 180],
       ['Pickup', 170],
       ['Delivered', 150],
@@ -258,7 +258,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 3000,
     discount: 0,
-    road: [
+    steps: [
       ['Assigned', 150],
       ['Pickup', 140],
       ['Delivered', 118],
@@ -274,7 +274,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 4000,
     discount: 0,
-    road: [
+    steps: [
       ['Assigned', 120],
       ['IsReject', 115],
     ],
@@ -290,7 +290,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 3000,
     discount: 2000,
-    road: [
+    steps: [
       ['Assigned', 45],
       ['Pickup', 35],
     ],
@@ -305,7 +305,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 4000,
     discount: 0,
-    road: [
+    steps: [
       ['Assigned', 30],
       ['Pickup', 24],
     ],
@@ -320,7 +320,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 3000,
     discount: 0,
-    road: [['Assigned', 10]],
+    steps: [['Assigned', 10]],
   },
   {
     partner: 'demo',
@@ -334,7 +334,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 4000,
     discount: 3000,
-    road: [['Assigned', 5]],
+    steps: [['Assigned', 5]],
   },
   {
     partner: 'second',
@@ -346,7 +346,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 4000,
     discount: 0,
-    road: [['Assigned', 12]],
+    steps: [['Assigned', 12]],
   },
   {
     partner: 'second',
@@ -358,7 +358,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 3000,
     discount: 1000,
-    road: [
+    steps: [
       ['Assigned', 50],
       ['Pickup', 41],
     ],
@@ -373,7 +373,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 3000,
     discount: 0,
-    road: [
+    steps: [
       ['Assigned', 160],
       ['Pickup', 150],
       ['Delivered', 131],
@@ -389,7 +389,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 4000,
     discount: 0,
-    road: [
+    steps: [
       ['Assigned', 100],
       ['IsReject', 97],
     ],
@@ -633,7 +633,7 @@ export async function seedDemoData(
         items: o.items.map(([productCode, quantity]) => ({ productCode, quantity })),
         deliveryChargePaise: o.delivery,
         discountPaise: o.discount,
-        history: o.road.map(([to, minutesAgo]) => ({
+        history: o.steps.map(([to, minutesAgo]) => ({
           to,
           at: now - minutesAgo * 60_000,
           source: 'seed' as const,
