@@ -9,12 +9,14 @@
 // Knobs: BENCH_DURATION (seconds per autocannon run, default 10), BENCH_CONNECTIONS (50),
 // BENCH_REQUESTS (sequential requests per latency row, 200).
 import { execFile } from 'node:child_process';
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
+import pino from 'pino';
 
 import { AccessKeys } from '../src/access-keys.ts';
 import { openDatabase, runInTransaction } from '../src/database.ts';
@@ -177,8 +179,9 @@ function rawBytes(url: string, acceptEncoding?: string): Promise<Buffer> {
 }
 
 async function startService(settings: Settings, file: string, cacheReplies: boolean) {
-  // The request log is written as in production, to a file nobody reads.
-  const logStream = createWriteStream('/dev/null');
+  // The request log is written as in production (pino's own synchronous destination), to a
+  // file nobody reads.
+  const logStream = pino.destination({ dest: '/dev/null', sync: true });
   const { app } = await buildServer({
     settings,
     databasePath: file,

@@ -88,8 +88,6 @@ const listStatuses = {
 
 export type ListKind = keyof typeof listStatuses;
 
-const emptyList = new TextEncoder().encode('[]');
-
 export class OrderStore {
   readonly #db: DatabaseSync;
   readonly #clock: Clock;
@@ -111,14 +109,18 @@ export class OrderStore {
     // so a list is one indexed read and a concatenation. The inner query walks the index in
     // the lists' order; sorting inside group_concat instead would copy every entry through
     // a sorter and cost several times the read. An entry missing for any reason is rendered
-    // on the spot rather than left out. The bytes come back as a BLOB: no round trip
-    // through a JS string for a reply that is sent as UTF-8 anyway.
+    // on the spot rather than left out. SQLite writes the whole reply, the caller's text
+    // around the list included, and hands it over as a BLOB: one copy of the bytes that go
+    // out, no JS string in between.
     this.#listOrders = db.prepare(`
-      SELECT CAST('[' || coalesce(group_concat(entry, ','), '') || ']' AS BLOB) AS list FROM (
+      SELECT CAST(
+        CASE WHEN count(entry) = 0 THEN :beforeNone ELSE :beforeSome END
+        || '[' || coalesce(group_concat(entry, ','), '') || ']' || :after AS BLOB) AS list
+      FROM (
         SELECT coalesce(o.entry_json, (SELECT entry FROM order_entries e WHERE e.id = o.id))
           AS entry
         FROM orders o
-        WHERE o.partner_id = ? AND o.business_day = ? AND o.status IN (?, ?)
+        WHERE o.partner_id = :partner AND o.business_day = :day AND o.status IN (:a, :b)
         ORDER BY o.created_at, o.id
       )`);
     this.#findOwnOrder = db.prepare(`
@@ -153,12 +155,28 @@ export class OrderStore {
 
   /**
    * The partner's orders of `day` for one of the two lists, in the order they were assigned,
-   * as the UTF-8 JSON text of an "OrderItemList" array.
+   * as the UTF-8 JSON text of an "OrderItemList" array, between `before` (the text for a list
+   * with orders or for an empty one) and `after`.
    */
-  listOrdersJson(partner: Partner, day: string, kind: ListKind): Uint8Array {
+  listOrdersJson(
+    partner: Partner,
+    day: string,
+    kind: ListKind,
+    before: { readonly some: string; readonly none: string } = { some: '', none: '' },
+    after = '',
+  ): Buffer {
     const [a, b] = listStatuses[kind];
-    const list = this.#listOrders.get(partner.id, day, a, b)?.list;
-    return list instanceof Uint8Array ? list : emptyList;
+    const list = this.#listOrders.get({
+      partner: partner.id,
+      day,
+      a,
+      b,
+      beforeSome: before.some,
+      beforeNone: before.none,
+      after,
+    })?.list;
+    if (!(list instanceof Uint8Array)) throw new Error('the list query gave no text');
+    return Buffer.from(list.buffer, list.byteOffset, list.byteLength);
   }
 
   /**

@@ -65,10 +65,16 @@ export function chooseEncoding(header: string | undefined): ContentEncoding | un
   return undefined;
 }
 
+export interface EncodedReply {
+  readonly body: Buffer;
+  readonly encoding: ContentEncoding | undefined;
+}
+
 /** One rendered list reply, with its compressed forms made once, when first asked for. */
 export class ListReply {
   readonly body: Buffer;
   readonly #encoded = new Map<ContentEncoding, Promise<Buffer>>();
+  readonly #done = new Map<ContentEncoding, Buffer>();
   #onEncoded: (() => void) | undefined;
 
   constructor(body: Buffer, onEncoded?: () => void) {
@@ -77,28 +83,41 @@ export class ListReply {
   }
 
   /** The bytes for the client, and their encoding; small bodies go out as they are. */
-  async encodedFor(encoding: ContentEncoding | undefined): Promise<{
-    readonly body: Buffer;
-    readonly encoding: ContentEncoding | undefined;
-  }> {
+  async encodedFor(encoding: ContentEncoding | undefined): Promise<EncodedReply> {
+    const ready = this.encodedIfReady(encoding);
+    if (ready) return ready;
+    const wanted = encoding as ContentEncoding;
+    let pending = this.#encoded.get(wanted);
+    if (!pending) {
+      pending = compress(this.body, wanted);
+      this.#encoded.set(wanted, pending);
+      pending.then(
+        (bytes) => {
+          this.#done.set(wanted, bytes);
+          this.#onEncoded?.();
+        },
+        () => this.#encoded.delete(wanted),
+      );
+    }
+    return { body: await pending, encoding: wanted };
+  }
+
+  /** What `encodedFor` gives, when it needs no waiting: plain bytes or a form made earlier. */
+  encodedIfReady(encoding: ContentEncoding | undefined): EncodedReply | undefined {
     if (!encoding || this.body.length < minCompressedBytes) {
       return { body: this.body, encoding: undefined };
     }
-    let pending = this.#encoded.get(encoding);
-    if (!pending) {
-      pending = compress(this.body, encoding);
-      this.#encoded.set(encoding, pending);
-      pending.then(
-        () => this.#onEncoded?.(),
-        () => this.#encoded.delete(encoding),
-      );
-    }
-    return { body: await pending, encoding };
+    const done = this.#done.get(encoding);
+    return done ? { body: done, encoding } : undefined;
   }
 
   /** Bytes held: the body and the compressed forms made so far (estimated while pending). */
   get size(): number {
-    return this.body.length * (1 + 0.1 * this.#encoded.size);
+    let size = this.body.length;
+    for (const encoding of this.#encoded.keys()) {
+      size += this.#done.get(encoding)?.length ?? this.body.length / 10;
+    }
+    return size;
   }
 }
 
@@ -166,17 +185,19 @@ export class OrderListReplies {
   }
 
   #build(partner: SignedInPartner, day: string, kind: ListKind): Buffer {
-    const orders = this.#orders.listOrdersJson(partner, day, kind);
-    const empty = orders.length === 2;
-    const message = empty ? listMessages[kind].none : listMessages[kind].some;
-    const head =
+    const head = (message: string) =>
       `{"status":true,"message":${JSON.stringify(message)},"response":[{` +
       `"DeliveryBoyname":${JSON.stringify(partner.name)},` +
       `"DeliveryBoyContact":${JSON.stringify(partner.mobile)},` +
       `"DeliveryBoyId":${JSON.stringify(partner.code)},` +
       `"OrderItemList":`;
-    return Buffer.concat([Buffer.from(head, 'utf8'), orders, tail]);
+    const messages = listMessages[kind];
+    return this.#orders.listOrdersJson(
+      partner,
+      day,
+      kind,
+      { some: head(messages.some), none: head(messages.none) },
+      '}]}',
+    );
   }
 }
-
-const tail = Buffer.from('}]}', 'utf8');

@@ -1,5 +1,4 @@
 import type { DatabaseSync } from 'node:sqlite';
-import type { Writable } from 'node:stream';
 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -24,7 +23,7 @@ import {
   type RequestedStatus,
 } from './orders.ts';
 import { createScryptHasher, type PasswordHasher } from './passwords.ts';
-import { chooseEncoding, OrderListReplies, refusal } from './replies.ts';
+import { chooseEncoding, OrderListReplies, refusal, type EncodedReply } from './replies.ts';
 import { isEmpty, seedDemoData } from './seed.ts';
 import { appOrigins, contentDir, type Settings } from './settings.ts';
 import { registerStaticContent } from './static-content.ts';
@@ -37,7 +36,7 @@ export interface ServerOptions {
   readonly clock?: Clock;
   readonly hasher?: PasswordHasher;
   /** Where the log lines go; standard output by default. */
-  readonly logStream?: Writable;
+  readonly logStream?: pino.DestinationStream;
   /** Fill an empty database with the demo world (default: the settings' demo switch). */
   readonly seedIfEmpty?: boolean;
   readonly loginPolicy?: LoginPolicy;
@@ -71,7 +70,10 @@ class QuietLogController extends LogController {
   }
 }
 
-function createLogger(settings: Settings, stream: Writable | undefined): FastifyBaseLogger {
+function createLogger(
+  settings: Settings,
+  stream: pino.DestinationStream | undefined,
+): FastifyBaseLogger {
   const options = {
     level: settings.logLevel,
     serializers: {
@@ -318,17 +320,24 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
   }
 
   function listRoute(kind: ListKind) {
-    return async (request: FastifyRequest, reply: FastifyReply) => {
+    return (request: FastifyRequest, reply: FastifyReply) => {
       addVary(reply, 'Accept-Encoding');
       const partner = partnerFromQuery(request);
       if (typeof partner === 'string') return sendJson(reply, refusal(partner));
       const list = lists.get(partner, operatorDay(clock(), settings.timeZone), kind);
       const encoding = chooseEncoding(request.headers['accept-encoding']);
-      const { body, encoding: sent } = await list.encodedFor(encoding);
-      if (sent) reply.header('content-encoding', sent);
-      return sendJson(reply, body);
+      const ready = list.encodedIfReady(encoding);
+      if (ready) return sendEncoded(reply, ready);
+      // The first client of this list to ask for this encoding waits for it to be made.
+      return list.encodedFor(encoding).then((encoded) => sendEncoded(reply, encoded));
     };
   }
+
+  function sendEncoded(reply: FastifyReply, encoded: EncodedReply): FastifyReply {
+    if (encoded.encoding) reply.header('content-encoding', encoded.encoding);
+    return sendJson(reply, encoded.body);
+  }
+
   app.get('/api/GetDeliveryBoyDetail', listRoute('assignment'));
   app.get('/api/GetDeliveryBoyDetail_History', listRoute('history'));
 
