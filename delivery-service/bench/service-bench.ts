@@ -211,9 +211,24 @@ function verdict(met: boolean): string {
   return met ? 'met' : 'missed';
 }
 
+const rounds = 3;
+
+function combine(runs: readonly Figures[]): Figures {
+  const median = (values: number[]) =>
+    values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  return {
+    rps: runs.reduce((sum, f) => sum + f.rps, 0) / runs.length,
+    p50: median(runs.map((f) => f.p50)),
+    p99: median(runs.map((f) => f.p99)),
+    errors: runs.reduce((sum, f) => sum + f.errors, 0),
+    non2xx: runs.reduce((sum, f) => sum + f.non2xx, 0),
+  };
+}
+
 async function throughput(settings: Settings, file: string, query: string) {
   out(
-    `\n50 orders of 5 items, ${connections} connections, ${duration} s each\n` +
+    `\n50 orders of 5 items, ${connections} connections, ${duration} s each, ` +
+      `in ${rounds} rounds taking turns with the bare server (req/s averaged, latency the median round)\n` +
       `${'server'.padEnd(40)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}\n`,
   );
   const ratios: Record<string, { ratio: number; p99: number }> = {};
@@ -224,11 +239,18 @@ async function throughput(settings: Settings, file: string, query: string) {
     const bare = await bareServer(body);
     const bareUrl = `http://127.0.0.1:${bare.port}${query}`;
     await drive(bareUrl, 2);
-    const bareFigures = await drive(bareUrl, duration);
-    await bare.close();
     await drive(url, 2);
-    const figures = await drive(url, duration);
+    // Taking turns spreads whatever else the machine is doing over both servers alike.
+    const bareRuns: Figures[] = [];
+    const serviceRuns: Figures[] = [];
+    for (let round = 0; round < rounds; round++) {
+      bareRuns.push(await drive(bareUrl, duration / rounds));
+      serviceRuns.push(await drive(url, duration / rounds));
+    }
+    await bare.close();
     await service.close();
+    const bareFigures = combine(bareRuns);
+    const figures = combine(serviceRuns);
     const name = cacheReplies ? 'cached' : 'uncached (every request misses)';
     out(throughputRow(`bare node:http, same ${body.length} bytes`, bareFigures));
     out(throughputRow(`delivery service, ${name}`, figures));
@@ -283,8 +305,6 @@ function renderCost(settings: Settings, files: readonly [number, string][]) {
   out('\nA miss inside the process (render only; the event loop is held this long)\n');
   for (const [count, file] of files) {
     const db = openDatabase(file);
-    const partner = new AccessKeys(db, Date.now, 0);
-    void partner;
     const lists = new OrderListReplies(new OrderStore(db, Date.now), {
       enabled: false,
       maxBytes: 0,

@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AccessKeys, hashKey } from '../src/access-keys.ts';
+import { openDatabase } from '../src/database.ts';
 import { defaultLoginPolicy, loginMessages } from '../src/login.ts';
 import { createScryptHasher } from '../src/passwords.ts';
 import {
@@ -365,6 +370,27 @@ describe('access keys', () => {
       message: 'Unknown delivery partner id. Please sign in again.',
       response: [],
     });
+  });
+
+  it('stop working at once when another process revokes them', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-revoke-'));
+    try {
+      service = await startService({ databasePath: path.join(dir, 'db.sqlite') });
+      const key = await service.keyFor(demo.mobile, demo.password);
+      expect((await service.detail(key)).json().status).toBe(true);
+      expect((await service.detail(key)).json().status).toBe(true);
+
+      const other = openDatabase(path.join(dir, 'db.sqlite'));
+      const id = Number(other.prepare('SELECT id FROM partners WHERE code = ?').get(demo.code)?.id);
+      expect(new AccessKeys(other, Date.now, 0).revokeAll(id)).toBe(1);
+      other.close();
+
+      expect((await service.detail(key)).json().status).toBe(false);
+    } finally {
+      await service?.close();
+      service = undefined;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('expire after the configured number of days', async () => {
