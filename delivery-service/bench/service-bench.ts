@@ -334,6 +334,8 @@ function renderCost(settings: Settings, files: readonly [number, string][]) {
     const orders = new OrderStore(db, Date.now);
     const now = Date.now();
     const added = 200;
+    // Start from an empty write-ahead log, so that each size pays for its own writes only.
+    db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
     const t0 = performance.now();
     runInTransaction(db, () => {
       for (let o = 0; o < added; o++) orders.insertOrder(benchOrder(count + o, day, now));
