@@ -334,11 +334,15 @@ function renderCost(settings: Settings, files: readonly [number, string][]) {
     const orders = new OrderStore(db, Date.now);
     const now = Date.now();
     const added = 200;
-    // Start from an empty write-ahead log, so that each size pays for its own writes only.
+    // A few first, so the pages they touch are in memory as in a running service; then
+    // start from an empty write-ahead log, so that each size pays for its own writes only.
+    runInTransaction(db, () => {
+      for (let o = 0; o < 20; o++) orders.insertOrder(benchOrder(count + o, day, now));
+    });
     db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
     const t0 = performance.now();
     runInTransaction(db, () => {
-      for (let o = 0; o < added; o++) orders.insertOrder(benchOrder(count + o, day, now));
+      for (let o = 0; o < added; o++) orders.insertOrder(benchOrder(count + 20 + o, day, now));
     });
     const perOrder = ((performance.now() - t0) * 1000) / added;
     out(`${''.padStart(6)}         a new order of 5 items: ${fmt(perOrder, 0)} µs\n`);
