@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
+import { LRUCache } from 'lru-cache';
+
 import { isoTime, type Clock } from './time.ts';
 
 // The app stores whatever "DeliveryBoyId" the sign-in reply carries and sends it back as
@@ -12,6 +14,12 @@ export interface Partner {
   readonly code: string;
   readonly name: string;
   readonly mobile: string;
+}
+
+/** A partner as a key names them, with the version of their order lists at that moment. */
+export interface SignedInPartner extends Partner {
+  /** Changes whenever one of the partner's orders does (kept by triggers in the database). */
+  readonly listsVersion: number;
 }
 
 /** How many keys one partner may hold at once (one per phone); older ones are revoked. */
@@ -30,6 +38,14 @@ export class AccessKeys {
   readonly #trim: StatementSync;
   readonly #find: StatementSync;
   readonly #revokeAll: StatementSync;
+  readonly #writes: StatementSync;
+  // Keys already looked up, while nothing at all has been written to the database since, by
+  // this connection or any other: then none can have been revoked, expired early, or seen
+  // its partner or their lists change. Most list requests are answered from here.
+  readonly #known = new LRUCache<string, { partner: SignedInPartner; expiresAt: string | null }>({
+    max: 10_000,
+  });
+  #knownAt = '';
 
   constructor(db: DatabaseSync, clock: Clock, ttlDays: number) {
     this.#clock = clock;
@@ -43,11 +59,14 @@ export class AccessKeys {
         SELECT id FROM access_keys WHERE partner_id = ? AND revoked_at IS NULL
         ORDER BY id DESC LIMIT ${keysPerPartner})`);
     this.#find = db.prepare(`
-      SELECT p.id, p.code, p.name, p.mobile FROM access_keys k JOIN partners p ON p.id = k.partner_id
+      SELECT p.id, p.code, p.name, p.mobile, p.lists_version, k.expires_at FROM access_keys k JOIN partners p ON p.id = k.partner_id
       WHERE k.key_hash = ? AND k.revoked_at IS NULL AND (k.expires_at IS NULL OR k.expires_at > ?)
         AND p.status = 'Active'`);
     this.#revokeAll = db.prepare(
       'UPDATE access_keys SET revoked_at = ? WHERE partner_id = ? AND revoked_at IS NULL',
+    );
+    this.#writes = db.prepare(
+      'SELECT data_version AS other, total_changes() AS own FROM pragma_data_version',
     );
   }
 
@@ -62,16 +81,34 @@ export class AccessKeys {
   }
 
   /** The active partner a key names, or undefined for any key that is unknown, revoked or expired. */
-  partnerFor(key: string): Partner | undefined {
+  partnerFor(key: string): SignedInPartner | undefined {
     if (!keyPattern.test(key)) return undefined;
-    const row = this.#find.get(hashKey(key), isoTime(this.#clock()));
+    const hash = hashKey(key);
+    const writes = this.#writes.get();
+    const at = `${String(writes?.other)}:${String(writes?.own)}`;
+    if (at !== this.#knownAt) {
+      this.#known.clear();
+      this.#knownAt = at;
+    }
+    const known = this.#known.get(hash);
+    if (known && known.expiresAt === null) return known.partner;
+    const now = isoTime(this.#clock());
+    if (known && known.expiresAt !== null && known.expiresAt > now) return known.partner;
+
+    const row = this.#find.get(hash, now);
     if (!row) return undefined;
-    return {
+    const partner = {
       id: Number(row.id),
       code: String(row.code),
       name: String(row.name),
       mobile: String(row.mobile),
+      listsVersion: Number(row.lists_version),
     };
+    this.#known.set(hash, {
+      partner,
+      expiresAt: row.expires_at === null ? null : String(row.expires_at),
+    });
+    return partner;
   }
 
   /** Signs the partner out of every phone; returns how many keys were revoked. */

@@ -2,9 +2,20 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
+/** An amount column as a decimal string with two fraction digits ("1234.50"). */
+const amount = (column: string) => `printf('%d.%02d', ${column} / 100, ${column} % 100)`;
+
+/** A trigger that renders again the list entry of the order (or orders) it names. */
+function renderTrigger(name: string, event: string, ...orderIds: string[]): string {
+  return `CREATE TRIGGER ${name} ${event} BEGIN
+    UPDATE orders SET entry_json = (SELECT entry FROM order_entries e WHERE e.id = orders.id)
+    WHERE id IN (${orderIds.join(', ')});
+  END;`;
+}
+
 // Each entry moves the schema one version forward; PRAGMA user_version records how far a
 // database file has come. Never edit a shipped entry: add a new one.
-const migrations: readonly string[] = [
+export const migrations: readonly string[] = [
   `
   CREATE TABLE partners (
     id INTEGER PRIMARY KEY,
@@ -118,6 +129,126 @@ const migrations: readonly string[] = [
   ) STRICT;
   CREATE INDEX order_status_changes_order ON order_status_changes (order_id);
   `,
+  `
+  -- Each order keeps its list entry as JSON text, kept current by the triggers below on
+  -- every write from any connection, so that a list is a concatenation of stored text.
+  ALTER TABLE orders ADD COLUMN entry_json TEXT;
+
+  -- Bumped by triggers whenever one of the partner's orders changes, so a cached list can
+  -- tell whether it still holds, whichever process made the change.
+  ALTER TABLE partners ADD COLUMN lists_version INTEGER NOT NULL DEFAULT 0;
+
+  -- Order numbers come from here instead of a scan for the highest one; never reused.
+  CREATE TABLE counters (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  ) STRICT;
+  INSERT INTO counters (name, value)
+    SELECT 'order_code', coalesce(max(CAST(code AS INTEGER)), 500000) FROM orders;
+
+  -- A list reads the partner's orders of the day in the order they came in, straight from
+  -- this index, so the stored entries are joined without sorting their text.
+  DROP INDEX orders_partner_day;
+  CREATE INDEX orders_partner_day_created ON orders (partner_id, business_day, created_at);
+  CREATE INDEX orders_customer ON orders (customer_id);
+  CREATE INDEX orders_restaurant ON orders (restaurant_id);
+
+  -- Keys in the order the app's records list them; amounts as two-decimal strings.
+  CREATE VIEW order_entries AS
+  SELECT o.id, json_object(
+    'noOfItem', CAST((SELECT count(*) FROM order_items i WHERE i.order_id = o.id) AS TEXT),
+    'Subtotal', ${amount('o.subtotal_paise')},
+    'Deliverycharge', ${amount('o.delivery_charge_paise')},
+    'Discountamt', ${amount('o.discount_paise')},
+    'Total', ${amount('o.total_paise')},
+    'customerName', c.name,
+    'customeraddress', c.address,
+    'customerid', c.code,
+    'orderid', o.code,
+    'OrderProcessStatus', o.status,
+    'ItemList', (
+      SELECT coalesce(json_group_array(json_object(
+        'ProductId', i.product_code,
+        'CategoryId', i.category_code,
+        'ItemName', i.name,
+        'ItemDescription', i.description,
+        'Status', i.status,
+        'Image', i.image,
+        'UOM', i.uom,
+        'ItemRate', ${amount('i.item_rate_paise')},
+        'DelItemRate', ${amount('i.del_item_rate_paise')},
+        'MainType', i.main_type,
+        'SubType', i.sub_type,
+        'Quantity', CAST(i.quantity AS TEXT),
+        'Price', ${amount('i.price_paise')}
+      ) ORDER BY i.line_no), '[]')
+      FROM order_items i WHERE i.order_id = o.id),
+    'RestaurantID', r.code,
+    'RestaurantName', r.name,
+    'RestaurantAddress', r.address,
+    'RestaurantContantNo', r.contact_no
+  ) AS entry
+  FROM orders o
+  JOIN customers c ON c.id = o.customer_id
+  JOIN restaurants r ON r.id = o.restaurant_id;
+
+  ${renderTrigger('orders_render_inserted', 'AFTER INSERT ON orders', 'NEW.id')}
+  ${renderTrigger(
+    'orders_render_updated',
+    `AFTER UPDATE OF code, customer_id, restaurant_id, status, subtotal_paise,
+       delivery_charge_paise, discount_paise, total_paise ON orders`,
+    'NEW.id',
+  )}
+  ${renderTrigger('order_items_render_inserted', 'AFTER INSERT ON order_items', 'NEW.order_id')}
+  ${renderTrigger(
+    'order_items_render_updated',
+    'AFTER UPDATE ON order_items',
+    'NEW.order_id',
+    'OLD.order_id',
+  )}
+  ${renderTrigger('order_items_render_deleted', 'AFTER DELETE ON order_items', 'OLD.order_id')}
+
+  CREATE TRIGGER customers_render_updated AFTER UPDATE OF code, name, address ON customers
+  WHEN OLD.code IS NOT NEW.code OR OLD.name IS NOT NEW.name OR OLD.address IS NOT NEW.address
+  BEGIN
+    UPDATE orders SET entry_json = (SELECT entry FROM order_entries e WHERE e.id = orders.id)
+    WHERE customer_id = NEW.id;
+  END;
+  CREATE TRIGGER restaurants_render_updated
+  AFTER UPDATE OF code, name, address, contact_no ON restaurants
+  WHEN OLD.code IS NOT NEW.code OR OLD.name IS NOT NEW.name OR OLD.address IS NOT NEW.address
+    OR OLD.contact_no IS NOT NEW.contact_no
+  BEGIN
+    UPDATE orders SET entry_json = (SELECT entry FROM order_entries e WHERE e.id = orders.id)
+    WHERE restaurant_id = NEW.id;
+  END;
+
+  CREATE TRIGGER orders_lists_inserted AFTER INSERT ON orders BEGIN
+    UPDATE partners SET lists_version = lists_version + 1 WHERE id = NEW.partner_id;
+  END;
+  CREATE TRIGGER orders_lists_updated AFTER UPDATE ON orders BEGIN
+    UPDATE partners SET lists_version = lists_version + 1
+    WHERE id IN (OLD.partner_id, NEW.partner_id);
+  END;
+  CREATE TRIGGER orders_lists_deleted AFTER DELETE ON orders BEGIN
+    UPDATE partners SET lists_version = lists_version + 1 WHERE id = OLD.partner_id;
+  END;
+
+  UPDATE orders SET entry_json = (SELECT entry FROM order_entries e WHERE e.id = orders.id);
+
+  -- The hard lock counts failures per number and client address, so that guesses from one
+  -- address cannot lock a partner out on their own phone. login_failures keeps the count per
+  -- number for the slow-down only; its locked_until is no longer used.
+  CREATE TABLE login_address_failures (
+    mobile TEXT NOT NULL,
+    address TEXT NOT NULL,
+    failures INTEGER NOT NULL CHECK (failures > 0),
+    last_failure_at INTEGER NOT NULL,
+    locked_until INTEGER,
+    PRIMARY KEY (mobile, address)
+  ) STRICT;
+  UPDATE login_failures SET locked_until = NULL;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -135,6 +266,10 @@ export function openDatabase(file: string): DatabaseSync {
     if (file !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA synchronous = FULL');
     db.exec('PRAGMA foreign_keys = ON');
+    // A day's list of a busy partner is megabytes of stored entries: keep them in memory
+    // (the cache grows only as pages are read) and read them without copying.
+    db.exec('PRAGMA cache_size = -65536');
+    if (file !== ':memory:') db.exec('PRAGMA mmap_size = 268435456');
     migrate(db);
   } catch (error) {
     db.close();

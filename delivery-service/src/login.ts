@@ -8,10 +8,15 @@ import type { Clock } from './time.ts';
 export interface LoginPolicy {
   /** Failures further apart than this are forgotten. */
   readonly windowMs: number;
-  /** From this many failures on, each further attempt must wait (doubling each time). */
+  /**
+   * From this many failures for a number, from any address, each further attempt must wait
+   * (doubling each time, up to `maxDelayMs`).
+   */
   readonly slowAfter: number;
   readonly firstDelayMs: number;
-  /** This many failures lock the number for `lockMs`. */
+  /** Cap of the slow-down's wait. */
+  readonly maxDelayMs: number;
+  /** This many failures for a number from one address lock that number there for `lockMs`. */
   readonly lockAfter: number;
   readonly lockMs: number;
 }
@@ -20,6 +25,7 @@ export const defaultLoginPolicy: LoginPolicy = {
   windowMs: 15 * 60_000,
   slowAfter: 3,
   firstDelayMs: 5_000,
+  maxDelayMs: 30_000,
   lockAfter: 5,
   lockMs: 15 * 60_000,
 };
@@ -62,10 +68,16 @@ interface FailureState {
   readonly lockedUntil: number;
 }
 
+const noFailures: FailureState = { failures: 0, lastFailureAt: 0, lockedUntil: 0 };
+
 /**
  * Checks a mobile number and password. Every refusal a caller can see is the same for a
  * number we know and one we do not: the same message, the same password hashing work, and
  * the same failure counting, so neither the reply nor its timing tells which numbers exist.
+ *
+ * Failures slow a number down everywhere (with capped waits), but lock it only for the
+ * address they came from: whoever knows a partner's number can make the partner wait a
+ * little, not keep them out.
  */
 export class LoginService {
   readonly #keys: AccessKeys;
@@ -80,8 +92,12 @@ export class LoginService {
   readonly #readFailures: StatementSync;
   readonly #forget: StatementSync;
   readonly #addFailure: StatementSync;
-  readonly #lock: StatementSync;
   readonly #prune: StatementSync;
+  readonly #readAddressFailures: StatementSync;
+  readonly #forgetAddress: StatementSync;
+  readonly #addAddressFailure: StatementSync;
+  readonly #lockAddress: StatementSync;
+  readonly #pruneAddresses: StatementSync;
 
   constructor(
     db: DatabaseSync,
@@ -102,34 +118,53 @@ export class LoginService {
       'SELECT id, password_hash, status FROM partners WHERE mobile = ?',
     );
     this.#readFailures = db.prepare(
-      'SELECT failures, last_failure_at, locked_until FROM login_failures WHERE mobile = ?',
+      'SELECT failures, last_failure_at FROM login_failures WHERE mobile = ?',
     );
     this.#forget = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
     this.#addFailure = db.prepare(`
       INSERT INTO login_failures (mobile, failures, last_failure_at) VALUES (?, 1, ?)
       ON CONFLICT (mobile) DO UPDATE SET
+        failures = failures + 1, last_failure_at = excluded.last_failure_at`);
+    this.#prune = db.prepare('DELETE FROM login_failures WHERE last_failure_at < ?');
+    this.#readAddressFailures = db.prepare(`
+      SELECT failures, last_failure_at, locked_until FROM login_address_failures
+      WHERE mobile = ? AND address = ?`);
+    this.#forgetAddress = db.prepare(
+      'DELETE FROM login_address_failures WHERE mobile = ? AND address = ?',
+    );
+    this.#addAddressFailure = db.prepare(`
+      INSERT INTO login_address_failures (mobile, address, failures, last_failure_at)
+      VALUES (?, ?, 1, ?)
+      ON CONFLICT (mobile, address) DO UPDATE SET
         failures = failures + 1, last_failure_at = excluded.last_failure_at
       RETURNING failures`);
-    this.#lock = db.prepare('UPDATE login_failures SET locked_until = ? WHERE mobile = ?');
-    this.#prune = db.prepare(
-      'DELETE FROM login_failures WHERE last_failure_at < ? AND coalesce(locked_until, 0) < ?',
+    this.#lockAddress = db.prepare(
+      'UPDATE login_address_failures SET locked_until = ? WHERE mobile = ? AND address = ?',
+    );
+    this.#pruneAddresses = db.prepare(
+      'DELETE FROM login_address_failures WHERE last_failure_at < ? AND coalesce(locked_until, 0) < ?',
     );
   }
 
-  async login(mobile: string, password: string): Promise<LoginOutcome> {
+  /** `address` is the client's as the service sees it: behind a trusted proxy, the forwarded one. */
+  async login(mobile: string, password: string, address: string): Promise<LoginOutcome> {
     if (mobile === '' || password === '') return { ok: false, message: loginMessages.missing };
     if (mobile.length > maxMobileLength || password.length > maxPasswordLength) {
       return { ok: false, message: loginMessages.refused };
     }
 
     const now = this.#clock();
-    const state = this.#failureState(mobile, now);
-    if (state.lockedUntil > now) {
-      return { ok: false, message: lockedMessage(state.lockedUntil - now) };
+    const here = this.#addressState(mobile, address, now);
+    if (here.lockedUntil > now) {
+      return { ok: false, message: lockedMessage(here.lockedUntil - now) };
     }
-    if (state.failures >= this.#policy.slowAfter) {
-      const delay = this.#policy.firstDelayMs * 2 ** (state.failures - this.#policy.slowAfter);
-      const wait = state.lastFailureAt + delay - now;
+    const everywhere = this.#numberState(mobile, now);
+    if (everywhere.failures >= this.#policy.slowAfter) {
+      const delay = Math.min(
+        this.#policy.maxDelayMs,
+        this.#policy.firstDelayMs * 2 ** (everywhere.failures - this.#policy.slowAfter),
+      );
+      const wait = everywhere.lastFailureAt + delay - now;
       if (wait > 0) return { ok: false, message: slowedMessage(wait) };
     }
     // One check per number at a time, so that parallel guesses cannot outrun the counter.
@@ -142,17 +177,29 @@ export class LoginService {
       const matches = await this.#hasher.verify(password, stored);
       if (matches && partner && partner.status === 'Active') {
         this.#forget.run(mobile);
+        this.#forgetAddress.run(mobile, address);
         return { ok: true, key: this.#keys.issue(Number(partner.id)) };
       }
-      return this.#recordFailure(mobile);
+      return this.#recordFailure(mobile, address);
     } finally {
       this.#inFlight.delete(mobile);
     }
   }
 
-  #failureState(mobile: string, now: number): FailureState {
+  #numberState(mobile: string, now: number): FailureState {
     const row = this.#readFailures.get(mobile);
-    if (!row) return { failures: 0, lastFailureAt: 0, lockedUntil: 0 };
+    if (!row) return noFailures;
+    const lastFailureAt = Number(row.last_failure_at);
+    if (now - lastFailureAt > this.#policy.windowMs) {
+      this.#forget.run(mobile);
+      return noFailures;
+    }
+    return { failures: Number(row.failures), lastFailureAt, lockedUntil: 0 };
+  }
+
+  #addressState(mobile: string, address: string, now: number): FailureState {
+    const row = this.#readAddressFailures.get(mobile, address);
+    if (!row) return noFailures;
     const state = {
       failures: Number(row.failures),
       lastFailureAt: Number(row.last_failure_at),
@@ -161,67 +208,30 @@ export class LoginService {
     const lockOver = state.lockedUntil !== 0 && state.lockedUntil <= now;
     const stale = state.lockedUntil === 0 && now - state.lastFailureAt > this.#policy.windowMs;
     if (lockOver || stale) {
-      this.#forget.run(mobile);
-      return { failures: 0, lastFailureAt: 0, lockedUntil: 0 };
+      this.#forgetAddress.run(mobile, address);
+      return noFailures;
     }
     return state;
   }
 
-  #recordFailure(mobile: string): LoginOutcome {
+  #recordFailure(mobile: string, address: string): LoginOutcome {
     const now = this.#clock();
-    const row = this.#addFailure.get(mobile, now);
+    this.#addFailure.run(mobile, now);
+    const row = this.#addAddressFailure.get(mobile, address, now);
     const failures = Number(row?.failures ?? 1);
     this.#pruneNow(now);
     if (failures >= this.#policy.lockAfter) {
-      this.#lock.run(now + this.#policy.lockMs, mobile);
+      this.#lockAddress.run(now + this.#policy.lockMs, mobile, address);
       return { ok: false, message: lockedMessage(this.#policy.lockMs) };
     }
     return { ok: false, message: loginMessages.refused };
   }
 
-  // Forgotten failures would otherwise pile up, one row per number ever tried.
+  // Forgotten failures would otherwise pile up, one row per number (and address) ever tried.
   #pruneNow(now: number): void {
     if (now - this.#lastPrune < 60_000) return;
     this.#lastPrune = now;
-    this.#prune.run(now - this.#policy.windowMs, now);
-  }
-}
-
-/**
- * Caps requests per client address in fixed one-minute windows. Memory stays bounded: stale
- * windows are dropped when the table grows, and at worst the table is emptied.
- */
-export class AddressRateLimiter {
-  readonly #limit: number;
-  readonly #clock: Clock;
-  readonly #windows = new Map<string, { start: number; count: number }>();
-  static readonly windowMs = 60_000;
-  static readonly maxAddresses = 50_000;
-
-  constructor(limitPerMinute: number, clock: Clock) {
-    this.#limit = limitPerMinute;
-    this.#clock = clock;
-  }
-
-  /** Counts one request; returns 0 when it may go ahead, or the seconds until it may. */
-  take(address: string): number {
-    if (this.#limit <= 0) return 0;
-    const now = this.#clock();
-    let window = this.#windows.get(address);
-    if (!window || now - window.start >= AddressRateLimiter.windowMs) {
-      if (!window && this.#windows.size >= AddressRateLimiter.maxAddresses) this.#sweep(now);
-      window = { start: now, count: 0 };
-      this.#windows.set(address, window);
-    }
-    window.count++;
-    if (window.count <= this.#limit) return 0;
-    return Math.max(1, Math.ceil((window.start + AddressRateLimiter.windowMs - now) / 1000));
-  }
-
-  #sweep(now: number): void {
-    for (const [address, window] of this.#windows) {
-      if (now - window.start >= AddressRateLimiter.windowMs) this.#windows.delete(address);
-    }
-    if (this.#windows.size >= AddressRateLimiter.maxAddresses) this.#windows.clear();
+    this.#prune.run(now - this.#policy.windowMs);
+    this.#pruneAddresses.run(now - this.#policy.windowMs, now);
   }
 }

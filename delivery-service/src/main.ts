@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './server.ts';
-import { loadSettings } from './settings.ts';
+import { demoLine, loadSettings } from './settings.ts';
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   // The end-to-end tests read the address from this line.
   process.stdout.write(
     `VANTROLU delivery service listening on http://${urlHost(settings.host)}:${address.port}\n` +
-      `Demo partner: mobile ${settings.demoPartner.mobile}, password ${settings.demoPartner.password}\n`,
+      `${demoLine(settings)}\n`,
   );
 
   let closing = false;

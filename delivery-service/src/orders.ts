@@ -73,7 +73,7 @@ export interface NewOrder {
   readonly items: readonly NewOrderItem[];
   readonly deliveryChargePaise: number;
   readonly discountPaise: number;
-  /** The order's road so far: its first entry is the assignment (from null). */
+  /** Every status the order has taken, oldest first; the first is its assignment. */
   readonly history: readonly {
     readonly to: OrderStatus;
     readonly at: number;
@@ -87,9 +87,6 @@ const listStatuses = {
 } as const;
 
 export type ListKind = keyof typeof listStatuses;
-
-/** An amount column as a decimal string with two fraction digits ("1234.50"). */
-const amount = (column: string) => `printf('%d.%02d', ${column} / 100, ${column} % 100)`;
 
 export class OrderStore {
   readonly #db: DatabaseSync;
@@ -108,47 +105,23 @@ export class OrderStore {
   constructor(db: DatabaseSync, clock: Clock) {
     this.#db = db;
     this.#clock = clock;
-    // SQLite writes the whole list as JSON text itself: no row objects are built in JS,
-    // and keys come out in the order the app's records list them.
+    // Each order's entry is stored as JSON text, kept current by triggers (see database.ts),
+    // so a list is one indexed read and a concatenation. The inner query walks the index in
+    // the lists' order; sorting inside group_concat instead would copy every entry through
+    // a sorter and cost several times the read. An entry missing for any reason is rendered
+    // on the spot rather than left out. SQLite writes the whole reply, the caller's text
+    // around the list included, and hands it over as a BLOB: one copy of the bytes that go
+    // out, no JS string in between.
     this.#listOrders = db.prepare(`
-      SELECT coalesce(json_group_array(json(entry) ORDER BY created_at, id), '[]') AS list FROM (
-        SELECT o.id, o.created_at, json_object(
-          'noOfItem', CAST((SELECT count(*) FROM order_items i WHERE i.order_id = o.id) AS TEXT),
-          'Subtotal', ${amount('o.subtotal_paise')},
-          'Deliverycharge', ${amount('o.delivery_charge_paise')},
-          'Discountamt', ${amount('o.discount_paise')},
-          'Total', ${amount('o.total_paise')},
-          'customerName', c.name,
-          'customeraddress', c.address,
-          'customerid', c.code,
-          'orderid', o.code,
-          'OrderProcessStatus', o.status,
-          'ItemList', (
-            SELECT coalesce(json_group_array(json_object(
-              'ProductId', i.product_code,
-              'CategoryId', i.category_code,
-              'ItemName', i.name,
-              'ItemDescription', i.description,
-              'Status', i.status,
-              'Image', i.image,
-              'UOM', i.uom,
-              'ItemRate', ${amount('i.item_rate_paise')},
-              'DelItemRate', ${amount('i.del_item_rate_paise')},
-              'MainType', i.main_type,
-              'SubType', i.sub_type,
-              'Quantity', CAST(i.quantity AS TEXT),
-              'Price', ${amount('i.price_paise')}
-            ) ORDER BY i.line_no), '[]')
-            FROM order_items i WHERE i.order_id = o.id),
-          'RestaurantID', r.code,
-          'RestaurantName', r.name,
-          'RestaurantAddress', r.address,
-          'RestaurantContantNo', r.contact_no
-        ) AS entry
+      SELECT CAST(
+        CASE WHEN count(entry) = 0 THEN :beforeNone ELSE :beforeSome END
+        || '[' || coalesce(group_concat(entry, ','), '') || ']' || :after AS BLOB) AS list
+      FROM (
+        SELECT coalesce(o.entry_json, (SELECT entry FROM order_entries e WHERE e.id = o.id))
+          AS entry
         FROM orders o
-        JOIN customers c ON c.id = o.customer_id
-        JOIN restaurants r ON r.id = o.restaurant_id
-        WHERE o.partner_id = ? AND o.business_day = ? AND o.status IN (?, ?)
+        WHERE o.partner_id = :partner AND o.business_day = :day AND o.status IN (:a, :b)
+        ORDER BY o.created_at, o.id
       )`);
     this.#findOwnOrder = db.prepare(`
       SELECT o.id, o.status FROM orders o JOIN customers c ON c.id = o.customer_id
@@ -160,7 +133,7 @@ export class OrderStore {
       'INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at, source) VALUES (?, ?, ?, ?, ?)',
     );
     this.#nextCode = db.prepare(
-      'SELECT coalesce(max(CAST(code AS INTEGER)), 500000) + 1 AS next FROM orders',
+      "UPDATE counters SET value = value + 1 WHERE name = 'order_code' RETURNING value AS next",
     );
     this.#insertOrder = db.prepare(`
       INSERT INTO orders (code, partner_id, customer_id, restaurant_id, business_day, status,
@@ -182,11 +155,28 @@ export class OrderStore {
 
   /**
    * The partner's orders of `day` for one of the two lists, in the order they were assigned,
-   * as the JSON text of an "OrderItemList" array.
+   * as the UTF-8 JSON text of an "OrderItemList" array, between `before` (the text for a list
+   * with orders or for an empty one) and `after`.
    */
-  listOrdersJson(partner: Partner, day: string, kind: ListKind): string {
+  listOrdersJson(
+    partner: Partner,
+    day: string,
+    kind: ListKind,
+    before: { readonly some: string; readonly none: string } = { some: '', none: '' },
+    after = '',
+  ): Buffer {
     const [a, b] = listStatuses[kind];
-    return String(this.#listOrders.get(partner.id, day, a, b)?.list ?? '[]');
+    const list = this.#listOrders.get({
+      partner: partner.id,
+      day,
+      a,
+      b,
+      beforeSome: before.some,
+      beforeNone: before.none,
+      after,
+    })?.list;
+    if (!(list instanceof Uint8Array)) throw new Error('the list query gave no text');
+    return Buffer.from(list.buffer, list.byteOffset, list.byteLength);
   }
 
   /**

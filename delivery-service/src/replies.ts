@@ -1,6 +1,9 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
-import type { Partner } from './access-keys.ts';
+import { LRUCache } from 'lru-cache';
+
+import type { SignedInPartner } from './access-keys.ts';
 import type { ListKind, OrderStore } from './orders.ts';
 
 /** Every refusal carries a present, empty "response" so the app's screens show their empty state. */
@@ -16,52 +19,185 @@ const listMessages: Record<ListKind, { some: string; none: string }> = {
   },
 };
 
+export type ContentEncoding = 'br' | 'gzip';
+
+// Below this a compressed reply saves less than its own headers cost.
+export const minCompressedBytes = 1024;
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+// Quality 5 gives most of brotli's gain over gzip at about gzip's speed; the top qualities
+// take seconds on a large list.
+function compress(body: Buffer, encoding: ContentEncoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipAsync(body);
+  return brotliAsync(body, {
+    params: {
+      [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
+      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+    },
+  });
+}
+
 /**
- * Renders the assignment and history replies, keeping each rendered text until the data it
- * came from may have changed. Changes made through this connection bump `invalidate()`;
- * changes committed by other processes (the seed and assign commands) show up in SQLite's
- * data_version, which is read on every lookup.
+ * The encoding to send for an Accept-Encoding header: brotli, then gzip, each only when the
+ * client gives it a weight above zero (directly or through "*"); undefined for the plain bytes.
+ */
+export function chooseEncoding(header: string | undefined): ContentEncoding | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (name === '') continue;
+    let q = 1;
+    for (const param of params) {
+      const match = /^q=([0-9.]+)$/.exec(param);
+      if (match) q = Number(match[1]);
+    }
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(q) ? q : 0);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gz = weight('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return undefined;
+}
+
+export interface EncodedReply {
+  readonly body: Buffer;
+  readonly encoding: ContentEncoding | undefined;
+}
+
+/** One rendered list reply, with its compressed forms made once, when first asked for. */
+export class ListReply {
+  readonly body: Buffer;
+  readonly #encoded = new Map<ContentEncoding, Promise<Buffer>>();
+  readonly #done = new Map<ContentEncoding, Buffer>();
+  #onEncoded: (() => void) | undefined;
+
+  constructor(body: Buffer, onEncoded?: () => void) {
+    this.body = body;
+    this.#onEncoded = onEncoded;
+  }
+
+  /** The bytes for the client, and their encoding; small bodies go out as they are. */
+  async encodedFor(encoding: ContentEncoding | undefined): Promise<EncodedReply> {
+    const ready = this.encodedIfReady(encoding);
+    if (ready) return ready;
+    const wanted = encoding as ContentEncoding;
+    let pending = this.#encoded.get(wanted);
+    if (!pending) {
+      pending = compress(this.body, wanted);
+      this.#encoded.set(wanted, pending);
+      pending.then(
+        (bytes) => {
+          this.#done.set(wanted, bytes);
+          this.#onEncoded?.();
+        },
+        () => this.#encoded.delete(wanted),
+      );
+    }
+    return { body: await pending, encoding: wanted };
+  }
+
+  /** What `encodedFor` gives, when it needs no waiting: plain bytes or a form made earlier. */
+  encodedIfReady(encoding: ContentEncoding | undefined): EncodedReply | undefined {
+    if (!encoding || this.body.length < minCompressedBytes) {
+      return { body: this.body, encoding: undefined };
+    }
+    const done = this.#done.get(encoding);
+    return done ? { body: done, encoding } : undefined;
+  }
+
+  /** Bytes held: the body and the compressed forms made so far (estimated while pending). */
+  get size(): number {
+    let size = this.body.length;
+    for (const encoding of this.#encoded.keys()) {
+      size += this.#done.get(encoding)?.length ?? this.body.length / 10;
+    }
+    return size;
+  }
+}
+
+interface CacheEntry {
+  readonly listsVersion: number;
+  readonly name: string;
+  readonly mobile: string;
+  readonly code: string;
+  readonly reply: ListReply;
+}
+
+export interface ListCacheOptions {
+  readonly enabled: boolean;
+  /** Bytes of rendered replies the cache may hold. */
+  readonly maxBytes: number;
+}
+
+/**
+ * Renders the assignment and history replies and keeps them, least recently used first out,
+ * while they hold. Each partner's lists carry the partner's lists version, which the
+ * database bumps on any change to one of their orders, from this process or another; so a
+ * change for one partner leaves every other partner's lists in place.
  */
 export class OrderListReplies {
   readonly #orders: OrderStore;
-  readonly #dataVersion: StatementSync;
-  readonly #cache = new Map<string, { readonly token: string; readonly body: Buffer }>();
-  readonly #enabled: boolean;
-  #localVersion = 0;
-  static readonly maxEntries = 2048;
+  readonly #cache: LRUCache<string, CacheEntry> | undefined;
 
-  constructor(db: DatabaseSync, orders: OrderStore, enabled: boolean) {
+  constructor(orders: OrderStore, options: ListCacheOptions) {
     this.#orders = orders;
-    this.#dataVersion = db.prepare('PRAGMA data_version');
-    this.#enabled = enabled;
+    this.#cache = options.enabled
+      ? new LRUCache<string, CacheEntry>({
+          max: 10_000,
+          maxSize: Math.max(1, options.maxBytes),
+          sizeCalculation: (entry) => Math.max(1, Math.ceil(entry.reply.size)),
+        })
+      : undefined;
   }
 
-  invalidate(): void {
-    this.#localVersion++;
-  }
-
-  /** The reply body as UTF-8 JSON, ready to send. */
-  render(partner: Partner, day: string, kind: ListKind): Buffer {
-    if (!this.#enabled) return this.#build(partner, day, kind);
-    const token = `${String(this.#dataVersion.get()?.data_version)}:${this.#localVersion}`;
+  get(partner: SignedInPartner, day: string, kind: ListKind): ListReply {
+    const cache = this.#cache;
+    if (!cache) return new ListReply(this.#build(partner, day, kind));
     const key = `${kind}:${partner.id}:${day}`;
-    const cached = this.#cache.get(key);
-    if (cached && cached.token === token) return cached.body;
-    const body = this.#build(partner, day, kind);
-    if (this.#cache.size >= OrderListReplies.maxEntries) this.#cache.clear();
-    this.#cache.set(key, { token, body });
-    return body;
+    const cached = cache.get(key);
+    if (
+      cached &&
+      cached.listsVersion === partner.listsVersion &&
+      cached.name === partner.name &&
+      cached.mobile === partner.mobile &&
+      cached.code === partner.code
+    ) {
+      return cached.reply;
+    }
+    const entry: CacheEntry = {
+      listsVersion: partner.listsVersion,
+      name: partner.name,
+      mobile: partner.mobile,
+      code: partner.code,
+      // Counts the compressed forms against the budget once they exist.
+      reply: new ListReply(this.#build(partner, day, kind), () => {
+        if (cache.peek(key) === entry) cache.set(key, entry);
+      }),
+    };
+    cache.set(key, entry);
+    return entry.reply;
   }
 
-  #build(partner: Partner, day: string, kind: ListKind): Buffer {
-    const orders = this.#orders.listOrdersJson(partner, day, kind);
-    const message = orders === '[]' ? listMessages[kind].none : listMessages[kind].some;
-    const text =
+  #build(partner: SignedInPartner, day: string, kind: ListKind): Buffer {
+    const head = (message: string) =>
       `{"status":true,"message":${JSON.stringify(message)},"response":[{` +
       `"DeliveryBoyname":${JSON.stringify(partner.name)},` +
       `"DeliveryBoyContact":${JSON.stringify(partner.mobile)},` +
       `"DeliveryBoyId":${JSON.stringify(partner.code)},` +
-      `"OrderItemList":${orders}}]}`;
-    return Buffer.from(text, 'utf8');
+      `"OrderItemList":`;
+    const messages = listMessages[kind];
+    return this.#orders.listOrdersJson(
+      partner,
+      day,
+      kind,
+      { some: head(messages.some), none: head(messages.none) },
+      '}]}',
+    );
   }
 }

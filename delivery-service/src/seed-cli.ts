@@ -1,20 +1,41 @@
-// npm run service:seed — creates the demo world, or refreshes it: partners get the
-// passwords from the settings again and today's demo orders start over.
+// npm run service:seed [-- --force] — creates the demo world, or refreshes it: partners
+// get the passwords from the settings again and today's demo orders start over. On a
+// database that holds anything besides the demo data it says what it would remove and
+// stops, unless given --force.
 import { openDatabase } from './database.ts';
 import { createScryptHasher } from './passwords.ts';
-import { seedDemoData } from './seed.ts';
-import { loadSettings } from './settings.ts';
+import { checkBeforeSeed, seedDemoData } from './seed.ts';
+import { describeLogin, loadSettings } from './settings.ts';
 import { systemClock } from './time.ts';
+
+const args = process.argv.slice(2);
+const force = args.includes('--force');
+if (args.some((a) => a !== '--force')) {
+  process.stderr.write('usage: npm run service:seed [-- --force]\n');
+  process.exit(2);
+}
 
 const settings = loadSettings();
 const db = openDatabase(settings.databaseFile);
 try {
-  const summary = await seedDemoData(db, settings, createScryptHasher(), systemClock);
-  process.stdout.write(
-    `Seeded ${settings.databaseFile}: ${summary.orders} demo orders for ${summary.day}\n` +
-      `Demo partner: mobile ${settings.demoPartner.mobile}, password ${settings.demoPartner.password}\n` +
-      `Second partner: mobile ${settings.secondPartner.mobile}, password ${settings.secondPartner.password}\n`,
-  );
+  const check = checkBeforeSeed(db, settings, systemClock);
+  if (check.foreign.length > 0 && !force) {
+    process.stderr.write(
+      `${settings.databaseFile} holds more than the demo data:\n` +
+        check.foreign.map((line) => `  - ${line}\n`).join('') +
+        'Seeding would remove or overwrite:\n' +
+        check.removes.map((line) => `  - ${line}\n`).join('') +
+        'Nothing was changed. Run "npm run service:seed -- --force" to seed anyway.\n',
+    );
+    process.exitCode = 1;
+  } else {
+    const summary = await seedDemoData(db, settings, createScryptHasher(), systemClock);
+    process.stdout.write(
+      `Seeded ${settings.databaseFile}: ${summary.orders} demo orders for ${summary.day}\n` +
+        `Demo partner: ${describeLogin(settings.demoPartner, 'VANTROLU_DEMO_PASSWORD')}\n` +
+        `Second partner: ${describeLogin(settings.secondPartner, 'VANTROLU_SECOND_PASSWORD')}\n`,
+    );
+  }
 } finally {
   db.close();
 }

@@ -226,8 +226,8 @@ type DemoOrder = {
   readonly items: readonly [product: string, quantity: number][];
   readonly delivery: number;
   readonly discount: number;
-  /** Minutes before now at which each step of the order's road happened. */
-  readonly road: readonly [status: OrderStatus, minutesAgo: number][];
+  /** Each status the order took, oldest first, and how many minutes before the seed it took it. */
+  readonly steps: readonly [status: OrderStatus, minutesAgo: number][];
 };
 
 const demoOrders: readonly DemoOrder[] = [
@@ -241,7 +241,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 4000,
     discount: 5000,
-    road: [
+    steps: [
       ['Assigned', 180],
       ['Pickup', 170],
       ['Delivered', 150],
@@ -258,7 +258,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 3000,
     discount: 0,
-    road: [
+    steps: [
       ['Assigned', 150],
       ['Pickup', 140],
       ['Delivered', 118],
@@ -274,7 +274,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 4000,
     discount: 0,
-    road: [
+    steps: [
       ['Assigned', 120],
       ['IsReject', 115],
     ],
@@ -290,7 +290,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 3000,
     discount: 2000,
-    road: [
+    steps: [
       ['Assigned', 45],
       ['Pickup', 35],
     ],
@@ -305,7 +305,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 4000,
     discount: 0,
-    road: [
+    steps: [
       ['Assigned', 30],
       ['Pickup', 24],
     ],
@@ -320,7 +320,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 3000,
     discount: 0,
-    road: [['Assigned', 10]],
+    steps: [['Assigned', 10]],
   },
   {
     partner: 'demo',
@@ -334,7 +334,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 4000,
     discount: 3000,
-    road: [['Assigned', 5]],
+    steps: [['Assigned', 5]],
   },
   {
     partner: 'second',
@@ -346,7 +346,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 4000,
     discount: 0,
-    road: [['Assigned', 12]],
+    steps: [['Assigned', 12]],
   },
   {
     partner: 'second',
@@ -358,7 +358,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 3000,
     discount: 1000,
-    road: [
+    steps: [
       ['Assigned', 50],
       ['Pickup', 41],
     ],
@@ -373,7 +373,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 3000,
     discount: 0,
-    road: [
+    steps: [
       ['Assigned', 160],
       ['Pickup', 150],
       ['Delivered', 131],
@@ -389,7 +389,7 @@ const demoOrders: readonly DemoOrder[] = [
     ],
     delivery: 4000,
     discount: 0,
-    road: [
+    steps: [
       ['Assigned', 100],
       ['IsReject', 97],
     ],
@@ -438,6 +438,129 @@ function upsertCatalogue(db: DatabaseSync): void {
       p.subType,
     );
   }
+}
+
+const demoPartnerNames: Record<string, string> = {
+  [demoPartnerCodes.demo]: 'Ravi Kumar',
+  [demoPartnerCodes.second]: 'Suresh Reddy',
+};
+
+export interface SeedCheck {
+  /** What the database holds besides the demo data; empty for a demo database. */
+  readonly foreign: readonly string[];
+  /** What seeding would remove or overwrite. */
+  readonly removes: readonly string[];
+}
+
+function listed(codes: readonly string[], noun: string, plural = `${noun}s`): string {
+  const shown = codes.slice(0, 5).join(', ') + (codes.length > 5 ? ', ...' : '');
+  return `${codes.length} ${codes.length === 1 ? noun : plural} (${shown})`;
+}
+
+/**
+ * What a seed would do to this database beyond the demo data: the rows that are not the
+ * demo's, and what seeding would remove or overwrite. The seed command refuses unless told
+ * to go ahead when `foreign` is not empty.
+ */
+export function checkBeforeSeed(db: DatabaseSync, settings: Settings, clock: Clock): SeedCheck {
+  const foreign: string[] = [];
+  const removes: string[] = [];
+  const codesOf = (sql: string, ...params: string[]) =>
+    db
+      .prepare(sql)
+      .all(...params)
+      .map((row) => String(row.code));
+
+  const demoCodes = Object.values(demoPartnerCodes);
+  const otherPartners = codesOf(
+    'SELECT code FROM partners WHERE code NOT IN (?, ?) ORDER BY code',
+    ...demoCodes,
+  );
+  if (otherPartners.length) foreign.push(listed(otherPartners, 'other partner'));
+  for (const [table, rows, noun] of [
+    ['restaurants', restaurants.map((r) => r.code), 'other restaurant'],
+    ['customers', customers.map((c) => c.code), 'other customer'],
+    ['products', products.map((p) => p.code), 'other product'],
+  ] as const) {
+    const known = new Set<string>(rows);
+    const others = codesOf(`SELECT code FROM ${table} ORDER BY code`).filter((c) => !known.has(c));
+    if (others.length) foreign.push(listed(others, noun));
+  }
+
+  // Rows under the demo's codes that no longer hold the demo's values are overwritten.
+  const renamedPartners = db
+    .prepare('SELECT code, name FROM partners WHERE code IN (?, ?) ORDER BY code')
+    .all(...demoCodes)
+    .filter((row) => demoPartnerNames[String(row.code)] !== String(row.name))
+    .map((row) => `${String(row.code)} ("${String(row.name)}")`);
+  if (renamedPartners.length) {
+    foreign.push(`partners under the demo codes with other names: ${renamedPartners.join(', ')}`);
+  }
+  const changed: string[] = [];
+  const restaurantRow = db.prepare(
+    'SELECT name, address, contact_no FROM restaurants WHERE code = ?',
+  );
+  for (const r of restaurants) {
+    const row = restaurantRow.get(r.code);
+    if (row && (row.name !== r.name || row.address !== r.address || row.contact_no !== r.contact)) {
+      changed.push(`restaurant ${r.code}`);
+    }
+  }
+  const customerRow = db.prepare('SELECT name, address, contact_no FROM customers WHERE code = ?');
+  for (const c of customers) {
+    const row = customerRow.get(c.code);
+    if (row && (row.name !== c.name || row.address !== c.address || row.contact_no !== c.contact)) {
+      changed.push(`customer ${c.code}`);
+    }
+  }
+  const productRow = db.prepare(`
+    SELECT p.name, p.description, p.image, p.uom, p.item_rate_paise, p.del_item_rate_paise,
+      p.main_type, p.sub_type, p.category_code, p.status, r.code AS restaurant
+    FROM products p JOIN restaurants r ON r.id = p.restaurant_id WHERE p.code = ?`);
+  for (const p of products) {
+    const row = productRow.get(p.code);
+    if (
+      row &&
+      (row.name !== p.name ||
+        row.description !== p.description ||
+        row.image !== p.image ||
+        row.uom !== p.uom ||
+        Number(row.item_rate_paise) !== parsePaise(p.itemRate) ||
+        Number(row.del_item_rate_paise) !== parsePaise(p.delItemRate) ||
+        row.main_type !== p.mainType ||
+        row.sub_type !== p.subType ||
+        row.category_code !== p.category ||
+        row.status !== 'Active' ||
+        row.restaurant !== p.restaurant)
+    ) {
+      changed.push(`product ${p.code}`);
+    }
+  }
+  if (changed.length) {
+    foreign.push(`demo catalogue entries changed since seeding: ${changed.join(', ')}`);
+    removes.push(`the changes to ${changed.join(', ')} (set back to the demo's values)`);
+  }
+
+  const day = operatorDay(clock(), settings.timeZone);
+  const today = codesOf(
+    `SELECT o.code FROM orders o JOIN partners p ON p.id = o.partner_id
+     WHERE p.code IN (?, ?) AND o.business_day = ? ORDER BY o.id`,
+    ...demoCodes,
+    day,
+  );
+  if (today.length) {
+    removes.push(
+      `${listed(today, 'order', 'orders')} of ${day} of partners ${demoCodes.join(' and ')}, with their status history`,
+    );
+  }
+  const existing = codesOf(
+    'SELECT code FROM partners WHERE code IN (?, ?) ORDER BY code',
+    ...demoCodes,
+  );
+  if (existing.length) {
+    removes.push(`the name, mobile number and password of partners ${existing.join(' and ')}`);
+  }
+  return { foreign, removes };
 }
 
 export interface SeedSummary {
@@ -510,7 +633,7 @@ export async function seedDemoData(
         items: o.items.map(([productCode, quantity]) => ({ productCode, quantity })),
         deliveryChargePaise: o.delivery,
         discountPaise: o.discount,
-        history: o.road.map(([to, minutesAgo]) => ({
+        history: o.steps.map(([to, minutesAgo]) => ({
           to,
           at: now - minutesAgo * 60_000,
           source: 'seed' as const,

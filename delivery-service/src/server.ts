@@ -1,7 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
-import type { Writable } from 'node:stream';
 
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -12,15 +12,9 @@ import Fastify, {
 } from 'fastify';
 import pino from 'pino';
 
-import { AccessKeys, type Partner } from './access-keys.ts';
+import { AccessKeys, type SignedInPartner } from './access-keys.ts';
 import { openDatabase } from './database.ts';
-import {
-  AddressRateLimiter,
-  defaultLoginPolicy,
-  LoginService,
-  loginMessages,
-  type LoginPolicy,
-} from './login.ts';
+import { defaultLoginPolicy, LoginService, loginMessages, type LoginPolicy } from './login.ts';
 import {
   orderNotFound,
   OrderStore,
@@ -29,7 +23,7 @@ import {
   type RequestedStatus,
 } from './orders.ts';
 import { createScryptHasher, type PasswordHasher } from './passwords.ts';
-import { OrderListReplies, refusal } from './replies.ts';
+import { chooseEncoding, OrderListReplies, refusal, type EncodedReply } from './replies.ts';
 import { isEmpty, seedDemoData } from './seed.ts';
 import { appOrigins, contentDir, type Settings } from './settings.ts';
 import { registerStaticContent } from './static-content.ts';
@@ -42,8 +36,8 @@ export interface ServerOptions {
   readonly clock?: Clock;
   readonly hasher?: PasswordHasher;
   /** Where the log lines go; standard output by default. */
-  readonly logStream?: Writable;
-  /** Fill an empty database with the demo world (default true). */
+  readonly logStream?: pino.DestinationStream;
+  /** Fill an empty database with the demo world (default: the settings' demo switch). */
   readonly seedIfEmpty?: boolean;
   readonly loginPolicy?: LoginPolicy;
   /** The pictures and the contact page template; delivery-service/content by default. */
@@ -76,7 +70,10 @@ class QuietLogController extends LogController {
   }
 }
 
-function createLogger(settings: Settings, stream: Writable | undefined): FastifyBaseLogger {
+function createLogger(
+  settings: Settings,
+  stream: pino.DestinationStream | undefined,
+): FastifyBaseLogger {
   const options = {
     level: settings.logLevel,
     serializers: {
@@ -89,6 +86,17 @@ function createLogger(settings: Settings, stream: Writable | undefined): Fastify
     },
   };
   return stream ? pino(options, stream) : pino(options);
+}
+
+/** Adds a field to the Vary header, keeping what other hooks (CORS) put there. */
+function addVary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader('vary');
+  const fields = String(current ?? '')
+    .split(',')
+    .map((f) => f.trim())
+    .filter((f) => f !== '');
+  if (fields.some((f) => f === '*' || f.toLowerCase() === field.toLowerCase())) return;
+  reply.header('vary', [...fields, field].join(', '));
 }
 
 function sendJson(reply: FastifyReply, body: unknown, code = 200): FastifyReply {
@@ -146,6 +154,11 @@ function clientErrorMessage(error: FastifyError): string {
       return 'Send the request body as application/json';
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return 'The request body does not match its Content-Length';
+    case 'RATE_LIMITED':
+      return error.message;
+    case 'FST_ERR_BAD_URL':
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return 'The request address could not be read';
     default:
       return error instanceof SyntaxError || /JSON/i.test(error.code ?? '')
         ? 'The request body is not valid JSON'
@@ -164,7 +177,7 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
   const db = openDatabase(options.databasePath ?? settings.databaseFile);
 
   try {
-    if (options.seedIfEmpty !== false && isEmpty(db)) {
+    if ((options.seedIfEmpty ?? settings.demo.enabled) && isEmpty(db)) {
       await seedDemoData(db, settings, hasher, clock);
     }
   } catch (error) {
@@ -180,16 +193,35 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
     clock,
     options.loginPolicy ?? defaultLoginPolicy,
   );
-  const loginLimiter = new AddressRateLimiter(settings.loginRateLimit, clock);
   const orders = new OrderStore(db, clock);
-  const lists = new OrderListReplies(db, orders, options.cacheReplies !== false);
+  const lists = new OrderListReplies(orders, {
+    enabled: options.cacheReplies !== false && settings.replyCacheBytes > 0,
+    maxBytes: settings.replyCacheBytes,
+  });
+  const { timeouts } = settings;
 
   const app = Fastify({
     loggerInstance: createLogger(settings, options.logStream),
     logController: new QuietLogController({ disableRequestLogging: true }),
     bodyLimit,
-    // The service sits behind nothing by default; request.ip is the peer's address.
-    trustProxy: false,
+    // Off by default: request.ip is the peer's address. Behind a proxy the operator names
+    // it, so that each partner gets their own sign-in budget.
+    trustProxy: settings.trustProxy === false ? false : [...settings.trustProxy],
+    // A client that holds back its headers or body must not keep a socket for ever.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // The socket closes after this long without a byte either way.
+    connectionTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // Node enforces the two limits above only on this beat (30 s unless told).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.headersMs / 2)),
+    },
+    // An address that cannot be decoded would otherwise get Fastify's own reply, which
+    // echoes the whole URL, query (and password) included.
+    frameworkErrors: (error, _request, reply) => {
+      sendJson(reply, refusal(clientErrorMessage(error)), 400);
+    },
   });
   app.addHook('onClose', () => db.close());
 
@@ -246,22 +278,30 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
 
   app.setNotFoundHandler((_request, reply) => sendJson(reply, refusal('Not found'), 404));
 
-  app.post('/api/DeliveryBoyLoginapi', async (request, reply) => {
-    const wait = loginLimiter.take(request.ip);
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
-      return sendJson(
-        reply,
-        refusal(`Too many sign-in attempts from this address. Try again in ${wait} seconds.`),
-        429,
-      );
-    }
+  // Sign-ins only, per client address; each number's own lockout lives in LoginService.
+  await app.register(rateLimit, {
+    global: false,
+    cache: 50_000,
+    addHeaders: { 'retry-after': true },
+    addHeadersOnExceeding: {},
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      code: 'RATE_LIMITED',
+      message: `Too many sign-in attempts from this address. Try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds.`,
+    }),
+  });
+  const loginRateLimit =
+    settings.loginRateLimit > 0
+      ? { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } }
+      : undefined;
+
+  app.post('/api/DeliveryBoyLoginapi', { config: loginRateLimit }, async (request, reply) => {
     const mobile = queryParam(request, 'id');
     const password = queryParam(request, 'password');
     if (mobile === undefined || password === undefined) {
       return sendJson(reply, refusal('Send "id" and "password" once each'));
     }
-    const outcome = await login.login(mobile, password);
+    const outcome = await login.login(mobile, password, request.ip);
     if (!outcome.ok) return sendJson(reply, refusal(outcome.message));
     return sendJson(reply, {
       status: true,
@@ -272,7 +312,7 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
 
   const partnerRefusal = 'Unknown delivery partner id. Please sign in again.';
 
-  function partnerFromQuery(request: FastifyRequest): Partner | string {
+  function partnerFromQuery(request: FastifyRequest): SignedInPartner | string {
     const key = queryParam(request, 'DeliveryBoyId');
     if (key === undefined) return 'Send "DeliveryBoyId" once';
     if (key === '') return '"DeliveryBoyId" is required';
@@ -281,11 +321,23 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
 
   function listRoute(kind: ListKind) {
     return (request: FastifyRequest, reply: FastifyReply) => {
+      addVary(reply, 'Accept-Encoding');
       const partner = partnerFromQuery(request);
       if (typeof partner === 'string') return sendJson(reply, refusal(partner));
-      return sendJson(reply, lists.render(partner, operatorDay(clock(), settings.timeZone), kind));
+      const list = lists.get(partner, operatorDay(clock(), settings.timeZone), kind);
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const ready = list.encodedIfReady(encoding);
+      if (ready) return sendEncoded(reply, ready);
+      // The first client of this list to ask for this encoding waits for it to be made.
+      return list.encodedFor(encoding).then((encoded) => sendEncoded(reply, encoded));
     };
   }
+
+  function sendEncoded(reply: FastifyReply, encoded: EncodedReply): FastifyReply {
+    if (encoded.encoding) reply.header('content-encoding', encoded.encoding);
+    return sendJson(reply, encoded.body);
+  }
+
   app.get('/api/GetDeliveryBoyDetail', listRoute('assignment'));
   app.get('/api/GetDeliveryBoyDetail_History', listRoute('history'));
 
@@ -302,7 +354,6 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
     }
     const outcome = orders.confirm(partner, check.customerid, check.orderid, check.status);
     if (!outcome.ok) return sendJson(reply, refusal(outcome.message));
-    if (outcome.changed) lists.invalidate();
     return sendJson(reply, {
       status: true,
       message: outcome.message,

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 // Everything the operator can change, read once from the environment. Each value has a
@@ -10,7 +11,28 @@ export const contentDir = path.join(serviceDir, 'content');
 export interface PartnerLogin {
   readonly mobile: string;
   readonly password: string;
+  /** True when the password is the built-in one (no setting gave it), which may be shown. */
+  readonly passwordIsDefault: boolean;
 }
+
+export interface DemoSettings {
+  /** Fill an empty database with the demo partners and their orders. */
+  readonly enabled: boolean;
+  /** Whether VANTROLU_DEMO said so, rather than the default for the listening address. */
+  readonly explicit: boolean;
+}
+
+export interface Timeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  readonly requestMs: number;
+  /** The request's headers must arrive within this. */
+  readonly headersMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  readonly keepAliveMs: number;
+}
+
+/** Off, or the addresses (and CIDR ranges) of the proxies whose X-Forwarded-For counts. */
+export type TrustProxy = false | readonly string[];
 
 export interface ContactDetails {
   readonly name: string;
@@ -27,6 +49,7 @@ export interface Settings {
   readonly logLevel: string;
   /** Browser origins allowed to call the API besides the app's own WebView origins. */
   readonly allowedOrigins: readonly string[];
+  readonly demo: DemoSettings;
   readonly demoPartner: PartnerLogin;
   readonly secondPartner: PartnerLogin;
   readonly contact: ContactDetails;
@@ -35,6 +58,10 @@ export interface Settings {
   readonly loginRateLimit: number;
   /** Days an access key stays valid after sign-in; 0 keeps it until it is revoked. */
   readonly keyTtlDays: number;
+  readonly timeouts: Timeouts;
+  readonly trustProxy: TrustProxy;
+  /** Bytes of rendered order lists kept in memory; 0 renders every list afresh. */
+  readonly replyCacheBytes: number;
 }
 
 /** The origins the Android app's WebView uses; they are always allowed. */
@@ -76,6 +103,60 @@ function origins(env: Env): string[] {
     .filter((o) => o !== '');
 }
 
+/** True for an address only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
+  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
+  return isIP(v4) === 4 && v4.startsWith('127.');
+}
+
+function demo(env: Env, host: string): DemoSettings {
+  const raw = env.VANTROLU_DEMO?.trim().toLowerCase();
+  if (!raw) return { enabled: isLoopback(host), explicit: false };
+  if (['on', 'true', '1', 'yes'].includes(raw)) return { enabled: true, explicit: true };
+  if (['off', 'false', '0', 'no'].includes(raw)) return { enabled: false, explicit: true };
+  throw new Error(`VANTROLU_DEMO must be "on" or "off", not "${env.VANTROLU_DEMO}"`);
+}
+
+function partnerLogin(env: Env, prefix: string, mobile: string, password: string): PartnerLogin {
+  const configured = env[`${prefix}_PASSWORD`]?.trim();
+  return {
+    mobile: text(env, `${prefix}_MOBILE`, mobile),
+    password: configured || password,
+    passwordIsDefault: !configured,
+  };
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = env.VANTROLU_TRUST_PROXY?.trim();
+  if (!raw || raw.toLowerCase() === 'off') return false;
+  // A hop count would trust whoever connects directly, so any client could claim any
+  // address; Fastify itself trusts nothing for a number. Only named proxies are trusted.
+  if (/^\d+$/.test(raw)) {
+    throw new Error(
+      `VANTROLU_TRUST_PROXY takes the proxies' addresses, not a hop count ("${raw}"): a count would let any client that reaches the service directly pick its own address`,
+    );
+  }
+  const names = ['loopback', 'linklocal', 'uniquelocal'];
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const maxBits = version === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!names.includes(entry.toLowerCase()) && (version === 0 || !bitsOk || rest.length > 0)) {
+      throw new Error(
+        `VANTROLU_TRUST_PROXY must be "off" or proxy addresses (CIDR allowed, or loopback, linklocal, uniquelocal) separated by commas; "${entry}" is neither`,
+      );
+    }
+  }
+  return entries;
+}
+
 function databaseFile(env: Env): string {
   const raw = text(env, 'VANTROLU_DB_FILE', path.join(serviceDir, 'data', 'delivery.sqlite'));
   return raw === ':memory:' ? raw : path.resolve(raw);
@@ -86,24 +167,36 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!logLevels.includes(logLevel)) {
     throw new Error(`VANTROLU_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}"`);
   }
-  const demoPartner = {
-    mobile: text(env, 'VANTROLU_DEMO_MOBILE', '9876543210'),
-    password: text(env, 'VANTROLU_DEMO_PASSWORD', 'demo1234'),
-  };
-  const secondPartner = {
-    mobile: text(env, 'VANTROLU_SECOND_MOBILE', '9123456780'),
-    password: text(env, 'VANTROLU_SECOND_PASSWORD', 'demo5678'),
-  };
+  const demoPartner = partnerLogin(env, 'VANTROLU_DEMO', '9876543210', 'demo1234');
+  const secondPartner = partnerLogin(env, 'VANTROLU_SECOND', '9123456780', 'demo5678');
   if (demoPartner.mobile === secondPartner.mobile) {
     throw new Error('VANTROLU_DEMO_MOBILE and VANTROLU_SECOND_MOBILE must differ');
   }
+  const host = text(env, 'VANTROLU_HOST', '127.0.0.1');
+  const timeouts = {
+    requestMs: wholeNumber(env, 'VANTROLU_REQUEST_TIMEOUT_MS', 10_000, 3_600_000),
+    headersMs: wholeNumber(env, 'VANTROLU_HEADERS_TIMEOUT_MS', 5_000, 3_600_000),
+    keepAliveMs: wholeNumber(env, 'VANTROLU_KEEP_ALIVE_TIMEOUT_MS', 5_000, 3_600_000),
+  };
+  for (const [name, value] of [
+    ['VANTROLU_REQUEST_TIMEOUT_MS', timeouts.requestMs],
+    ['VANTROLU_HEADERS_TIMEOUT_MS', timeouts.headersMs],
+    ['VANTROLU_KEEP_ALIVE_TIMEOUT_MS', timeouts.keepAliveMs],
+  ] as const) {
+    // 0 would mean "no limit" to Node, which is what these settings are there to prevent.
+    if (value < 100) throw new Error(`${name} must be at least 100, not ${value}`);
+  }
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new Error('VANTROLU_HEADERS_TIMEOUT_MS must not exceed VANTROLU_REQUEST_TIMEOUT_MS');
+  }
   return {
-    host: text(env, 'VANTROLU_HOST', '127.0.0.1'),
+    host,
     port: wholeNumber(env, 'VANTROLU_PORT', 8080, 65535),
     databaseFile: databaseFile(env),
     timeZone: timeZone(env),
     logLevel,
     allowedOrigins: origins(env),
+    demo: demo(env, host),
     demoPartner,
     secondPartner,
     contact: {
@@ -115,5 +208,25 @@ export function loadSettings(env: Env = process.env): Settings {
     webRoot: path.resolve(text(env, 'VANTROLU_WEB_ROOT', path.join(repoDir, 'dist'))),
     loginRateLimit: wholeNumber(env, 'VANTROLU_LOGIN_RATE_LIMIT', 30, 1_000_000),
     keyTtlDays: wholeNumber(env, 'VANTROLU_KEY_TTL_DAYS', 0, 36500),
+    timeouts,
+    trustProxy: trustProxy(env),
+    replyCacheBytes: wholeNumber(env, 'VANTROLU_REPLY_CACHE_MB', 64, 65_536) * 1024 * 1024,
   };
+}
+
+/** A demo partner's sign-in for a console line: the password only while it is the built-in one. */
+export function describeLogin(login: PartnerLogin, variable: string): string {
+  return login.passwordIsDefault
+    ? `mobile ${login.mobile}, password ${login.password}`
+    : `mobile ${login.mobile}, password as set in ${variable}`;
+}
+
+/** The start-up line about demo data. */
+export function demoLine(settings: Settings): string {
+  if (settings.demo.enabled) {
+    return `Demo partner: ${describeLogin(settings.demoPartner, 'VANTROLU_DEMO_PASSWORD')}`;
+  }
+  return settings.demo.explicit
+    ? 'Demo data: off (VANTROLU_DEMO=off)'
+    : 'Demo data: off, as on any address other than loopback unless VANTROLU_DEMO=on';
 }

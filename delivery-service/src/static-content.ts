@@ -62,12 +62,37 @@ export async function registerStaticContent(
       root: webRoot,
       prefix: '/',
       decorateReply: false,
+      // The build writes .br and .gz copies beside each file; the client gets the best one
+      // it accepts, with Vary: Accept-Encoding, and nothing is compressed at request time.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(reply, file) {
-        // index.html names the current bundles, so it must never be served stale.
-        if (path.basename(file) === 'index.html') reply.header('cache-control', 'no-cache');
+        reply.header('cache-control', webCachePolicy(path.relative(webRoot, file)));
       },
     });
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage));
   }
+}
+
+const immutable = 'public, max-age=31536000, immutable';
+const revalidate = 'no-cache';
+
+/**
+ * How long a browser may keep a file of the web build, by its path in the build. Only the
+ * bundles the build names by content hash may be kept for good: a new build gives them new
+ * names. Everything else (index.html, which names the current bundles, the manifest, the
+ * icons, the pictures, a service worker and its helpers) is asked for again each time,
+ * answered by a 304 while it has not changed.
+ */
+export function webCachePolicy(relativePath: string): string {
+  const file = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  const name = file.slice(file.lastIndexOf('/') + 1);
+  if (/^(sw|registerSW)\.js$|^workbox-.*\.js$/.test(name)) return revalidate;
+  // Vite writes the bundles under static/ as name-HASH.ext, the hash 8 characters.
+  if (file.startsWith('static/') && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(name)) return immutable;
+  return revalidate;
 }

@@ -3,22 +3,30 @@ export type Clock = () => number;
 
 export const systemClock: Clock = () => Date.now();
 
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
+const dayFormats = new Map<string, { format: Intl.DateTimeFormat; minute: number; day: string }>();
 
 /** The operator's calendar day ("YYYY-MM-DD") at the given instant. */
 export function operatorDay(at: number, timeZone: string): string {
-  let format = dayFormats.get(timeZone);
-  if (!format) {
+  let memo = dayFormats.get(timeZone);
+  if (!memo) {
     // en-CA writes dates as YYYY-MM-DD.
-    format = new Intl.DateTimeFormat('en-CA', {
+    const format = new Intl.DateTimeFormat('en-CA', {
       timeZone,
       year: 'numeric',
       month: '2-digit',
       day: '2-digit',
     });
-    dayFormats.set(timeZone, format);
+    memo = { format, minute: Number.NaN, day: '' };
+    dayFormats.set(timeZone, memo);
   }
-  return format.format(at);
+  // Every list request asks; the answer can change only on a whole minute, since time
+  // zones are offset from UTC by whole minutes.
+  const minute = Math.floor(at / 60_000);
+  if (minute !== memo.minute) {
+    memo.day = memo.format.format(at);
+    memo.minute = minute;
+  }
+  return memo.day;
 }
 
 export function isoTime(at: number): string {

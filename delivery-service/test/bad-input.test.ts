@@ -324,3 +324,27 @@ describe('bad input', () => {
     expect(reply.json().status).toBe(true);
   });
 });
+
+describe('addresses that cannot be decoded', () => {
+  const secret = 'Pa55word';
+  it.each([
+    `/api/DeliveryBoyLoginapi%?id=${demo.mobile}&password=${secret}`,
+    `/api/DeliveryBoyLoginapi%zz?id=${demo.mobile}&password=${secret}`,
+    `/api/GetDeliveryBoyDetail%E0%A4%A?DeliveryBoyId=${secret}`,
+    `/Content/UploadFile/%?x=${secret}`,
+  ])('%s gets the service’s own refusal, echoing nothing', async (url) => {
+    const logged = service.logs.length;
+    const reply = await service.app.inject({ method: 'POST', url, headers: json });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.json()).toEqual({
+      status: false,
+      message: 'The request address could not be read',
+      response: [],
+    });
+    expect(reply.body).not.toContain(secret);
+    expect(reply.body).not.toContain('api/');
+    expect(service.logs.slice(logged).join('\n')).not.toContain(secret);
+  });
+});

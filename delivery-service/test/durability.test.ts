@@ -122,3 +122,38 @@ it('prints its address and the demo sign-in, seeds an empty database, and stops 
     await service.exited;
   }
 });
+
+it.each([
+  [
+    'prints no password that the operator set',
+    { VANTROLU_DEMO_PASSWORD: 'Op3rator-set' },
+    'Demo partner: mobile 9876543210, password as set in VANTROLU_DEMO_PASSWORD',
+    'Op3rator-set',
+  ],
+  [
+    'seeds nothing with demo data off',
+    { VANTROLU_DEMO: 'off' },
+    'Demo data: off (VANTROLU_DEMO=off)',
+    undefined,
+  ],
+])('%s', async (_case, env, line, password) => {
+  dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-demo-'));
+  const file = path.join(dir, 'db.sqlite');
+  const service = await spawnService({
+    VANTROLU_DB_FILE: file,
+    VANTROLU_HOST: '127.0.0.1',
+    ...env,
+  });
+  try {
+    const reply = await fetch(
+      `${service.base}/api/DeliveryBoyLoginapi?id=${demo.mobile}&password=${password ?? demo.password}`,
+      { method: 'POST', headers: { 'content-type': 'application/json' } },
+    );
+    expect(((await reply.json()) as { status: boolean }).status).toBe(password !== undefined);
+    expect(service.output).toContain(line);
+    if (password) expect(service.output.join('\n')).not.toContain(password);
+  } finally {
+    service.child.kill('SIGTERM');
+    await service.exited;
+  }
+});

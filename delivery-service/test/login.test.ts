@@ -1,6 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AccessKeys, hashKey } from '../src/access-keys.ts';
+import { openDatabase } from '../src/database.ts';
 import { defaultLoginPolicy, loginMessages } from '../src/login.ts';
 import { createScryptHasher } from '../src/passwords.ts';
 import {
@@ -15,6 +20,7 @@ import {
 
 let service: TestService | undefined;
 afterEach(async () => {
+  vi.useRealTimers();
   await service?.close();
   service = undefined;
 });
@@ -148,6 +154,65 @@ describe('failed sign-ins for one number', () => {
     if (mobile !== demo.mobile) expect(after).toEqual(refused);
   });
 
+  it('locks a number only for the address the failures came from', async () => {
+    const clock = manualClock();
+    service = await startService({ clock });
+    const from = (remoteAddress: string, password: string) =>
+      service!.app.inject({
+        method: 'POST',
+        url: `/api/DeliveryBoyLoginapi?id=${demo.mobile}&password=${password}`,
+        headers: { 'content-type': 'application/json' },
+        remoteAddress,
+      });
+    let last;
+    for (let i = 0; i < lockAfter; i++) {
+      last = (await from('203.0.113.66', 'guess')).json();
+      clock.advance(defaultLoginPolicy.maxDelayMs);
+    }
+    expect(last.message).toMatch(/locked; try again in 15 minutes/);
+    expect((await from('203.0.113.66', demo.password)).json().message).toMatch(/locked/);
+
+    // The partner, on their own phone, still gets in.
+    const own = (await from('198.51.100.20', demo.password)).json();
+    expect(own.status).toBe(true);
+    // Their success does not lift the other address's lock.
+    expect((await from('203.0.113.66', demo.password)).json().message).toMatch(/locked/);
+  });
+
+  it('slows a number down across addresses, with the wait capped', async () => {
+    const clock = manualClock();
+    service = await startService({ clock });
+    const waits: number[] = [];
+    // Each guess from a new address, so no address is ever locked.
+    for (let i = 0; i < 12; i++) {
+      let reply = await service.app.inject({
+        method: 'POST',
+        url: `/api/DeliveryBoyLoginapi?id=${demo.mobile}&password=wrong`,
+        headers: { 'content-type': 'application/json' },
+        remoteAddress: `203.0.113.${i}`,
+      });
+      let waited = 0;
+      while (/Wait (\d+) second/.test(reply.json().message)) {
+        const seconds = Number(/Wait (\d+) second/.exec(reply.json().message)?.[1]);
+        waited += seconds;
+        clock.advance(seconds * 1000);
+        reply = await service.app.inject({
+          method: 'POST',
+          url: `/api/DeliveryBoyLoginapi?id=${demo.mobile}&password=wrong`,
+          headers: { 'content-type': 'application/json' },
+          remoteAddress: `203.0.113.${i}`,
+        });
+      }
+      expect(reply.json()).toEqual(refused);
+      waits.push(waited);
+    }
+    expect(waits.slice(0, 6)).toEqual([0, 0, 0, 5, 10, 20]);
+    expect(Math.max(...waits)).toBe(defaultLoginPolicy.maxDelayMs / 1000);
+    // After the wait, the partner gets in from anywhere.
+    clock.advance(defaultLoginPolicy.maxDelayMs);
+    expect((await service.login(demo.mobile, demo.password)).json().status).toBe(true);
+  });
+
   it('does not lock other numbers, and a success clears the count', async () => {
     const clock = manualClock();
     service = await startService({ clock });
@@ -186,8 +251,28 @@ describe('failed sign-ins for one number', () => {
 });
 
 describe('per-address limit', () => {
-  it('answers a flood with 429 until the minute is over', async () => {
+  // The limit's own counter runs on Date; the service's clock follows it here.
+  function sharedClock() {
     const clock = manualClock();
+    vi.useFakeTimers({ toFake: ['Date'], now: clock() });
+    return Object.assign(() => clock(), {
+      advance(ms: number) {
+        clock.advance(ms);
+        vi.setSystemTime(clock());
+      },
+    });
+  }
+
+  const signIn = (s: TestService, mobile: string, password: string, from: object = {}) =>
+    s.app.inject({
+      method: 'POST',
+      url: `/api/DeliveryBoyLoginapi?id=${mobile}&password=${password}`,
+      headers: { 'content-type': 'application/json' },
+      ...from,
+    });
+
+  it('answers a flood with 429 until the minute is over', async () => {
+    const clock = sharedClock();
     service = await startService({
       clock,
       settings: testSettings({ VANTROLU_LOGIN_RATE_LIMIT: '5' }),
@@ -199,20 +284,66 @@ describe('per-address limit', () => {
     const flood = replies[5];
     expect(flood?.statusCode).toBe(429);
     expect(flood?.headers['retry-after']).toBe('60');
-    expect(flood?.json()).toMatchObject({
+    expect(flood?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(flood?.json()).toEqual({
       status: false,
-      message: expect.stringMatching(/Too many/),
+      message: 'Too many sign-in attempts from this address. Try again in 60 seconds.',
+      response: [],
     });
 
-    const other = await service.app.inject({
-      method: 'POST',
-      url: `/api/DeliveryBoyLoginapi?id=${demo.mobile}&password=${demo.password}`,
-      remoteAddress: '10.0.0.2',
-    });
+    const other = await signIn(service, demo.mobile, demo.password, { remoteAddress: '10.0.0.2' });
     expect(other.json().status).toBe(true);
+
+    // Only the sign-in is limited.
+    const key = other.json().response[0].DeliveryBoyId;
+    for (let i = 0; i < 10; i++) expect((await service.detail(key)).statusCode).toBe(200);
 
     clock.advance(60_000);
     expect((await service.login(demo.mobile, demo.password)).json().status).toBe(true);
+  });
+
+  it('is off at 0', async () => {
+    service = await startService({ settings: testSettings({ VANTROLU_LOGIN_RATE_LIMIT: '0' }) });
+    for (let i = 0; i < 40; i++) {
+      expect((await service.login(`90000${String(i).padStart(5, '0')}`, 'x')).statusCode).toBe(200);
+    }
+  });
+
+  it.each([
+    ['without a trusted proxy, share the peer’s budget', undefined, [200, 429]],
+    ['behind a trusted proxy, each get their own', '127.0.0.1', [200, 200]],
+  ])('clients forwarded by a proxy, %s', async (_case, trust, codes) => {
+    sharedClock();
+    service = await startService({
+      settings: testSettings({
+        VANTROLU_LOGIN_RATE_LIMIT: '3',
+        ...(trust ? { VANTROLU_TRUST_PROXY: trust } : {}),
+      }),
+    });
+    const via = (client: string) => ({
+      remoteAddress: '127.0.0.1',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+    });
+    for (let i = 0; i < 3; i++) await signIn(service, '9000000001', 'x', via('203.0.113.7'));
+    const first = await signIn(service, '9000000001', 'x', via('203.0.113.7'));
+    const second = await signIn(service, '9000000002', 'x', via('203.0.113.8'));
+    expect(first.statusCode).toBe(429);
+    expect([200, second.statusCode]).toEqual(codes);
+  });
+
+  it('does not trust X-Forwarded-For from a peer that is not the named proxy', async () => {
+    sharedClock();
+    service = await startService({
+      settings: testSettings({ VANTROLU_LOGIN_RATE_LIMIT: '2', VANTROLU_TRUST_PROXY: '10.9.9.9' }),
+    });
+    const spoofed = (n: number) =>
+      signIn(service!, '9000000001', 'x', {
+        remoteAddress: '198.51.100.1',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${n}` },
+      });
+    const codes = [];
+    for (let n = 0; n < 3; n++) codes.push((await spoofed(n)).statusCode);
+    expect(codes).toEqual([200, 200, 429]);
   });
 });
 
@@ -239,6 +370,27 @@ describe('access keys', () => {
       message: 'Unknown delivery partner id. Please sign in again.',
       response: [],
     });
+  });
+
+  it('stop working at once when another process revokes them', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-revoke-'));
+    try {
+      service = await startService({ databasePath: path.join(dir, 'db.sqlite') });
+      const key = await service.keyFor(demo.mobile, demo.password);
+      expect((await service.detail(key)).json().status).toBe(true);
+      expect((await service.detail(key)).json().status).toBe(true);
+
+      const other = openDatabase(path.join(dir, 'db.sqlite'));
+      const id = Number(other.prepare('SELECT id FROM partners WHERE code = ?').get(demo.code)?.id);
+      expect(new AccessKeys(other, Date.now, 0).revokeAll(id)).toBe(1);
+      other.close();
+
+      expect((await service.detail(key)).json().status).toBe(false);
+    } finally {
+      await service?.close();
+      service = undefined;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('expire after the configured number of days', async () => {

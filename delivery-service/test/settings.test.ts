@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { loadSettings, repoDir } from '../src/settings.ts';
+import { demoLine, isLoopback, loadSettings, repoDir } from '../src/settings.ts';
 
 describe('settings', () => {
   it('work with an empty environment', () => {
@@ -43,7 +43,72 @@ describe('settings', () => {
     [{ VANTROLU_LOG_LEVEL: 'loud' }, /VANTROLU_LOG_LEVEL/],
     [{ VANTROLU_KEY_TTL_DAYS: '1.5' }, /VANTROLU_KEY_TTL_DAYS/],
     [{ VANTROLU_SECOND_MOBILE: '9876543210' }, /must differ/],
+    [{ VANTROLU_DEMO: 'maybe' }, /VANTROLU_DEMO/],
+    [{ VANTROLU_REQUEST_TIMEOUT_MS: '0' }, /VANTROLU_REQUEST_TIMEOUT_MS/],
+    [{ VANTROLU_HEADERS_TIMEOUT_MS: '20000' }, /must not exceed/],
+    [{ VANTROLU_TRUST_PROXY: '1' }, /not a hop count/],
+    [{ VANTROLU_TRUST_PROXY: '10.0.0.1, proxy.example' }, /"proxy.example"/],
+    [{ VANTROLU_TRUST_PROXY: '10.0.0.0/33' }, /VANTROLU_TRUST_PROXY/],
+    [{ VANTROLU_REPLY_CACHE_MB: 'lots' }, /VANTROLU_REPLY_CACHE_MB/],
   ])('refuse %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('demo data', () => {
+  it.each([
+    ['127.0.0.1', undefined, true],
+    ['localhost', undefined, true],
+    ['::1', undefined, true],
+    ['127.0.0.2', undefined, true],
+    ['0.0.0.0', undefined, false],
+    ['192.168.1.20', undefined, false],
+    ['::', undefined, false],
+    ['0.0.0.0', 'on', true],
+    ['192.168.1.20', 'ON', true],
+    ['127.0.0.1', 'off', false],
+  ])('on %s with VANTROLU_DEMO=%s is %s', (host, demo, enabled) => {
+    const settings = loadSettings({
+      VANTROLU_HOST: host,
+      ...(demo === undefined ? {} : { VANTROLU_DEMO: demo }),
+    });
+    expect(settings.demo.enabled).toBe(enabled);
+    if (demo === undefined) expect(isLoopback(host)).toBe(enabled);
+  });
+
+  it.each([
+    [{}, 'Demo partner: mobile 9876543210, password demo1234'],
+    [
+      { VANTROLU_DEMO_PASSWORD: 'Op3rator-set' },
+      'Demo partner: mobile 9876543210, password as set in VANTROLU_DEMO_PASSWORD',
+    ],
+    [{ VANTROLU_DEMO: 'off' }, 'Demo data: off (VANTROLU_DEMO=off)'],
+    [{ VANTROLU_HOST: '0.0.0.0' }, expect.stringMatching(/^Demo data: off.*VANTROLU_DEMO=on/)],
+  ])('start-up line for %o', (env, line) => {
+    const text = demoLine(loadSettings(env));
+    expect(text).toEqual(line);
+    expect(text).not.toContain('Op3rator-set');
+  });
+});
+
+describe('network settings', () => {
+  it('read the timeouts, the trusted proxies and the cache size', () => {
+    const settings = loadSettings({
+      VANTROLU_REQUEST_TIMEOUT_MS: '20000',
+      VANTROLU_HEADERS_TIMEOUT_MS: '8000',
+      VANTROLU_KEEP_ALIVE_TIMEOUT_MS: '1000',
+      VANTROLU_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16, ::1, loopback',
+      VANTROLU_REPLY_CACHE_MB: '8',
+    });
+    expect(settings.timeouts).toEqual({ requestMs: 20000, headersMs: 8000, keepAliveMs: 1000 });
+    expect(settings.trustProxy).toEqual(['10.0.0.1', '192.168.0.0/16', '::1', 'loopback']);
+    expect(settings.replyCacheBytes).toBe(8 * 1024 * 1024);
+  });
+
+  it('default to closing slow requests and trusting no proxy', () => {
+    const settings = loadSettings({});
+    expect(settings.timeouts).toEqual({ requestMs: 10000, headersMs: 5000, keepAliveMs: 5000 });
+    expect(settings.trustProxy).toBe(false);
+    expect(loadSettings({ VANTROLU_TRUST_PROXY: 'off' }).trustProxy).toBe(false);
   });
 });

@@ -1,0 +1,67 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
+import { afterEach, expect, it } from 'vitest';
+
+import { migrations, openDatabase, schemaVersion } from '../src/database.ts';
+import { OrderStore } from '../src/orders.ts';
+
+let dir: string | undefined;
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+it('brings a database of the first schema up to date, its orders rendered and numbered on', () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-migrate-'));
+  const file = path.join(dir, 'db.sqlite');
+  const old = new DatabaseSync(file);
+  old.exec(migrations[0] ?? '');
+  old.exec('PRAGMA user_version = 1');
+  old.exec(`
+    INSERT INTO partners (id, code, name, mobile, password_hash, created_at)
+      VALUES (1, 'DB1001', 'Ravi', '9876543210', 'x', '2026-03-14T06:00:00Z');
+    INSERT INTO restaurants (id, code, name, address, contact_no) VALUES (1, '11', 'R', 'A', '1');
+    INSERT INTO customers (id, code, name, address, contact_no) VALUES (1, '1001', 'C', 'B', '2');
+    INSERT INTO orders (id, code, partner_id, customer_id, restaurant_id, business_day, status,
+      subtotal_paise, delivery_charge_paise, discount_paise, total_paise, created_at, updated_at)
+      VALUES (1, '500417', 1, 1, 1, '2026-03-14', 'Assigned', 10000, 4000, 0, 14000,
+        '2026-03-14T06:00:00Z', '2026-03-14T06:00:00Z');
+    INSERT INTO order_items (order_id, line_no, product_code, category_code, name, description,
+      status, image, uom, item_rate_paise, del_item_rate_paise, main_type, sub_type, quantity,
+      price_paise)
+      VALUES (1, 1, '501', '1', 'Dish', 'D', 'Active', 'biryani.png', 'Plate', 11000, 10000,
+        'Veg', 'Main', 1, 10000);
+    INSERT INTO login_failures (mobile, failures, last_failure_at, locked_until)
+      VALUES ('9876543210', 5, 0, 99999999999999);
+  `);
+  old.close();
+
+  const db = openDatabase(file);
+  try {
+    expect(Number(db.prepare('PRAGMA user_version').get()?.user_version)).toBe(schemaVersion);
+    const entry = JSON.parse(String(db.prepare('SELECT entry_json FROM orders').get()?.entry_json));
+    expect(entry).toMatchObject({ orderid: '500417', noOfItem: '1', Total: '140.00' });
+    expect(entry.ItemList).toHaveLength(1);
+    // An old per-number lock no longer keeps anyone out.
+    expect(db.prepare('SELECT locked_until FROM login_failures').get()?.locked_until).toBeNull();
+
+    const orders = new OrderStore(db, Date.now);
+    db.exec('BEGIN IMMEDIATE');
+    const code = orders.insertOrder({
+      partnerId: 1,
+      customerCode: '1001',
+      restaurantCode: '11',
+      businessDay: '2026-03-14',
+      items: [],
+      deliveryChargePaise: 0,
+      discountPaise: 0,
+      history: [{ to: 'Assigned', at: Date.now(), source: 'assign' }],
+    });
+    db.exec('COMMIT');
+    expect(code).toBe('500418');
+  } finally {
+    db.close();
+  }
+});
