@@ -5,7 +5,7 @@ import { appConsole } from '../platform/log.ts';
 import { navigator } from '../platform/navigation.ts';
 import { partnerIdKey } from '../platform/partner_id.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
-import { LoginScreen } from './login_screen.tsx';
+import { fetchScreen, loadLoginScreen } from './screen_loaders.ts';
 import './account_dialogs.css';
 
 export type AccountDialogKind = 'logout' | 'deleteAccount';
@@ -39,7 +39,8 @@ export async function signOut(): Promise<void> {
     appConsole.write(`sign-out failed: ${String(error)}`);
     return;
   }
-  navigator.replaceAll(LoginScreen);
+  const loginScreen = await fetchScreen(loadLoginScreen);
+  if (loginScreen) navigator.replaceAll(loginScreen);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { call, eye, eyeOff, lockClosed } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
 import { userloginViewModelProvider } from '../modelview/userlogin_view_model.ts';
@@ -15,7 +15,7 @@ import { CustomTextFormWidget } from '../widget/custom_textorm_widget.tsx';
 import { Form, FormKey } from '../widget/form.tsx';
 import { lengthLimitingFormatter, TextEditingController } from '../widget/text_controller.ts';
 import { TextFormField, type Validator } from '../widget/text_form_field.tsx';
-import { FoodScreen } from './food_screen.tsx';
+import { fetchScreen, loadFoodScreen } from './screen_loaders.ts';
 import './login_screen.css';
 
 export interface Size {
@@ -93,6 +93,11 @@ function LoginScreenView() {
   const [passwordShown, setPasswordShown] = useState(false);
   const signingIn = useRef(false);
 
+  // Fetched ahead, so an accepted sign-in shows the home screen without a wait.
+  useEffect(() => {
+    loadFoodScreen().catch(() => {});
+  }, []);
+
   const signIn = useCallback(async () => {
     // The button is hidden while a sign-in runs; the password's go key must not overlap it.
     if (signingIn.current) return;
@@ -110,7 +115,8 @@ function LoginScreenView() {
     }
     const state = userloginViewModelProvider.readState();
     if (state.isLoggedIn) {
-      navigator.pushAndRemoveUntil(FoodScreen, (routeName) => routeName === '/');
+      const foodScreen = await fetchScreen(loadFoodScreen);
+      if (foodScreen) navigator.pushAndRemoveUntil(foodScreen, (routeName) => routeName === '/');
     } else {
       showCustomSnackBar(state.errorMessage ?? '');
     }

@@ -2,9 +2,10 @@ import { useEffect } from 'react';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { withFontFamily } from '../platform/fonts.ts';
 import { appConsole } from '../platform/log.ts';
-import { defineScreen, navigator, type Screen } from '../platform/navigation.ts';
+import { defineScreen, navigator } from '../platform/navigation.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { useScreenSize } from '../platform/screen_size.ts';
+import { fetchScreen, loadFoodScreen, loadLoginScreen } from './screen_loaders.ts';
 
 /** How long the splash stays, counted from the moment the stored id has been read. */
 export const splashDelayMs = 2000;
@@ -24,33 +25,6 @@ const wordStyle = withFontFamily('Unbounded', {
   fontWeight: 600,
   color: cssColor(ColorConstant.themeColor),
 });
-
-// The next screens are separate bundles, fetched while the splash shows, so that the
-// first script holds only the shell and the splash.
-const loadFoodScreen = () => import('./food_screen.tsx').then((module) => module.FoodScreen);
-const loadLoginScreen = () => import('./login_screen.tsx').then((module) => module.LoginScreen);
-
-/** Pause before fetching a screen again after the network failed it. */
-const refetchDelayMs = 1000;
-
-/**
- * Fetches a screen's bundle, again and again while the network fails it (on a first
- * visit nothing is cached yet); undefined once `stopped` says the splash has gone.
- */
-async function fetchScreen(
-  load: () => Promise<Screen>,
-  stopped: () => boolean,
-): Promise<Screen | undefined> {
-  for (;;) {
-    try {
-      return await load();
-    } catch (error) {
-      appConsole.write(`next screen unavailable: ${String(error)}`);
-      await new Promise((resume) => setTimeout(resume, refetchDelayMs));
-      if (stopped()) return undefined;
-    }
-  }
-}
 
 /**
  * index.html draws the splash's first frame before any script runs; once this screen

@@ -1,0 +1,32 @@
+import { appConsole } from '../platform/log.ts';
+import type { Screen } from '../platform/navigation.ts';
+
+// The login and home screens are bundles of their own, so the first script holds only
+// the shell and the splash. Every screen that leads to one of them loads it from here,
+// which keeps them out of each other's bundle too.
+
+export const loadFoodScreen = () => import('./food_screen.tsx').then((module) => module.FoodScreen);
+export const loadLoginScreen = () =>
+  import('./login_screen.tsx').then((module) => module.LoginScreen);
+
+/** Pause before fetching a screen again after the network failed it. */
+const refetchDelayMs = 1000;
+
+/**
+ * Fetches a screen's bundle, again and again while the network fails it (on a first
+ * visit nothing is cached yet); undefined once `stopped` says nobody waits for it.
+ */
+export async function fetchScreen(
+  load: () => Promise<Screen>,
+  stopped: () => boolean = () => false,
+): Promise<Screen | undefined> {
+  for (;;) {
+    try {
+      return await load();
+    } catch (error) {
+      appConsole.write(`next screen unavailable: ${String(error)}`);
+      await new Promise((resume) => setTimeout(resume, refetchDelayMs));
+      if (stopped()) return undefined;
+    }
+  }
+}
