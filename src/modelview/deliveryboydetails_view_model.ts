@@ -2,48 +2,15 @@ import type { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts'
 import { appConsole } from '../platform/log.ts';
 import { settings } from '../platform/settings.ts';
 import {
+  defineCallState,
   ServiceCallViewModel,
   StateNotifierProvider,
-  type CallOutcome,
 } from '../platform/state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
 
-export class DeliveryboydetailsViewModelState {
-  readonly isLoading: boolean;
-  readonly deliveryBoyDetailModel: GetDeliveryBoyDetailModel | undefined;
-  readonly errorMessage: string | undefined;
-  readonly isLoggedIn: boolean;
-
-  constructor(
-    isLoading = false,
-    deliveryBoyDetailModel?: GetDeliveryBoyDetailModel,
-    errorMessage?: string,
-    isLoggedIn = false,
-  ) {
-    this.isLoading = isLoading;
-    this.deliveryBoyDetailModel = deliveryBoyDetailModel;
-    this.errorMessage = errorMessage;
-    this.isLoggedIn = isLoggedIn;
-    Object.freeze(this);
-  }
-
-  /** A new record; an absent value keeps the old one. */
-  copyWith(
-    isLoading: boolean,
-    changes: {
-      deliveryBoyDetailModel?: GetDeliveryBoyDetailModel;
-      errorMessage?: string;
-      isLoggedIn?: boolean;
-    } = {},
-  ): DeliveryboydetailsViewModelState {
-    return new DeliveryboydetailsViewModelState(
-      isLoading,
-      changes.deliveryBoyDetailModel ?? this.deliveryBoyDetailModel,
-      changes.errorMessage ?? this.errorMessage,
-      changes.isLoggedIn ?? this.isLoggedIn,
-    );
-  }
-}
+export class DeliveryboydetailsViewModelState extends defineCallState<GetDeliveryBoyDetailModel>()(
+  'deliveryBoyDetailModel',
+) {}
 
 /**
  * Today's assignment of the signed-in partner, shared by the dashboard, the drawer and
@@ -58,16 +25,8 @@ export class DeliveryboydetailsViewModel extends ServiceCallViewModel<
   private readonly repository: AuthRepository;
 
   constructor(repository: AuthRepository) {
-    super(new DeliveryboydetailsViewModelState());
+    super(DeliveryboydetailsViewModelState);
     this.repository = repository;
-  }
-
-  protected changed(
-    state: DeliveryboydetailsViewModelState,
-    isLoading: boolean,
-    { reply, errorMessage, isLoggedIn }: CallOutcome<GetDeliveryBoyDetailModel>,
-  ): DeliveryboydetailsViewModelState {
-    return state.copyWith(isLoading, { deliveryBoyDetailModel: reply, errorMessage, isLoggedIn });
   }
 
   protected override replied(_reply: GetDeliveryBoyDetailModel, accepted: boolean): void {

@@ -1,48 +1,15 @@
 import type { DeliveryBoyLoginapiModel } from '../model/userlogin_model.ts';
 import { settings } from '../platform/settings.ts';
 import {
+  defineCallState,
   ServiceCallViewModel,
   StateNotifierProvider,
-  type CallOutcome,
 } from '../platform/state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
 
-export class UserloginViewModelState {
-  readonly isLoading: boolean;
-  readonly userLoginModel: DeliveryBoyLoginapiModel | undefined;
-  readonly errorMessage: string | undefined;
-  readonly isLoggedIn: boolean;
-
-  constructor(
-    isLoading = false,
-    userLoginModel?: DeliveryBoyLoginapiModel,
-    errorMessage?: string,
-    isLoggedIn = false,
-  ) {
-    this.isLoading = isLoading;
-    this.userLoginModel = userLoginModel;
-    this.errorMessage = errorMessage;
-    this.isLoggedIn = isLoggedIn;
-    Object.freeze(this);
-  }
-
-  /** A new record; an absent value keeps the old one. */
-  copyWith(
-    isLoading: boolean,
-    changes: {
-      userLoginModel?: DeliveryBoyLoginapiModel;
-      errorMessage?: string;
-      isLoggedIn?: boolean;
-    } = {},
-  ): UserloginViewModelState {
-    return new UserloginViewModelState(
-      isLoading,
-      changes.userLoginModel ?? this.userLoginModel,
-      changes.errorMessage ?? this.errorMessage,
-      changes.isLoggedIn ?? this.isLoggedIn,
-    );
-  }
-}
+export class UserloginViewModelState extends defineCallState<DeliveryBoyLoginapiModel>()(
+  'userLoginModel',
+) {}
 
 /** Signs the partner in for the login screen. */
 export class UserloginViewModel extends ServiceCallViewModel<
@@ -53,16 +20,8 @@ export class UserloginViewModel extends ServiceCallViewModel<
   private readonly repository: AuthRepository;
 
   constructor(repository: AuthRepository) {
-    super(new UserloginViewModelState());
+    super(UserloginViewModelState);
     this.repository = repository;
-  }
-
-  protected changed(
-    state: UserloginViewModelState,
-    isLoading: boolean,
-    { reply, errorMessage, isLoggedIn }: CallOutcome<DeliveryBoyLoginapiModel>,
-  ): UserloginViewModelState {
-    return state.copyWith(isLoading, { userLoginModel: reply, errorMessage, isLoggedIn });
   }
 
   /** Runs one sign-in; completes once its outcome is published, and never fails. */

@@ -70,43 +70,130 @@ export interface CallOutcome<R> {
   readonly isLoggedIn?: boolean;
 }
 
+/** What `copyWith` takes besides `isLoading`: the reply goes under the record's own name. */
+export type CallChanges<K extends string, R> = { readonly [P in K]?: R } & {
+  readonly errorMessage?: string;
+  readonly isLoggedIn?: boolean;
+};
+
+/** The members every call-state record has, whatever its reply field is called. */
+export interface CallRecord<K extends string, R> {
+  readonly isLoading: boolean;
+  readonly errorMessage: string | undefined;
+  readonly isLoggedIn: boolean;
+  /** A new record of the same class; an absent value keeps the old one. */
+  copyWith(isLoading: boolean, changes?: CallChanges<K, R>): this;
+}
+
+/** A call-state record: `isLoading`, the reply field, `errorMessage`, `isLoggedIn`. */
+export type CallState<K extends string, R> = CallRecord<K, R> & {
+  readonly [P in K]: R | undefined;
+};
+
+/** The class `defineCallState` makes, for a view model to extend under its own name. */
+export interface CallStateClass<K extends string, R> {
+  /** The name of the reply field, which the view model fills with each kept reply. */
+  readonly replyField: K;
+  new (
+    isLoading?: boolean,
+    reply?: R,
+    errorMessage?: string,
+    isLoggedIn?: boolean,
+  ): CallState<K, R>;
+}
+
+/**
+ * Makes the state-record class of a view model whose reply field is `replyField`:
+ * `class S extends defineCallState<Reply>()('reply') {}`. Two steps, because the reply
+ * type is named while the field's name is taken from its text.
+ */
+export function defineCallState<R>() {
+  return <K extends string>(replyField: K): CallStateClass<K, R> => {
+    type Fields = CallState<K, R>;
+    class CallStateRecord {
+      static readonly replyField = replyField;
+
+      constructor(isLoading = false, reply?: R, errorMessage?: string, isLoggedIn = false) {
+        // One by one, so that every record lists its fields in this order.
+        const fields = this as unknown as Record<string, unknown>;
+        fields.isLoading = isLoading;
+        fields[replyField] = reply;
+        fields.errorMessage = errorMessage;
+        fields.isLoggedIn = isLoggedIn;
+        Object.freeze(this);
+      }
+
+      copyWith(isLoading: boolean, changes: CallChanges<K, R> = {} as CallChanges<K, R>): Fields {
+        const old = this as unknown as Fields;
+        // The view model's own subclass, so the new record has the old one's class.
+        const Same = this.constructor as CallStateClass<K, R>;
+        return new Same(
+          isLoading,
+          changes[replyField] ?? old[replyField],
+          changes.errorMessage ?? old.errorMessage,
+          changes.isLoggedIn ?? old.isLoggedIn,
+        );
+      }
+    }
+    return CallStateRecord as unknown as CallStateClass<K, R>;
+  };
+}
+
 /** The text a failure shows as, e.g. "Exception: Failed to login". */
 export function failureText(error: unknown): string {
   return String(error);
+}
+
+/** A call-state record whose reply field's name is known only at run time. */
+type SomeCallRecord<R> = CallRecord<never, R>;
+
+/** A state-record class as a view model names it: its reply field and a fresh record. */
+interface StateClassOf<S, R> {
+  readonly replyField: string;
+  new (isLoading?: boolean, reply?: R, errorMessage?: string, isLoggedIn?: boolean): S;
 }
 
 /**
  * A view model around one service operation: publishes Loading, then Accepted
  * ("status" true), Refused (otherwise) or Failed (the call threw). It never throws.
  */
-export abstract class ServiceCallViewModel<S, R extends ServiceReply> extends StateNotifier<S> {
+export abstract class ServiceCallViewModel<
+  S extends SomeCallRecord<R>,
+  R extends ServiceReply,
+> extends StateNotifier<S> {
   /** Whether a refusing reply replaces the kept reply. */
   protected abstract readonly keepsRefusedReply: boolean;
+  private readonly replyField: string;
 
-  /** The state's `copyWith` with the view model's own name for the reply field. */
-  protected abstract changed(state: S, isLoading: boolean, outcome: CallOutcome<R>): S;
+  /** Starts from a fresh record of `State`, the class `defineCallState` made. */
+  protected constructor(State: StateClassOf<S, R>) {
+    super(new State());
+    this.replyField = State.replyField;
+  }
 
   /** Hears of each reply just before its outcome is published. */
   protected replied(_reply: R, _accepted: boolean): void {}
 
+  private changed(isLoading: boolean, { reply, errorMessage, isLoggedIn }: CallOutcome<R>): S {
+    return this.state.copyWith(isLoading, { [this.replyField]: reply, errorMessage, isLoggedIn });
+  }
+
   protected async run(call: () => Promise<R>): Promise<void> {
-    this.publish(this.changed(this.state, true, {}));
+    this.publish(this.changed(true, {}));
     let reply: R;
     try {
       reply = await call();
     } catch (error) {
-      this.publish(
-        this.changed(this.state, false, { errorMessage: failureText(error), isLoggedIn: false }),
-      );
+      this.publish(this.changed(false, { errorMessage: failureText(error), isLoggedIn: false }));
       return;
     }
     const accepted = reply.status === true;
     this.replied(reply, accepted);
     if (accepted) {
-      this.publish(this.changed(this.state, false, { reply, isLoggedIn: true }));
+      this.publish(this.changed(false, { reply, isLoggedIn: true }));
     } else {
       this.publish(
-        this.changed(this.state, false, {
+        this.changed(false, {
           reply: this.keepsRefusedReply ? reply : undefined,
           errorMessage: reply.message ?? '',
           isLoggedIn: false,
