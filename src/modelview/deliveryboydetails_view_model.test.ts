@@ -1,34 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
 import { appConsole } from '../platform/log.ts';
-import { ServiceException, type AuthRepository } from '../service/repository.ts';
+import { ServiceException } from '../service/repository.ts';
 import { DeliveryboydetailsViewModel } from './deliveryboydetails_view_model.ts';
+import { scriptedClient, type Step as StepOf } from './scripted_client.testing.ts';
 
-type Step = GetDeliveryBoyDetailModel | Error;
-
-/** A client whose assignment replies come from the test, in any order. */
-function scriptedClient() {
-  const pending: Array<{
-    resolve: (r: GetDeliveryBoyDetailModel) => void;
-    reject: (e: Error) => void;
-  }> = [];
-  const ids: string[] = [];
-  const client = {
-    deliveryBoyDetailModel(id: string) {
-      ids.push(id);
-      return new Promise<GetDeliveryBoyDetailModel>((resolve, reject) =>
-        pending.push({ resolve, reject }),
-      );
-    },
-  } as unknown as AuthRepository;
-  const answer = async (index: number, step: Step) => {
-    const call = pending[index]!;
-    if (step instanceof Error) call.reject(step);
-    else call.resolve(step);
-    await new Promise((r) => setTimeout(r, 0));
-  };
-  return { client, ids, answer };
-}
+type Step = StepOf<'deliveryBoyDetailModel'>;
 
 const reply = (json: Record<string, unknown>) => GetDeliveryBoyDetailModel.fromJson(json);
 
@@ -95,7 +72,7 @@ describe('DeliveryboydetailsViewModel', () => {
       [],
     ],
   ])('after a success, %s', async (_case, step, expected, lines) => {
-    const { client, ids, answer } = scriptedClient();
+    const { client, calls, answer } = scriptedClient('deliveryBoyDetailModel');
     const vm = new DeliveryboydetailsViewModel(client);
     const previous = reply({ status: true, response: [{ Name: 'before' }] });
     const first = vm.deliveryBoyDetailModel('key-1');
@@ -108,13 +85,13 @@ describe('DeliveryboydetailsViewModel', () => {
     expect(brief(vm)).toMatchObject({ isLoading: true, model: previous });
     await answer(1, step);
     await expect(second).resolves.toBeUndefined();
-    expect(ids).toEqual(['key-1', 'key-1']);
+    expect(calls).toEqual([['key-1'], ['key-1']]);
     expect(brief(vm)).toEqual(expected(previous));
     expect(consoleLines).toEqual(lines);
   });
 
   it('a first fetch that fails leaves no reply held', async () => {
-    const { client, answer } = scriptedClient();
+    const { client, answer } = scriptedClient('deliveryBoyDetailModel');
     const vm = new DeliveryboydetailsViewModel(client);
     const call = vm.deliveryBoyDetailModel('k');
     await answer(0, new TypeError('Failed to fetch'));
@@ -129,7 +106,7 @@ describe('DeliveryboydetailsViewModel', () => {
   });
 
   it('ends with the reply that arrived last when two fetches overlap', async () => {
-    const { client, answer } = scriptedClient();
+    const { client, answer } = scriptedClient('deliveryBoyDetailModel');
     const vm = new DeliveryboydetailsViewModel(client);
     const older = reply({ status: true, response: [{ Name: 'older' }] });
     const newer = reply({ status: true, response: [{ Name: 'newer' }] });

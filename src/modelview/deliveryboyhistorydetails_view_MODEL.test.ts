@@ -1,31 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { GetDeliveryBoyDetailHistoryModel } from '../model/deliveryboyhistory_model.ts';
-import { ServiceException, type AuthRepository } from '../service/repository.ts';
+import { ServiceException } from '../service/repository.ts';
 import { DeliveryboyhistorydetailsViewModel } from './deliveryboyhistorydetails_view_MODEL.ts';
-
-/** A client whose history replies the test hands out one by one. */
-function scriptedClient() {
-  const pending: Array<{
-    resolve: (r: GetDeliveryBoyDetailHistoryModel) => void;
-    reject: (e: Error) => void;
-  }> = [];
-  const ids: string[] = [];
-  const client = {
-    deliveryBoyDetailHistoryModel(id: string) {
-      ids.push(id);
-      return new Promise<GetDeliveryBoyDetailHistoryModel>((resolve, reject) =>
-        pending.push({ resolve, reject }),
-      );
-    },
-  } as unknown as AuthRepository;
-  const answer = async (index: number, step: GetDeliveryBoyDetailHistoryModel | Error) => {
-    const call = pending[index]!;
-    if (step instanceof Error) call.reject(step);
-    else call.resolve(step);
-    await new Promise((r) => setTimeout(r, 0));
-  };
-  return { client, ids, answer };
-}
+import { scriptedClient } from './scripted_client.testing.ts';
 
 const reply = (json: Record<string, unknown>) => GetDeliveryBoyDetailHistoryModel.fromJson(json);
 
@@ -66,7 +43,7 @@ describe('DeliveryboyhistorydetailsViewModel', () => {
       },
     ],
   ])('after a successful fetch, %s', async (_case, step, expected) => {
-    const { client, ids, answer } = scriptedClient();
+    const { client, calls, answer } = scriptedClient('deliveryBoyDetailHistoryModel');
     const vm = new DeliveryboyhistorydetailsViewModel(client);
     const first = vm.deliveryBoyDetailHistoryModel('key-1');
     await answer(0, earlier);
@@ -82,12 +59,12 @@ describe('DeliveryboyhistorydetailsViewModel', () => {
     expect(brief(vm)).toMatchObject({ isLoading: true, model: earlier, isLoggedIn: true });
     await answer(1, step);
     await expect(second).resolves.toBeUndefined();
-    expect(ids).toEqual(['key-1', 'key-1']);
+    expect(calls).toEqual([['key-1'], ['key-1']]);
     expect(brief(vm)).toEqual(expected);
   });
 
   it('a first fetch that fails holds no history', async () => {
-    const { client, answer } = scriptedClient();
+    const { client, answer } = scriptedClient('deliveryBoyDetailHistoryModel');
     const vm = new DeliveryboyhistorydetailsViewModel(client);
     const call = vm.deliveryBoyDetailHistoryModel('k');
     await answer(0, new TypeError('Failed to fetch'));

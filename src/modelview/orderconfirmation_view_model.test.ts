@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { OrderConfirmationDeliveryBoyAPIModel } from '../model/orderconfirmationdeliveryboyapi_model.ts';
-import { ServiceException, type AuthRepository } from '../service/repository.ts';
+import { ServiceException } from '../service/repository.ts';
 import { OrderconfirmationViewModel } from './orderconfirmation_view_model.ts';
+import { scriptedClient, type Step as StepOf } from './scripted_client.testing.ts';
 
-type Step = OrderConfirmationDeliveryBoyAPIModel | Error;
-
-/** A client that answers each confirmation with the next scripted step. */
-function scriptedClient(steps: Step[]) {
-  const calls: string[][] = [];
-  const client = {
-    orderConfirmationDeliveryBoyAPIModel(...args: string[]) {
-      calls.push(args);
-      const step = steps.shift()!;
-      return step instanceof Error ? Promise.reject(step) : Promise.resolve(step);
-    },
-  } as unknown as AuthRepository;
-  return { client, calls };
-}
+type Step = StepOf<'orderConfirmationDeliveryBoyAPIModel'>;
 
 const reply = (json: Record<string, unknown>) =>
   OrderConfirmationDeliveryBoyAPIModel.fromJson(json);
@@ -54,7 +42,10 @@ describe('OrderconfirmationViewModel', () => {
       { isLoggedIn: false, errorMessage: 'TypeError: Failed to fetch', held: 'old' },
     ],
   ])('after an accepted call, %s ends with the outcome of that very call', async (_c, step, e) => {
-    const { client, calls } = scriptedClient([accepted, step]);
+    const { client, calls } = scriptedClient('orderConfirmationDeliveryBoyAPIModel', [
+      accepted,
+      step,
+    ]);
     const vm = new OrderconfirmationViewModel(client);
     await vm.orderConfirmationDeliveryBoyAPIModel('key', 'C1', 'O1', 'Pickup');
     expect(vm.state.isLoggedIn).toBe(true);
@@ -74,7 +65,10 @@ describe('OrderconfirmationViewModel', () => {
   });
 
   it('an accepted call after a refusal ends accepted, the old message kept', async () => {
-    const { client } = scriptedClient([reply({ status: false, message: 'No' }), accepted]);
+    const { client } = scriptedClient('orderConfirmationDeliveryBoyAPIModel', [
+      reply({ status: false, message: 'No' }),
+      accepted,
+    ]);
     const vm = new OrderconfirmationViewModel(client);
     await vm.orderConfirmationDeliveryBoyAPIModel('k', 'C', 'O', 'Delivered');
     await vm.orderConfirmationDeliveryBoyAPIModel('k', 'C', 'O', 'Delivered');

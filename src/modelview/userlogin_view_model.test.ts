@@ -1,33 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DeliveryBoyLoginapiModel } from '../model/userlogin_model.ts';
-import { ServiceException, type AuthRepository } from '../service/repository.ts';
+import { ServiceException } from '../service/repository.ts';
+import { scriptedClient, type Step as StepOf } from './scripted_client.testing.ts';
 import { UserloginViewModel, UserloginViewModelState } from './userlogin_view_model.ts';
 
-type Step = DeliveryBoyLoginapiModel | Error;
-
-/** A client whose sign-in answers come from the test, in any order. */
-function scriptedClient() {
-  const pending: Array<{
-    resolve: (r: DeliveryBoyLoginapiModel) => void;
-    reject: (e: Error) => void;
-  }> = [];
-  const calls: Array<[string, string]> = [];
-  const client = {
-    userLogin(mobile: string, password: string) {
-      calls.push([mobile, password]);
-      return new Promise<DeliveryBoyLoginapiModel>((resolve, reject) =>
-        pending.push({ resolve, reject }),
-      );
-    },
-  } as unknown as AuthRepository;
-  const answer = async (index: number, step: Step) => {
-    const call = pending[index]!;
-    if (step instanceof Error) call.reject(step);
-    else call.resolve(step);
-    await new Promise((r) => setTimeout(r, 0));
-  };
-  return { client, calls, answer };
-}
+type Step = StepOf<'userLogin'>;
 
 function record(json: Record<string, unknown>) {
   return DeliveryBoyLoginapiModel.fromJson(json);
@@ -54,7 +31,7 @@ const accepted = record({
 
 describe('UserloginViewModel', () => {
   it('starts not loading, with nothing kept', () => {
-    const vm = new UserloginViewModel(scriptedClient().client);
+    const vm = new UserloginViewModel(scriptedClient('userLogin').client);
     expect(brief(vm.state)).toEqual({
       isLoading: false,
       errorMessage: undefined,
@@ -114,7 +91,7 @@ describe('UserloginViewModel', () => {
       },
     ],
   ])('%s: publishes Loading, then the outcome', async (_case, answer, outcome) => {
-    const { client, calls, answer: reply } = scriptedClient();
+    const { client, calls, answer: reply } = scriptedClient('userLogin');
     const vm = new UserloginViewModel(client);
     const states = observe(vm);
     const done = vm.userLogin('98765 43210', 'p&ss word');
@@ -129,7 +106,7 @@ describe('UserloginViewModel', () => {
   });
 
   it('keeps the old errorMessage next to isLoggedIn after a failure then a success, and shows it while loading', async () => {
-    const { client, answer } = scriptedClient();
+    const { client, answer } = scriptedClient('userLogin');
     const vm = new UserloginViewModel(client);
     const first = vm.userLogin('1', '2');
     await answer(0, new ServiceException('Failed to login'));
@@ -163,7 +140,7 @@ describe('UserloginViewModel', () => {
   });
 
   it('publishes two overlapping calls in the order their replies arrive', async () => {
-    const { client, answer } = scriptedClient();
+    const { client, answer } = scriptedClient('userLogin');
     const vm = new UserloginViewModel(client);
     const states = observe(vm);
     const first = vm.userLogin('1', 'a');
@@ -181,7 +158,7 @@ describe('UserloginViewModel', () => {
   });
 
   it('publishes a distinct record each time, even with equal values', async () => {
-    const { client, answer } = scriptedClient();
+    const { client, answer } = scriptedClient('userLogin');
     const vm = new UserloginViewModel(client);
     const states = observe(vm);
     for (let i = 0; i < 2; i += 1) {
