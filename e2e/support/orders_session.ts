@@ -15,10 +15,16 @@ export interface OrdersService extends RunningService {
   assign(count: number): Promise<string>;
 }
 
-export async function startOrdersService(): Promise<OrdersService> {
+/** The second web build of `npm run test:e2e`, which checks for new orders every few seconds. */
+export const quickCheckWebRoot = 'node_modules/.e2e-quick-check';
+/** Its APP_ORDER_CHECK_SECONDS, as the test:e2e script sets it. */
+export const quickCheckSeconds = 2;
+
+/** `webRoot`: the build the service serves, the project's dist/ unless given. */
+export async function startOrdersService(webRoot?: string): Promise<OrdersService> {
   const folder = mkdtempSync(join(tmpdir(), 'vantrolu-orders-'));
   const env = { VANTROLU_DB_FILE: join(folder, 'delivery.sqlite') };
-  const service = await startService(env);
+  const service = await startService(webRoot ? { ...env, VANTROLU_WEB_ROOT: webRoot } : env);
   return {
     ...service,
     async assign(count) {
