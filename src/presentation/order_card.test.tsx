@@ -57,6 +57,8 @@ describe('order card: tappable number and addresses', () => {
 
     const customer = linkNamed('Open customer address in maps');
     expect(customer.textContent).toBe(order.customeraddress);
+    // The address itself stays within a screen reader's reach.
+    expect(customer).toHaveAccessibleDescription(order.customeraddress!);
     fireEvent.click(customer);
     const restaurant = linkNamed('Open restaurant address in maps');
     expect(restaurant.getAttribute('rel')).toBe('noopener noreferrer');

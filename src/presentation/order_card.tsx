@@ -1,4 +1,4 @@
-import { memo, useState, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useId, useState, type CSSProperties, type MouseEvent } from 'react';
 import { AppStyle } from '../constant/textstyle.ts';
 import type { JsonValue } from '../model/json_reader.ts';
 import type { TextStyle } from '../platform/fonts.ts';
@@ -74,20 +74,25 @@ interface ValueLinkProps {
  * is the plain text.
  */
 function ValueLink({ href, name, value, open, newContext = false }: ValueLinkProps) {
+  const textId = useId();
   if (href === undefined) return value ?? '';
   const activate = (event: MouseEvent) => {
     event.preventDefault();
     open();
   };
+  // A name that leaves the value out would hide it from a screen reader: the value
+  // then comes as the link's description.
+  const described = value !== undefined && !name.includes(value.trim());
   return (
     <a
       className="order-card__link"
       href={href}
       aria-label={name}
+      aria-describedby={described ? textId : undefined}
       onClick={activate}
       {...(newContext ? { target: '_blank', rel: 'noopener noreferrer' } : {})}
     >
-      {value}
+      {described ? <span id={textId}>{value}</span> : value}
     </a>
   );
 }
