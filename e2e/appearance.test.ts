@@ -14,14 +14,23 @@ async function openIn(browser: Browser, colorScheme: Scheme): Promise<Page> {
   return context.newPage();
 }
 
-/** The screen after the splash, settled, as a PNG. */
-async function shot(page: Page, url: string, route: string, partnerId?: string): Promise<Buffer> {
+/** The screen after the splash, settled (showing `settledText`), as a PNG. */
+async function shot(
+  page: Page,
+  url: string,
+  route: string,
+  settledText: string,
+  partnerId?: string,
+): Promise<Buffer> {
   await page.goto(url);
   if (partnerId !== undefined) {
     await storePartnerId(page, partnerId);
     await page.reload();
   }
   await waitForScreen(page, route);
+  // The home screen's fetch starts after its first frame; a busy machine can start it
+  // after the network has looked idle, so wait for what its reply leads to.
+  await page.getByText(settledText, { exact: true }).first().waitFor();
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
   return page.screenshot({ animations: 'disabled' });
@@ -31,16 +40,17 @@ describe.skipIf(!findChromium())('one look in light and dark mode', () => {
   const running = useBrowserAndService();
 
   it.each([
-    ['the login screen', '/LoginScreen', undefined],
-    ['the home screen', '/FoodScreen', 'some-stored-key'],
-  ])('draws %s the same with the phone in dark mode', async (_name, route, partnerId) => {
+    ['the login screen', '/LoginScreen', 'LogIn', undefined],
+    // An unknown key is refused, which leaves the empty page.
+    ['the home screen', '/FoodScreen', 'No data found', 'some-stored-key'],
+  ])('draws %s the same with the phone in dark mode', async (_name, route, settled, partnerId) => {
     const url = running.service().url + '/';
     const light = await openIn(running.browser(), 'light');
     const dark = await openIn(running.browser(), 'dark');
     try {
       const [lightPng, darkPng] = await Promise.all([
-        shot(light, url, route, partnerId),
-        shot(dark, url, route, partnerId),
+        shot(light, url, route, settled, partnerId),
+        shot(dark, url, route, settled, partnerId),
       ]);
       const name = route.slice(1).toLowerCase();
       await dark.screenshot({ path: `test-results/${name}-dark-412x915.png` });

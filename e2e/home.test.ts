@@ -174,7 +174,9 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await waitForScreen(page, '/TodaysPendingOrder');
     await waitForDrawer(page, false);
     // The list has no drawer: a swipe from the edge leaves the hidden home screen's alone.
-    await touchDrag(page, { x: 4, y: 450 }, { x: 320, y: 460 });
+    // It starts on the app bar: one that starts on the scrolling list is Chromium's own
+    // swipe back, which pops the list as the back action should.
+    await touchDrag(page, { x: 4, y: 50 }, { x: 320, y: 60 });
     await page.waitForTimeout(400);
     await expect(isDrawerOpen(page)).resolves.toBe(false);
     await page.goBack();

@@ -6,6 +6,9 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
     globalSetup: ['e2e/support/global-setup.ts'],
+    // Each file runs its own Chromium and service; a few at a time keeps a small CI
+    // machine from starving them into timeouts.
+    maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },
