@@ -2,13 +2,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openPhonePage, waitForScreen, type AppPage } from './support/app.ts';
 import { axeViolations, mapLinkNames } from './support/axe.ts';
+import { quickCheckWebRoot } from './support/builds.ts';
 import { findChromium, launchChromium } from './support/browser.ts';
 import {
   holdConfirmations,
   lists,
   openList,
   openSignedInApp,
-  quickCheckWebRoot,
   settled,
   signInByApi,
   startOrdersService,

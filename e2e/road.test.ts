@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { waitForScreen, type AppPage } from './support/app.ts';
+import { quickCheckSeconds, quickCheckWebRoot } from './support/builds.ts';
 import { findChromium, launchChromium } from './support/browser.ts';
 import {
   assignedOrders,
@@ -9,8 +10,6 @@ import {
   lists,
   openList,
   openSignedInApp,
-  quickCheckSeconds,
-  quickCheckWebRoot,
   settled,
   signInByApi,
   startOrdersService,

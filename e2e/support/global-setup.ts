@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { findChromium } from './browser.ts';
-import { quickCheckWebRoot } from './orders_session.ts';
+import { quickCheckWebRoot } from './builds.ts';
 
 export default function setup(): void {
   if (!existsSync('dist/index.html')) {

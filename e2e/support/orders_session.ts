@@ -15,11 +15,6 @@ export interface OrdersService extends RunningService {
   assign(count: number): Promise<string>;
 }
 
-/** The second web build of `npm run test:e2e`, which checks for new orders every few seconds. */
-export const quickCheckWebRoot = 'node_modules/.e2e-quick-check';
-/** Its APP_ORDER_CHECK_SECONDS, as the test:e2e script sets it. */
-export const quickCheckSeconds = 2;
-
 /** `webRoot`: the build the service serves, the project's dist/ unless given. */
 export async function startOrdersService(webRoot?: string): Promise<OrdersService> {
   const folder = mkdtempSync(join(tmpdir(), 'vantrolu-orders-'));
