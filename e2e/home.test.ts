@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowserAndService, waitForScreen, type AppPage } from './support/app.ts';
+import { axeViolations } from './support/axe.ts';
 import { findChromium } from './support/browser.ts';
 import { openTouchPhonePage, signIn, touchDrag } from './support/session.ts';
 
@@ -34,12 +34,6 @@ function dialogTexts(page: Page) {
       buttons: [...(shown?.querySelectorAll('.alert-button') ?? [])].map((b) => b.textContent),
     };
   });
-}
-
-/** Accessibility findings on the page as it stands, by rule and the elements hit. */
-async function axeViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 async function home(running: ReturnType<typeof useBrowserAndService>): Promise<AppPage> {

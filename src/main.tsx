@@ -1,4 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -11,7 +12,23 @@ import { connectSystemBack } from './platform/back.ts';
 import { navigator } from './platform/navigation.ts';
 import { NavigatorHost } from './platform/NavigatorHost.tsx';
 import { SnackBarHost } from './platform/SnackBarHost.tsx';
+import { fetchScreen, loadNewOrderAlerts } from './presentation/screen_loaders.ts';
 import { SplashScreen } from './presentation/splash_screen.tsx';
+
+/** The new-order alerts, mounted once, as soon as their bundle has arrived. */
+function NewOrderAlertsHost() {
+  const [Alerts, setAlerts] = useState<ComponentType | undefined>(undefined);
+  useEffect(() => {
+    let stopped = false;
+    void fetchScreen(loadNewOrderAlerts, () => stopped).then((component) => {
+      if (component) setAlerts(() => component);
+    });
+    return () => {
+      stopped = true;
+    };
+  }, []);
+  return Alerts ? <Alerts /> : null;
+}
 
 /** The application shell: everything the screens rely on, with the splash as first route. */
 export function MyApp() {
@@ -19,6 +36,7 @@ export function MyApp() {
     <IonApp>
       <NavigatorHost />
       <SnackBarHost />
+      <NewOrderAlertsHost />
     </IonApp>
   );
 }

@@ -15,10 +15,11 @@ export interface OrdersService extends RunningService {
   assign(count: number): Promise<string>;
 }
 
-export async function startOrdersService(): Promise<OrdersService> {
+/** `webRoot`: the build the service serves, the project's dist/ unless given. */
+export async function startOrdersService(webRoot?: string): Promise<OrdersService> {
   const folder = mkdtempSync(join(tmpdir(), 'vantrolu-orders-'));
   const env = { VANTROLU_DB_FILE: join(folder, 'delivery.sqlite') };
-  const service = await startService(env);
+  const service = await startService(webRoot ? { ...env, VANTROLU_WEB_ROOT: webRoot } : env);
   return {
     ...service,
     async assign(count) {

@@ -1,9 +1,11 @@
-import { memo, useState, type CSSProperties } from 'react';
+import { memo, useId, useState, type CSSProperties, type MouseEvent } from 'react';
 import { AppStyle } from '../constant/textstyle.ts';
 import type { JsonValue } from '../model/json_reader.ts';
 import type { TextStyle } from '../platform/fonts.ts';
+import { mapsAddress, openDialer, openMaps, telAddress } from '../platform/link.ts';
 import { settings } from '../platform/settings.ts';
 import type { OrderListVariant } from './order_list_variants.ts';
+import './order_card.css';
 import './order_list.css';
 
 // The card reads only what the assignment and the history orders both carry, so an order
@@ -48,6 +50,52 @@ export const cardLabels = Object.freeze({
   rupee: '\u20B9',
   quantity: 'Qty: ',
 });
+
+/** The accessible names of the card's tappable values. */
+export const cardLinkNames = Object.freeze({
+  callRestaurant: 'Call restaurant ',
+  customerAddress: 'Open customer address in maps',
+  restaurantAddress: 'Open restaurant address in maps',
+});
+
+interface ValueLinkProps {
+  /** Where the link points, or undefined when the value leads nowhere. */
+  readonly href: string | undefined;
+  readonly name: string;
+  readonly value: string | undefined;
+  readonly open: () => void;
+  readonly newContext?: boolean;
+}
+
+/**
+ * A value that opens something outside the app. It is a real link, so it flows and
+ * wraps like the text around it and takes every style from its line; the link layer
+ * opens it, so the phone's own handler (dialer, maps) gets it. Without an address it
+ * is the plain text.
+ */
+function ValueLink({ href, name, value, open, newContext = false }: ValueLinkProps) {
+  const textId = useId();
+  if (href === undefined) return value ?? '';
+  const activate = (event: MouseEvent) => {
+    event.preventDefault();
+    open();
+  };
+  // A name that leaves the value out would hide it from a screen reader: the value
+  // then comes as the link's description.
+  const described = value !== undefined && !name.includes(value.trim());
+  return (
+    <a
+      className="order-card__link"
+      href={href}
+      aria-label={name}
+      aria-describedby={described ? textId : undefined}
+      onClick={activate}
+      {...(newContext ? { target: '_blank', rel: 'noopener noreferrer' } : {})}
+    >
+      {described ? <span id={textId}>{value}</span> : value}
+    </a>
+  );
+}
 
 /** Sizes in the card are fractions of the screen's logical size. */
 export interface CardGeometry {
@@ -144,14 +192,40 @@ function OrderCardView<O extends CardOrder>({
       <div className="order-card__gap3" />
       <p style={customerStyle}>{cardLabels.customerName + (order.customerName ?? '')}</p>
       <div className="order-card__gap3" />
-      <p style={line13}>{cardLabels.customerAddress + (order.customeraddress ?? '')}</p>
+      <p style={line13}>
+        {cardLabels.customerAddress}
+        <ValueLink
+          href={mapsAddress(order.customeraddress)}
+          name={cardLinkNames.customerAddress}
+          value={order.customeraddress}
+          open={() => void openMaps(order.customeraddress)}
+          newContext
+        />
+      </p>
       <div className="order-card__gap4" />
       <hr className="order-card__divider" />
       <p style={line15}>{cardLabels.restaurantName + (order.RestaurantName ?? '')}</p>
       <div className="order-card__gap3" />
-      <p style={line13}>{cardLabels.restaurantContact + (order.RestaurantContantNo ?? '')}</p>
+      <p style={line13}>
+        {cardLabels.restaurantContact}
+        <ValueLink
+          href={telAddress(order.RestaurantContantNo)}
+          name={cardLinkNames.callRestaurant + (order.RestaurantContantNo ?? '').trim()}
+          value={order.RestaurantContantNo}
+          open={() => void openDialer(order.RestaurantContantNo)}
+        />
+      </p>
       <div className="order-card__gap3" />
-      <p style={line13}>{cardLabels.restaurantAddress + (order.RestaurantAddress ?? '')}</p>
+      <p style={line13}>
+        {cardLabels.restaurantAddress}
+        <ValueLink
+          href={mapsAddress(order.RestaurantAddress)}
+          name={cardLinkNames.restaurantAddress}
+          value={order.RestaurantAddress}
+          open={() => void openMaps(order.RestaurantAddress)}
+          newContext
+        />
+      </p>
       <div className="order-card__gap3" />
       <hr className="order-card__divider" />
       <p style={line13}>{cardLabels.noOfItems + (order.noOfItem ?? '')}</p>

@@ -1,4 +1,5 @@
 import { appConsole } from '../platform/log.ts';
+import type { ComponentType } from 'react';
 import type { Screen } from '../platform/navigation.ts';
 
 // The login and home screens are bundles of their own, so the first script holds only
@@ -8,6 +9,11 @@ import type { Screen } from '../platform/navigation.ts';
 export const loadFoodScreen = () => import('./food_screen.tsx').then((module) => module.FoodScreen);
 export const loadLoginScreen = () =>
   import('./login_screen.tsx').then((module) => module.LoginScreen);
+export const loadTodaysTotalOrder = () =>
+  import('./todays_total_order.tsx').then((module) => module.TodaysTotalOrder);
+/** The new-order alerts: only a signed-in partner needs them, so the first script leaves them out. */
+export const loadNewOrderAlerts = (): Promise<ComponentType> =>
+  import('./new_order_alerts.tsx').then((module) => module.NewOrderAlerts);
 
 /** Pause before fetching a screen again after the network failed it. */
 const refetchDelayMs = 1000;
@@ -16,10 +22,10 @@ const refetchDelayMs = 1000;
  * Fetches a screen's bundle, again and again while the network fails it (on a first
  * visit nothing is cached yet); undefined once `stopped` says nobody waits for it.
  */
-export async function fetchScreen(
-  load: () => Promise<Screen>,
+export async function fetchScreen<S = Screen>(
+  load: () => Promise<S>,
   stopped: () => boolean = () => false,
-): Promise<Screen | undefined> {
+): Promise<S | undefined> {
   for (;;) {
     try {
       return await load();

@@ -1,0 +1,294 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { waitForScreen, type AppPage } from './support/app.ts';
+import { quickCheckSeconds, quickCheckWebRoot } from './support/builds.ts';
+import { findChromium, launchChromium } from './support/browser.ts';
+import {
+  assignedOrders,
+  cardOf,
+  listedIds,
+  lists,
+  openList,
+  openSignedInApp,
+  settled,
+  signInByApi,
+  startOrdersService,
+  type OrdersService,
+} from './support/orders_session.ts';
+import { launchRawChromium, type RawChromium, type RawTab } from './support/raw_chromium.ts';
+
+const assignment = 'GET /api/GetDeliveryBoyDetail';
+const intervalMs = quickCheckSeconds * 1000;
+const count = (requests: readonly string[], request: string) =>
+  requests.filter((r) => r === request).length;
+
+/** Records every vibration the page asks for, and every spinner it ever shows. */
+async function watchAlerts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { vibrations: [] as unknown[], spinners: 0 };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: (pattern: unknown) => {
+        seen.vibrations.push(pattern);
+        return true;
+      },
+    });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches('.loading-widget') || node.querySelector('.loading-widget')) {
+            seen.spinners += 1;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const seen = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { seen: { vibrations: unknown[]; spinners: number } }).seen,
+  );
+
+const banner = (page: Page) => page.getByRole('button', { name: 'New order assigned' });
+
+describe.skipIf(!findChromium())('new-order alert against the delivery service', () => {
+  let browser: Browser;
+  let service: OrdersService;
+  let key: string;
+  let app: AppPage;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  // The build that checks every few seconds, on fresh demo data for every test.
+  beforeEach(async () => {
+    service = await startOrdersService(quickCheckWebRoot);
+    key = await signInByApi(service.url);
+  });
+  afterEach(async () => {
+    await app?.context.close();
+    await service?.stop();
+  });
+
+  async function openDashboard(): Promise<AppPage> {
+    const opened = await openSignedInApp(browser, service.url, key);
+    await watchAlerts(opened.page);
+    await opened.page.reload();
+    await waitForScreen(opened.page, '/FoodScreen');
+    await settled(opened.page);
+    // The dashboard's own fetch is not an alert's.
+    await opened.page.evaluate(() => {
+      (window as unknown as { seen: { spinners: number } }).seen.spinners = 0;
+    });
+    return opened;
+  }
+
+  it('`npm run service:assign` brings the banner, which opens "Total Orders " with the new order', async () => {
+    app = await openDashboard();
+    const { page, requests } = app;
+    const before = (await assignedOrders(service.url, key)).map((o) => o.orderid);
+
+    // The quiet checks run and the dashboard never shows the spinner for them.
+    const base = count(requests, assignment);
+    await expect
+      .poll(() => count(requests, assignment), { timeout: 4 * intervalMs })
+      .toBeGreaterThanOrEqual(base + 2);
+    await expect(seen(page)).resolves.toEqual({ vibrations: [], spinners: 0 });
+    await expect(banner(page).count()).resolves.toBe(0);
+
+    const output = await service.assign(1);
+    const added = (await assignedOrders(service.url, key))
+      .map((o) => o.orderid)
+      .filter((id) => !before.includes(id));
+    expect(added).toHaveLength(1);
+    expect(output).toContain(added[0]);
+
+    await banner(page).waitFor({ timeout: 3 * intervalMs });
+    await page.screenshot({ path: 'test-results/road-banner-412x915.png' });
+    const { vibrations, spinners } = await seen(page);
+    expect(vibrations).toHaveLength(1);
+    // The alert also refreshed the screens.
+    expect(spinners).toBe(1);
+
+    await banner(page).click();
+    await waitForScreen(page, lists.total.route);
+    await settled(page);
+    await expect(page.locator('.nav-page--top h1').textContent()).resolves.toBe('Total Orders ');
+    await cardOf(page, added[0]!).waitFor();
+    expect(await listedIds(page)).toEqual([...before, ...added]);
+    await expect(banner(page).count()).resolves.toBe(0);
+
+    // Seen once, that order never alerts again.
+    const checks = count(requests, assignment);
+    await expect
+      .poll(() => count(requests, assignment), { timeout: 4 * intervalMs })
+      .toBeGreaterThanOrEqual(checks + 2);
+    await expect(banner(page).count()).resolves.toBe(0);
+    expect((await seen(page)).vibrations).toHaveLength(1);
+  });
+
+  it.each(['Sign out', 'Delete my account ?'])(
+    'checks nothing any more once "%s" has signed the partner out',
+    async (control) => {
+      app = await openDashboard();
+      const { page, requests } = app;
+      if (control === 'Sign out') {
+        await page.getByRole('button', { name: 'Sign out' }).click();
+      } else {
+        await page.getByRole('button', { name: 'Open menu' }).click();
+        await page.locator('ion-menu').getByRole('button', { name: control }).click();
+      }
+      const dialog = page.getByRole('alertdialog');
+      await dialog.waitFor();
+      await dialog
+        .getByRole('button', { name: control === 'Sign out' ? 'Logout' : 'Delete' })
+        .click();
+      await waitForScreen(page, '/LoginScreen');
+      const after = requests.length;
+      await service.assign(1);
+      await page.waitForTimeout(3 * intervalMs);
+      expect(requests.slice(after).filter((r) => r.includes('/api/'))).toEqual([]);
+      await expect(banner(page).count()).resolves.toBe(0);
+    },
+  );
+});
+
+describe.skipIf(!findChromium())('the order card opens the dialer and the maps', () => {
+  let browser: Browser;
+  let service: OrdersService;
+  let app: AppPage;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    service = await startOrdersService();
+    app = await openSignedInApp(browser, service.url, await signInByApi(service.url));
+  });
+  afterAll(async () => {
+    await app?.context.close();
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('an address opens a map search in a separate browsing context; the number is a dialer link', async () => {
+    const { page, context } = app;
+    await context.route('https://www.openstreetmap.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
+    );
+    await openList(page, lists.total);
+    const [order] = await assignedOrders(service.url, await signInByApi(service.url));
+    const card = cardOf(page, order!.orderid);
+
+    for (const [name, address] of [
+      ['Open customer address in maps', order!.customeraddress],
+      ['Open restaurant address in maps', order!.RestaurantAddress],
+    ] as const) {
+      const opened = context.waitForEvent('page');
+      await card.getByRole('link', { name, exact: true }).click();
+      const map = await opened;
+      await map.waitForLoadState();
+      const url = new URL(map.url());
+      expect(url.origin + url.pathname).toBe('https://www.openstreetmap.org/search');
+      expect(url.searchParams.get('query')).toBe(address);
+      await expect(map.evaluate(() => window.opener)).resolves.toBeNull();
+      await map.close();
+    }
+
+    const call = card.getByRole('link', {
+      name: `Call restaurant ${order!.RestaurantContantNo}`,
+      exact: true,
+    });
+    await expect(call.getAttribute('href')).resolves.toMatch(/^tel:[0-9+]/);
+    await expect(call.textContent()).resolves.toBe(order!.RestaurantContantNo);
+    // The line reads exactly as before.
+    await expect(card.locator('p').nth(4).textContent()).resolves.toBe(
+      `Resturant Contact : ${order!.RestaurantContantNo}`,
+    );
+    await call.focus();
+    await page.screenshot({ path: 'test-results/road-card-links-412x915.png' });
+  });
+});
+
+describe.skipIf(!findChromium())('coming back to the app fetches the assignment again', () => {
+  let chromium: RawChromium;
+  let service: OrdersService;
+  let tab: RawTab;
+
+  beforeAll(async () => {
+    [chromium, service] = await Promise.all([launchRawChromium(), startOrdersService()]);
+    const key = await signInByApi(service.url);
+    tab = await chromium.openTab(service.url + '/');
+    await until(() => tab.evaluate<boolean>(`document.readyState === 'complete'`));
+    await tab.evaluate(
+      `localStorage.setItem('CapacitorStorage.deliveryboyId', ${JSON.stringify(key)})`,
+    );
+    await tab.evaluate('location.reload()');
+    await showing('/FoodScreen');
+  });
+  afterAll(async () => {
+    await chromium?.close();
+    await service?.stop();
+  });
+
+  async function until(test: () => Promise<boolean>, timeout = 10_000): Promise<void> {
+    const end = Date.now() + timeout;
+    for (;;) {
+      if (await test().catch(() => false)) return;
+      if (Date.now() > end) throw new Error(`not reached within ${timeout} ms: ${String(test)}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  /** Waits until `route` is on top, fetched and at rest. */
+  async function showing(route: string): Promise<void> {
+    await until(() =>
+      tab.evaluate<boolean>(
+        `document.querySelector('.nav-page--top[data-route="${route}"]') !== null &&
+         document.querySelector('.nav-page--top .loading-widget') === null`,
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  }
+
+  const visibility = () => tab.evaluate<string>('document.visibilityState');
+
+  /** Puts another tab in front of the app, then the app back in front. */
+  async function awayAndBack(): Promise<void> {
+    const other = await chromium.openTab('about:blank');
+    await until(async () => (await visibility()) === 'hidden');
+    await other.activate();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await tab.activate();
+    await until(async () => (await visibility()) === 'visible');
+  }
+
+  it.each([
+    ['the dashboard', '/FoodScreen', undefined, 1],
+    ['"Total Orders "', lists.total.route, lists.total.tile, 1],
+    ['"Pending Orders"', lists.pending.route, lists.pending.tile, 1],
+    ['"Completed Order", which shows the history', lists.completed.route, lists.completed.tile, 0],
+  ])('on %s', async (_name, route, tile, fetches) => {
+    if (tile) {
+      await tab.evaluate(
+        `[...document.querySelectorAll('.nav-page--top *')].find((e) => e.textContent === ${JSON.stringify(tile)} && e.children.length === 0).click()`,
+      );
+    }
+    await showing(route);
+    const before = count(tab.requests, assignment);
+    const history = count(tab.requests, 'GET /api/GetDeliveryBoyDetail_History');
+    await awayAndBack();
+    await until(async () => count(tab.requests, assignment) === before + fetches);
+    await showing(route);
+    expect(count(tab.requests, assignment)).toBe(before + fetches);
+    expect(count(tab.requests, 'GET /api/GetDeliveryBoyDetail_History')).toBe(history);
+    if (tile) {
+      await tab.evaluate(`history.back()`);
+      await showing('/FoodScreen');
+    }
+  });
+});

@@ -1,0 +1,111 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as link from '../platform/link.ts';
+import { OrderCard, type CardOrder } from './order_card.tsx';
+import { orderListVariants } from './order_list_variants.ts';
+
+afterEach(() => vi.restoreAllMocks());
+
+const order: CardOrder = {
+  orderid: '500006',
+  customerid: '1006',
+  customerName: 'Rahul Verma',
+  customeraddress: 'Flat 4 & 5, Lane #3, Café Street',
+  RestaurantName: 'Green Leaf Cafe',
+  RestaurantContantNo: '080 4345#6789',
+  RestaurantAddress: '7, 100 Feet Road',
+  noOfItem: '1',
+  Total: '300.00',
+  OrderProcessStatus: 'Assigned',
+  ItemList: [],
+};
+
+function renderCard(changes: Partial<CardOrder> = {}) {
+  const opened = {
+    dialer: vi.spyOn(link, 'openDialer').mockResolvedValue(true),
+    maps: vi.spyOn(link, 'openMaps').mockResolvedValue(true),
+  };
+  const { container } = render(
+    <OrderCard
+      order={{ ...order, ...changes }}
+      variant={orderListVariants.TodaysTotalOrder}
+      geometry={{ width: 412, height: 915 }}
+    />,
+  );
+  const lines = () => [...container.querySelectorAll('p')].map((p) => p.textContent);
+  return { opened, lines };
+}
+
+const linkNamed = (name: string) => screen.getByRole('link', { name });
+
+describe('order card: tappable number and addresses', () => {
+  it('dials the restaurant and opens either address in maps, with the texts unchanged', () => {
+    const { opened, lines } = renderCard();
+    expect(lines().slice(2, 6)).toEqual([
+      'Customer address : Flat 4 & 5, Lane #3, Café Street',
+      'Resturant Name : Green Leaf Cafe',
+      'Resturant Contact : 080 4345#6789',
+      'Resturant Address : 7, 100 Feet Road',
+    ]);
+
+    const call = linkNamed('Call restaurant 080 4345#6789');
+    // Only the number is the link, not its label.
+    expect(call.textContent).toBe('080 4345#6789');
+    expect(call.getAttribute('href')).toBe(link.telAddress('080 4345#6789'));
+    fireEvent.click(call);
+    expect(opened.dialer).toHaveBeenCalledWith('080 4345#6789');
+
+    const customer = linkNamed('Open customer address in maps');
+    expect(customer.textContent).toBe(order.customeraddress);
+    // The address itself stays within a screen reader's reach.
+    expect(customer).toHaveAccessibleDescription(order.customeraddress!);
+    fireEvent.click(customer);
+    const restaurant = linkNamed('Open restaurant address in maps');
+    expect(restaurant.getAttribute('rel')).toBe('noopener noreferrer');
+    fireEvent.click(restaurant);
+    expect(opened.maps.mock.calls).toEqual([[order.customeraddress], [order.RestaurantAddress]]);
+  });
+
+  it('hands a tap to the link layer instead of following the link itself', () => {
+    renderCard();
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    linkNamed('Call restaurant 080 4345#6789').dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('can be reached from the keyboard', () => {
+    renderCard();
+    for (const name of [
+      'Call restaurant 080 4345#6789',
+      'Open customer address in maps',
+      'Open restaurant address in maps',
+    ]) {
+      const element = linkNamed(name);
+      element.focus();
+      expect(document.activeElement).toBe(element);
+    }
+  });
+
+  it.each<[string, Partial<CardOrder>, string[]]>([
+    [
+      'absent',
+      { RestaurantContantNo: undefined, customeraddress: undefined, RestaurantAddress: undefined },
+      ['Customer address : ', 'Resturant Contact : ', 'Resturant Address : '],
+    ],
+    [
+      'empty',
+      { RestaurantContantNo: '', customeraddress: '', RestaurantAddress: '' },
+      ['Customer address : ', 'Resturant Contact : ', 'Resturant Address : '],
+    ],
+    [
+      'blank or without a digit',
+      { RestaurantContantNo: 'N/A', customeraddress: '  ', RestaurantAddress: ' ' },
+      ['Customer address :   ', 'Resturant Contact : N/A', 'Resturant Address :  '],
+    ],
+  ])('makes nothing tappable for %s values', (_case, changes, texts) => {
+    const { opened, lines } = renderCard(changes);
+    expect(screen.queryAllByRole('link')).toEqual([]);
+    expect([lines()[2], lines()[4], lines()[5]]).toEqual(texts);
+    expect(opened.dialer).not.toHaveBeenCalled();
+  });
+});
