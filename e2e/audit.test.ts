@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openPhonePage, waitForScreen, type AppPage } from './support/app.ts';
-import { axeViolations, mapLinkNames } from './support/axe.ts';
+import { axeViolations } from './support/axe.ts';
 import { quickCheckWebRoot } from './support/builds.ts';
 import { findChromium, launchChromium } from './support/browser.ts';
 import {
@@ -74,7 +74,7 @@ describe.skipIf(!findChromium())('accessibility check of every screen', () => {
     const { page } = await signedIn();
     await openList(page, list);
     await page.locator('.nav-page--top article.order-card').first().waitFor();
-    await expect(axeViolations(page, [mapLinkNames])).resolves.toEqual([]);
+    await expect(axeViolations(page)).resolves.toEqual([]);
   });
 
   it('the busy overlay over the list', async () => {
@@ -83,7 +83,7 @@ describe.skipIf(!findChromium())('accessibility check of every screen', () => {
     const held = await holdConfirmations(page);
     await page.locator('.nav-page--top').getByRole('button', { name: 'ACCEPT' }).first().click();
     await page.getByRole('dialog', { name: 'Please wait' }).waitFor();
-    await expect(axeViolations(page, [mapLinkNames])).resolves.toEqual([]);
+    await expect(axeViolations(page)).resolves.toEqual([]);
     held.release();
     await waitForScreen(page, lists.pending.route);
   });

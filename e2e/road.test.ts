@@ -185,11 +185,11 @@ describe.skipIf(!findChromium())('the order card opens the dialer and the maps',
     const card = cardOf(page, order!.orderid);
 
     for (const [name, address] of [
-      ['Open customer address in maps', order!.customeraddress],
-      ['Open restaurant address in maps', order!.RestaurantAddress],
+      ['Open customer address in maps ', order!.customeraddress],
+      ['Open restaurant address in maps ', order!.RestaurantAddress],
     ] as const) {
       const opened = context.waitForEvent('page');
-      await card.getByRole('link', { name, exact: true }).click();
+      await card.getByRole('link', { name: name + address, exact: true }).click();
       const map = await opened;
       await map.waitForLoadState();
       const url = new URL(map.url());

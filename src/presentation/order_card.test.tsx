@@ -55,12 +55,10 @@ describe('order card: tappable number and addresses', () => {
     fireEvent.click(call);
     expect(opened.dialer).toHaveBeenCalledWith('080 4345#6789');
 
-    const customer = linkNamed('Open customer address in maps');
+    const customer = linkNamed('Open customer address in maps ' + order.customeraddress);
     expect(customer.textContent).toBe(order.customeraddress);
-    // The address itself stays within a screen reader's reach.
-    expect(customer).toHaveAccessibleDescription(order.customeraddress!);
     fireEvent.click(customer);
-    const restaurant = linkNamed('Open restaurant address in maps');
+    const restaurant = linkNamed('Open restaurant address in maps ' + order.RestaurantAddress);
     expect(restaurant.getAttribute('rel')).toBe('noopener noreferrer');
     fireEvent.click(restaurant);
     expect(opened.maps.mock.calls).toEqual([[order.customeraddress], [order.RestaurantAddress]]);
@@ -77,8 +75,8 @@ describe('order card: tappable number and addresses', () => {
     renderCard();
     for (const name of [
       'Call restaurant 080 4345#6789',
-      'Open customer address in maps',
-      'Open restaurant address in maps',
+      'Open customer address in maps ' + order.customeraddress,
+      'Open restaurant address in maps ' + order.RestaurantAddress,
     ]) {
       const element = linkNamed(name);
       element.focus();

@@ -1,4 +1,4 @@
-import { memo, useId, useState, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useState, type CSSProperties, type MouseEvent } from 'react';
 import { AppStyle } from '../constant/textstyle.ts';
 import type { JsonValue } from '../model/json_reader.ts';
 import type { TextStyle } from '../platform/fonts.ts';
@@ -51,11 +51,14 @@ export const cardLabels = Object.freeze({
   quantity: 'Qty: ',
 });
 
-/** The accessible names of the card's tappable values. */
+/**
+ * The accessible names of the card's tappable values; each is followed by the value,
+ * so a voice control user can say what they see.
+ */
 export const cardLinkNames = Object.freeze({
   callRestaurant: 'Call restaurant ',
-  customerAddress: 'Open customer address in maps',
-  restaurantAddress: 'Open restaurant address in maps',
+  customerAddress: 'Open customer address in maps ',
+  restaurantAddress: 'Open restaurant address in maps ',
 });
 
 interface ValueLinkProps {
@@ -74,25 +77,20 @@ interface ValueLinkProps {
  * is the plain text.
  */
 function ValueLink({ href, name, value, open, newContext = false }: ValueLinkProps) {
-  const textId = useId();
   if (href === undefined) return value ?? '';
   const activate = (event: MouseEvent) => {
     event.preventDefault();
     open();
   };
-  // A name that leaves the value out would hide it from a screen reader: the value
-  // then comes as the link's description.
-  const described = value !== undefined && !name.includes(value.trim());
   return (
     <a
       className="order-card__link"
       href={href}
       aria-label={name}
-      aria-describedby={described ? textId : undefined}
       onClick={activate}
       {...(newContext ? { target: '_blank', rel: 'noopener noreferrer' } : {})}
     >
-      {described ? <span id={textId}>{value}</span> : value}
+      {value}
     </a>
   );
 }
@@ -196,7 +194,7 @@ function OrderCardView<O extends CardOrder>({
         {cardLabels.customerAddress}
         <ValueLink
           href={mapsAddress(order.customeraddress)}
-          name={cardLinkNames.customerAddress}
+          name={cardLinkNames.customerAddress + (order.customeraddress ?? '').trim()}
           value={order.customeraddress}
           open={() => void openMaps(order.customeraddress)}
           newContext
@@ -220,7 +218,7 @@ function OrderCardView<O extends CardOrder>({
         {cardLabels.restaurantAddress}
         <ValueLink
           href={mapsAddress(order.RestaurantAddress)}
-          name={cardLinkNames.restaurantAddress}
+          name={cardLinkNames.restaurantAddress + (order.RestaurantAddress ?? '').trim()}
           value={order.RestaurantAddress}
           open={() => void openMaps(order.RestaurantAddress)}
           newContext
