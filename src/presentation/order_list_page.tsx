@@ -82,8 +82,10 @@ function OrderList<O extends CardOrder>({
     estimateSize: (index) =>
       estimateCardHeight(orders[index], geometry, variant.actions !== 'none'),
     getItemKey: (index) => `${index}:${orders[index]?.orderid ?? ''}`,
-    overscan: 3,
+    overscan: 2,
     paddingStart: height * 0.02,
+    // Cards come in from a task of their own, not inside the frame that scrolls.
+    useFlushSync: false,
   });
   return (
     <div className="order-list" ref={scrollRef}>
