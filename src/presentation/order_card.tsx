@@ -119,16 +119,19 @@ export function quantityText(value: JsonValue | undefined): string {
 }
 
 function ItemPicture({ image }: { image: string | undefined }) {
-  const [failed, setFailed] = useState(false);
-  if (image === undefined || failed) return null;
+  // Remembers which address failed: a row shown again for another item tries its own.
+  const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
+  if (image === undefined) return null;
+  const src = settings.uploadFolderUrl + image;
+  if (failedSrc === src) return null;
   return (
     <img
       className="order-item__picture"
-      src={settings.uploadFolderUrl + image}
+      src={src}
       alt=""
       loading="lazy"
       decoding="async"
-      onError={() => setFailed(true)}
+      onError={() => setFailedSrc(src)}
     />
   );
 }

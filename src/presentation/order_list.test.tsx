@@ -133,6 +133,27 @@ describe('order card', () => {
     expect(card.textContent).toContain('Vanilla Ice Cream');
   });
 
+  it("a row that shows another order tries that order's own picture", () => {
+    const view = renderPage('TodaysTotalOrder', assignment(withOrders(fullOrder)));
+    fireEvent.error(cards()[0]!.querySelector('img')!);
+    expect(cards()[0]!.querySelectorAll('img')).toHaveLength(1);
+    const next = {
+      ...fullOrder,
+      orderid: 'N',
+      ItemList: [{ ...fullOrder.ItemList[0], Image: 'dosa.png' }],
+    };
+    view.rerender(
+      <OrderListPage
+        variant={orderListVariants.TodaysTotalOrder}
+        isLoading={false}
+        reply={assignment(withOrders(next))}
+      />,
+    );
+    expect(cards()[0]!.querySelector('img')?.getAttribute('src')).toBe(
+      settings.uploadFolderUrl + 'dosa.png',
+    );
+  });
+
   it.each<[OrderListName, string, string[], string | undefined]>([
     ['TodaysTotalOrder', 'Assigned', ['ACCEPT', 'REJECT'], undefined],
     ['TodaysPendingOrder', 'Pickup', ['Delivered'], undefined],

@@ -58,6 +58,9 @@ function estimateCardHeight(
   return height * 0.06 + 8 * 22 + 32 + items * (width * 0.22 + 15) + (buttons ? 46 : 0) + 2;
 }
 
+// More rows than a screen and its overscan ever hold.
+const recyclePool = 64;
+
 interface OrderListProps<O extends CardOrder> {
   readonly orders: readonly O[];
   readonly variant: OrderListVariant;
@@ -82,9 +85,15 @@ function OrderList<O extends CardOrder>({
     estimateSize: (index) =>
       estimateCardHeight(orders[index], geometry, variant.actions !== 'none'),
     getItemKey: (index) => `${index}:${orders[index]?.orderid ?? ''}`,
-    overscan: 3,
+    overscan: 2,
     paddingStart: height * 0.02,
+    // Cards come in from a task of their own, not inside the frame that scrolls.
+    useFlushSync: false,
   });
+  const entries = virtualizer.getVirtualItems();
+  // The rows on screen form one run of indexes, so index modulo the pool names each once;
+  // a row scrolled out lends its elements to the one coming in, instead of new ones.
+  const recycle = entries.length <= recyclePool;
   return (
     <div className="order-list" ref={scrollRef}>
       <div
@@ -92,10 +101,11 @@ function OrderList<O extends CardOrder>({
         role="list"
         style={{ height: virtualizer.getTotalSize() }}
       >
-        {virtualizer.getVirtualItems().map((entry) => (
+        {entries.map((entry) => (
           <div
-            key={entry.key}
-            ref={virtualizer.measureElement}
+            key={recycle ? entry.index % recyclePool : entry.key}
+            // A fresh callback each time, so a row that now shows another order is measured.
+            ref={(node) => virtualizer.measureElement(node)}
             data-index={entry.index}
             role="listitem"
             aria-setsize={orders.length}
