@@ -1,3 +1,4 @@
+import { mkdir, writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storePartnerId, useBrowserAndService, waitForScreen } from './support/app.ts';
@@ -31,6 +32,15 @@ async function shot(
   // The home screen's fetch starts after its first frame; a busy machine can start it
   // after the network has looked idle, so wait for what its reply leads to.
   await page.getByText(settledText, { exact: true }).first().waitFor();
+  // A face or picture still loading would differ between the two shots for no fault.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      [...document.images].map((image) =>
+        image.complete ? undefined : image.decode().catch(() => {}),
+      ),
+    );
+  });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
   return page.screenshot({ animations: 'disabled' });
@@ -53,7 +63,9 @@ describe.skipIf(!findChromium())('one look in light and dark mode', () => {
         shot(dark, url, route, settled, partnerId),
       ]);
       const name = route.slice(1).toLowerCase();
-      await dark.screenshot({ path: `test-results/${name}-dark-412x915.png` });
+      await mkdir('test-results', { recursive: true });
+      await writeFile(`test-results/${name}-light-412x915.png`, lightPng);
+      await writeFile(`test-results/${name}-dark-412x915.png`, darkPng);
       expect(await dark.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(
         true,
       );
