@@ -92,9 +92,10 @@ function OrderRowView<O extends CardOrder>({
   onAction,
 }: OrderRowProps<O>) {
   const { width, height } = geometry;
-  // A new callback only when the row shows another order, so that it is measured again.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- index is what renews it
-  const ref = useCallback((node: HTMLDivElement | null) => measure(node), [measure, index]);
+  // A new callback only when the row shows another order (another place, or the list
+  // changed under it), so that it is measured again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- index and order are what renew it
+  const ref = useCallback((node: HTMLDivElement | null) => measure(node), [measure, index, order]);
   return (
     <div
       ref={ref}
