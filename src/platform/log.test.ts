@@ -28,4 +28,26 @@ describe('developer log', () => {
     expect(lines).toEqual(['number:::9876543210']);
     expect(debug).toHaveBeenCalledTimes(consoleCalls * 2);
   });
+
+  it.each([
+    ['a release build nobody listens to', { DEV: false }, false, 0],
+    ['a release build with a listener', { DEV: false }, true, 1],
+    ['a build that asks for the console', { DEV: false, APP_DEVELOPER_LOG: '1' }, false, 1],
+  ])(
+    'in %s builds a lazy line %s time(s), once for all readers',
+    (_case, env, listening, builds) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const log = createDeveloperLog(env);
+      const lines: string[] = [];
+      const stop = listening ? log.listen((line) => lines.push(line)) : () => {};
+      const build = vi.fn(() => 'Response body: {}');
+      log.write(build);
+      stop();
+      expect(build).toHaveBeenCalledTimes(builds);
+      expect(lines).toEqual(listening ? ['Response body: {}'] : []);
+      expect(debug.mock.calls).toEqual(
+        builds === 1 && !listening ? [['[dev] Response body: {}']] : [],
+      );
+    },
+  );
 });

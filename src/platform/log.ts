@@ -6,17 +6,29 @@
 
 export type LogListener = (line: string) => void;
 
+/** A line, or what builds it: a builder runs only when someone will read the line. */
+export type LogLine = string | (() => string);
+
 export class Channel {
   private readonly listeners = new Set<LogListener>();
-  private readonly sink: (line: string) => void;
+  private readonly sink: ((line: string) => void) | undefined;
 
-  constructor(sink: (line: string) => void) {
+  /** Without a sink, lines reach only the listeners. */
+  constructor(sink: ((line: string) => void) | undefined) {
     this.sink = sink;
   }
 
-  write(line: string): void {
-    this.sink(line);
-    for (const listener of this.listeners) listener(line);
+  /** Whether a line written now would reach anyone. */
+  get enabled(): boolean {
+    return this.sink !== undefined || this.listeners.size > 0;
+  }
+
+  write(line: LogLine): void {
+    // A reply body can run to megabytes; nobody reading means it is never copied.
+    if (!this.enabled) return;
+    const text = typeof line === 'string' ? line : line();
+    this.sink?.(text);
+    for (const listener of this.listeners) listener(text);
   }
 
   /** Observes every line written; returns the function that stops observing. */
@@ -40,7 +52,7 @@ export function developerLogReachesConsole(env: BuildEnv): boolean {
 export function createDeveloperLog(env: BuildEnv): Channel {
   // Debug level: browsers show it only when verbose output is asked for.
   return new Channel(
-    developerLogReachesConsole(env) ? (line) => console.debug(`[dev] ${line}`) : () => {},
+    developerLogReachesConsole(env) ? (line) => console.debug(`[dev] ${line}`) : undefined,
   );
 }
 

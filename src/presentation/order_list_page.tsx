@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppStyle } from '../constant/textstyle.ts';
 import { withFontFamily } from '../platform/fonts.ts';
 import { navigator } from '../platform/navigation.ts';
@@ -68,6 +68,54 @@ interface OrderListProps<O extends CardOrder> {
   readonly onAction: ((order: O, action: OrderAction) => void) | undefined;
 }
 
+interface OrderRowProps<O extends CardOrder> {
+  readonly index: number;
+  readonly start: number;
+  readonly measure: (node: HTMLDivElement | null) => void;
+  readonly order: O;
+  readonly count: number;
+  readonly variant: OrderListVariant;
+  readonly geometry: CardGeometry;
+  readonly onAction: ((order: O, action: OrderAction) => void) | undefined;
+}
+
+// A row that stays on screen while the list scrolls is left as it is: the list renders
+// every frame of a fling, and only the rows coming in should cost anything.
+function OrderRowView<O extends CardOrder>({
+  index,
+  start,
+  measure,
+  order,
+  count,
+  variant,
+  geometry,
+  onAction,
+}: OrderRowProps<O>) {
+  const { width, height } = geometry;
+  // A new callback only when the row shows another order (another place, or the list
+  // changed under it), so that it is measured again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- index and order are what renew it
+  const ref = useCallback((node: HTMLDivElement | null) => measure(node), [measure, index, order]);
+  return (
+    <div
+      ref={ref}
+      data-index={index}
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      className="order-list__entry"
+      style={{
+        transform: `translateY(${start}px)`,
+        padding: `0 ${width * 0.02}px ${height * 0.02}px`,
+      }}
+    >
+      <OrderCard order={order} variant={variant} geometry={geometry} onAction={onAction} />
+    </div>
+  );
+}
+
+const OrderRow = memo(OrderRowView) as typeof OrderRowView;
+
 // Only the cards in and near the visible part are built, so the first card never waits
 // for the rest of a long day's list.
 function OrderList<O extends CardOrder>({
@@ -77,14 +125,25 @@ function OrderList<O extends CardOrder>({
   onAction,
 }: OrderListProps<O>) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const { width, height } = geometry;
+  const { height } = geometry;
+  const buttons = variant.actions !== 'none';
+  // The virtualiser lays out every row again whenever the key function changes, so it
+  // stays the same while the orders do, and reads keys built once.
+  const keys = useMemo(
+    () => orders.map((order, index) => `${index}:${order.orderid ?? ''}`),
+    [orders],
+  );
+  const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
+  const estimateSize = useCallback(
+    (index: number) => estimateCardHeight(orders[index], geometry, buttons),
+    [orders, geometry, buttons],
+  );
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser re-renders the list itself
   const virtualizer = useVirtualizer({
     count: orders.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) =>
-      estimateCardHeight(orders[index], geometry, variant.actions !== 'none'),
-    getItemKey: (index) => `${index}:${orders[index]?.orderid ?? ''}`,
+    estimateSize,
+    getItemKey,
     overscan: 2,
     paddingStart: height * 0.02,
     // Cards come in from a task of their own, not inside the frame that scrolls.
@@ -102,27 +161,17 @@ function OrderList<O extends CardOrder>({
         style={{ height: virtualizer.getTotalSize() }}
       >
         {entries.map((entry) => (
-          <div
+          <OrderRow
             key={recycle ? entry.index % recyclePool : entry.key}
-            // A fresh callback each time, so a row that now shows another order is measured.
-            ref={(node) => virtualizer.measureElement(node)}
-            data-index={entry.index}
-            role="listitem"
-            aria-setsize={orders.length}
-            aria-posinset={entry.index + 1}
-            className="order-list__entry"
-            style={{
-              transform: `translateY(${entry.start}px)`,
-              padding: `0 ${width * 0.02}px ${height * 0.02}px`,
-            }}
-          >
-            <OrderCard
-              order={orders[entry.index]!}
-              variant={variant}
-              geometry={geometry}
-              onAction={onAction}
-            />
-          </div>
+            index={entry.index}
+            start={entry.start}
+            measure={virtualizer.measureElement}
+            order={orders[entry.index]!}
+            count={orders.length}
+            variant={variant}
+            geometry={geometry}
+            onAction={onAction}
+          />
         ))}
       </div>
     </div>

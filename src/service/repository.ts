@@ -218,12 +218,14 @@ export class AuthRepository {
     if (logAddressAs !== undefined) {
       // Only the query is searched: the base address is the operator's, and a short id
       // would garble it.
-      const shownQuery = hideSecrets(query, hidden);
-      developerLog.write(`${logAddressAs}${this.baseUrl}${request.path}?${shownQuery}`);
+      developerLog.write(
+        () => `${logAddressAs}${this.baseUrl}${request.path}?${hideSecrets(query, hidden)}`,
+      );
     }
     developerLog.write(`Response status: ${reply.status}`);
     if (text === undefined) throw decodeFailure;
-    developerLog.write(`Response body: ${hideSecrets(text, hidden)}`);
+    const shownText = text;
+    developerLog.write(() => `Response body: ${hideSecrets(shownText, hidden)}`);
     return { status: reply.status, body };
   }
 
