@@ -58,9 +58,6 @@ function estimateCardHeight(
   return height * 0.06 + 8 * 22 + 32 + items * (width * 0.22 + 15) + (buttons ? 46 : 0) + 2;
 }
 
-// More rows than a screen and its overscan ever hold.
-const recyclePool = 64;
-
 interface OrderListProps<O extends CardOrder> {
   readonly orders: readonly O[];
   readonly variant: OrderListVariant;
@@ -150,9 +147,6 @@ function OrderList<O extends CardOrder>({
     useFlushSync: false,
   });
   const entries = virtualizer.getVirtualItems();
-  // The rows on screen form one run of indexes, so index modulo the pool names each once;
-  // a row scrolled out lends its elements to the one coming in, instead of new ones.
-  const recycle = entries.length <= recyclePool;
   return (
     <div className="order-list" ref={scrollRef}>
       <div
@@ -162,7 +156,7 @@ function OrderList<O extends CardOrder>({
       >
         {entries.map((entry) => (
           <OrderRow
-            key={recycle ? entry.index % recyclePool : entry.key}
+            key={entry.key}
             index={entry.index}
             start={entry.start}
             measure={virtualizer.measureElement}
