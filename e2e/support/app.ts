@@ -12,8 +12,16 @@ export interface AppPage {
   readonly consoleLines: string[];
 }
 
-export async function openPhonePage(browser: Browser): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
+/** A phone-sized page; with `hasTouch`, touches sent through the browser's protocol count. */
+export async function openPhonePage(
+  browser: Browser,
+  { hasTouch = false }: { hasTouch?: boolean } = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 1,
+    hasTouch,
+  });
   const page = await context.newPage();
   const requests: string[] = [];
   const consoleLines: string[] = [];

@@ -1,6 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { waitForScreen, type AppPage } from './app.ts';
-import { phoneViewport } from './browser.ts';
+import { openPhonePage, waitForScreen, type AppPage } from './app.ts';
 import { demoPartner, type RunningService } from './service.ts';
 
 /**
@@ -16,23 +15,9 @@ export async function signIn(page: Page, service: RunningService): Promise<void>
   await waitForScreen(page, '/FoodScreen');
 }
 
-/** Like `openPhonePage`, on a touch screen, so touches sent through the browser's protocol count. */
-export async function openTouchPhonePage(browser: Browser): Promise<AppPage> {
-  const context = await browser.newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 1,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const requests: string[] = [];
-  const consoleLines: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    requests.push(`${request.method()} ${url.pathname}`);
-  });
-  page.on('console', (message) => consoleLines.push(message.text()));
-  return { context, page, requests, consoleLines };
-}
+/** Like `openPhonePage`, on a touch screen. */
+export const openTouchPhonePage = (browser: Browser): Promise<AppPage> =>
+  openPhonePage(browser, { hasTouch: true });
 
 export interface Point {
   readonly x: number;
