@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppStyle } from '../constant/textstyle.ts';
 import { withFontFamily } from '../platform/fonts.ts';
+import { addPostFrameCallback } from '../platform/frame.ts';
 import { navigator } from '../platform/navigation.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { useScreenSize } from '../platform/screen_size.ts';
@@ -224,18 +225,6 @@ export function OrderListPage<O extends CardOrder>({
   );
 }
 
-/** Runs `task` once the next frame has been drawn; the result cancels it. */
-export function afterNextFrame(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 /**
  * Reads the stored partner id when the screen opens and, when there is one, starts the
  * screen's fetch with it: after the next frame, or at once. Gives the id for the
@@ -257,7 +246,7 @@ export function useOpeningFetch(
         setStoredId(id);
         if (id === '') return;
         if (when === 'atOnce') void fetch(id);
-        else cancelFrame = afterNextFrame(() => void fetch(id));
+        else cancelFrame = addPostFrameCallback(() => void fetch(id));
       });
     return () => {
       closed = true;
