@@ -4,7 +4,7 @@ import {
   defineCallState,
   ServiceCallViewModel,
   StateNotifierProvider,
-} from '../platform/state_holder.ts';
+} from './state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
 
 export class OrderconfirmationViewModelState extends defineCallState<OrderConfirmationDeliveryBoyAPIModel>()(

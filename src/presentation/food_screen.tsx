@@ -22,7 +22,7 @@ import { addPostFrameCallback } from '../platform/frame.ts';
 import { defineScreen, navigator, type Screen } from '../platform/navigation.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { useScreenSize } from '../platform/screen_size.ts';
-import { useWatch } from '../platform/state_holder.ts';
+import { useWatch } from '../modelview/state_holder.ts';
 import { CustomInkwell } from '../widget/custom_inkwell.tsx';
 import { CustomScaffoldWidget } from '../widget/custom_scaffold_widget.tsx';
 import { LoadingWidget } from '../widget/loading_widget.tsx';

@@ -1,6 +1,6 @@
 import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../modelview/deliveryboyhistorydetails_view_MODEL.ts';
 import { defineScreen } from '../platform/navigation.ts';
-import { useWatch } from '../platform/state_holder.ts';
+import { useWatch } from '../modelview/state_holder.ts';
 import { OrderListPage, useOpeningFetch } from './order_list_page.tsx';
 import { orderListVariants } from './order_list_variants.ts';
 

@@ -7,7 +7,7 @@ import { userloginViewModelProvider } from '../modelview/userlogin_view_model.ts
 import { developerLog } from '../platform/log.ts';
 import { defineScreen, navigator } from '../platform/navigation.ts';
 import { useScreenSize } from '../platform/screen_size.ts';
-import { useWatch } from '../platform/state_holder.ts';
+import { useWatch } from '../modelview/state_holder.ts';
 import { CustomElevatedBtn } from '../widget/custom_elevated_btn.tsx';
 import { CustomScaffoldWidget } from '../widget/custom_scaffold_widget.tsx';
 import { showCustomSnackBar } from '../widget/custom_snackbar_widget.tsx';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderItemList } from '../model/deliveryboy_details.ts';
-import { createNewOrderCheck } from '../modelview/new_order_check.ts';
-import { startRefreshOnReturn } from '../modelview/refresh_on_return.ts';
+import { createNewOrderCheck } from '../background/new_order_check.ts';
+import { startRefreshOnReturn } from '../background/refresh_on_return.ts';
 import { vibrateBriefly } from '../platform/haptics.ts';
 import { defineScreen, navigator } from '../platform/navigation.ts';
 import { partnerIdKey } from '../platform/partner_id.ts';
@@ -10,8 +10,8 @@ import { PreferencesStore } from '../platform/preferences.ts';
 import { NewOrderAlerts } from './new_order_alerts.tsx';
 import { TodaysTotalOrder } from './todays_total_order.tsx';
 
-vi.mock('../modelview/new_order_check.ts', () => ({ createNewOrderCheck: vi.fn() }));
-vi.mock('../modelview/refresh_on_return.ts', () => ({ startRefreshOnReturn: vi.fn() }));
+vi.mock('../background/new_order_check.ts', () => ({ createNewOrderCheck: vi.fn() }));
+vi.mock('../background/refresh_on_return.ts', () => ({ startRefreshOnReturn: vi.fn() }));
 vi.mock('../platform/haptics.ts', () => ({ vibrateBriefly: vi.fn(async () => {}) }));
 
 const Home = defineScreen('FoodScreen', () => null);

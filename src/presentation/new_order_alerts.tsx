@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { createNewOrderCheck } from '../modelview/new_order_check.ts';
-import { startRefreshOnReturn } from '../modelview/refresh_on_return.ts';
+import { createNewOrderCheck } from '../background/new_order_check.ts';
+import { startRefreshOnReturn } from '../background/refresh_on_return.ts';
 import { vibrateBriefly } from '../platform/haptics.ts';
 import { navigator } from '../platform/navigation.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import type { OrderItemList } from '../model/deliveryboy_details.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import { defineScreen, navigator } from '../platform/navigation.ts';
-import { useWatch } from '../platform/state_holder.ts';
+import { useWatch } from '../modelview/state_holder.ts';
 import { TodaysCompleteOrder } from './complete_order.tsx';
 import { confirmOrder } from './order_actions.ts';
 import { OrderListPage, useOpeningFetch } from './order_list_page.tsx';

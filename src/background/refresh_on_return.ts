@@ -1,7 +1,7 @@
 import { appLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
 import { navigator } from '../platform/navigation.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
-import { getDeliveryboydetailsViewModelProvider } from './deliveryboydetails_view_model.ts';
+import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 
 // A partner who comes back to the phone finds the assignment as it stands now: the
 // screens that show it fetch it again, the way opening them does.

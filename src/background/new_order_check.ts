@@ -3,7 +3,7 @@ import { appLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { settings } from '../platform/settings.ts';
 import { AuthRepository } from '../service/repository.ts';
-import { getDeliveryboydetailsViewModelProvider } from './deliveryboydetails_view_model.ts';
+import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 
 // Looks for newly assigned orders while the partner has the app in front: every few
 // seconds it asks the service for today's assignment, without publishing anything, and
