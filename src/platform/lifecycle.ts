@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { useCallback, useSyncExternalStore } from 'react';
 
 // Whether the app is in front of the partner, and word when it comes back there. On
 // Android the app's activity is what counts (Capacitor's App plugin); in the web build,
@@ -84,4 +85,16 @@ export function appLifecycle(): AppLifecycle {
     Capacitor.getPlatform() === 'android' ? capacitorAppSource() : pageVisibilitySource(),
   );
   return shared;
+}
+
+/** Whether the app is in front, for a component: it rebuilds on each change. */
+export function useIsForeground(lifecycle: AppLifecycle = appLifecycle()): boolean {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      const stops = [lifecycle.onForeground(changed), lifecycle.onBackground(changed)];
+      return () => stops.forEach((stop) => stop());
+    },
+    [lifecycle],
+  );
+  return useSyncExternalStore(subscribe, () => lifecycle.isForeground());
 }

@@ -6,6 +6,7 @@ import { AppStyle, withColor } from '../constant/textstyle.ts';
 import { userloginViewModelProvider } from '../modelview/userlogin_view_model.ts';
 import { developerLog } from '../platform/log.ts';
 import { defineScreen, navigator } from '../platform/navigation.ts';
+import { askForNotificationsOnce } from '../platform/notifications.ts';
 import { useScreenSize } from '../platform/screen_size.ts';
 import { useWatch } from '../modelview/state_holder.ts';
 import { CustomElevatedBtn } from '../widget/custom_elevated_btn.tsx';
@@ -115,6 +116,9 @@ function LoginScreenView() {
     }
     const state = userloginViewModelProvider.readState();
     if (state.isLoggedIn) {
+      // Asked here, once the partner has signed in, so that new orders can reach them
+      // when the phone shows another app; the platform keeps the answer.
+      void askForNotificationsOnce();
       const foodScreen = await fetchScreen(loadFoodScreen);
       if (foodScreen) navigator.pushAndRemoveUntil(foodScreen, (routeName) => routeName === '/');
     } else {
