@@ -10,7 +10,7 @@ import { PreferencesStore } from '../platform/preferences.ts';
 import { systemNotifications, type NotificationOpen } from '../platform/notifications.ts';
 import { NewOrderAlerts, noticeBody } from './new_order_alerts.tsx';
 import { forgetOrderInSight, pendingRequest } from './order_in_sight.ts';
-import { TodaysTotalOrder } from './todays_total_order.tsx';
+import { TodaysTotalOrder } from './order_screens.tsx';
 
 vi.mock('../background/new_order_check.ts', () => ({ createNewOrderCheck: vi.fn() }));
 vi.mock('../background/refresh_on_return.ts', () => ({ startRefreshOnReturn: vi.fn() }));
