@@ -1,21 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { waitForScreen, type AppPage } from './support/app.ts';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { assignedOrders, signInByApi } from './support/api.ts';
 import { quickCheckSeconds, quickCheckWebRoot } from './support/builds.ts';
-import { findChromium, launchChromium } from './support/browser.ts';
-import {
-  assignedOrders,
-  cardOf,
-  listedIds,
-  lists,
-  openList,
-  openSignedInApp,
-  settled,
-  signInByApi,
-  startOrdersService,
-  type OrdersService,
-} from './support/orders_session.ts';
+import { findChromium } from './support/browser.ts';
+import { cardOf, listedIds, lists, openList, settled } from './support/order_lists.ts';
+import { test, waitForScreen, type SignedInPhone } from './support/phone.ts';
 import { launchRawChromium, type RawChromium, type RawTab } from './support/raw_chromium.ts';
+import { startService, type RunningService } from './support/service.ts';
 
 const assignment = 'GET /api/GetDeliveryBoyDetail';
 const intervalMs = quickCheckSeconds * 1000;
@@ -55,29 +46,10 @@ const seen = (page: Page) =>
 const banner = (page: Page) => page.getByRole('button', { name: 'New order assigned' });
 
 describe.skipIf(!findChromium())('new-order alert against the delivery service', () => {
-  let browser: Browser;
-  let service: OrdersService;
-  let key: string;
-  let app: AppPage;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   // The build that checks every few seconds, on fresh demo data for every test.
-  beforeEach(async () => {
-    service = await startOrdersService(quickCheckWebRoot);
-    key = await signInByApi(service.url);
-  });
-  afterEach(async () => {
-    await app?.context.close();
-    await service?.stop();
-  });
+  test.override('serviceEnv', { VANTROLU_WEB_ROOT: quickCheckWebRoot });
 
-  async function openDashboard(): Promise<AppPage> {
-    const opened = await openSignedInApp(browser, service.url, key);
+  async function openDashboard(opened: SignedInPhone): Promise<SignedInPhone> {
     await watchAlerts(opened.page);
     await opened.page.reload();
     await waitForScreen(opened.page, '/FoodScreen');
@@ -89,9 +61,11 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
     return opened;
   }
 
-  it('`npm run service:assign` brings the banner, which opens "Total Orders " with the new order', async () => {
-    app = await openDashboard();
-    const { page, requests } = app;
+  test('`npm run service:assign` brings the banner, which opens "Total Orders " with the new order', async ({
+    home,
+    service,
+  }) => {
+    const { page, requests, key } = await openDashboard(home);
     const before = (await assignedOrders(service.url, key)).map((o) => o.orderid);
 
     // The quiet checks run and the dashboard never shows the spinner for them.
@@ -133,11 +107,10 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
     expect((await seen(page)).vibrations).toHaveLength(1);
   });
 
-  it.each(['Sign out', 'Delete my account ?'])(
+  test.for(['Sign out', 'Delete my account ?'])(
     'checks nothing any more once "%s" has signed the partner out',
-    async (control) => {
-      app = await openDashboard();
-      const { page, requests } = app;
+    async (control, { home, service }) => {
+      const { page, requests } = await openDashboard(home);
       if (control === 'Sign out') {
         await page.getByRole('button', { name: 'Sign out' }).click();
       } else {
@@ -160,28 +133,16 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
 });
 
 describe.skipIf(!findChromium())('the order card opens the dialer and the maps', () => {
-  let browser: Browser;
-  let service: OrdersService;
-  let app: AppPage;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    service = await startOrdersService();
-    app = await openSignedInApp(browser, service.url, await signInByApi(service.url));
-  });
-  afterAll(async () => {
-    await app?.context.close();
-    await browser?.close();
-    await service?.stop();
-  });
-
-  it('an address opens a map search in a separate browsing context; the number is a dialer link', async () => {
-    const { page, context } = app;
+  test('an address opens a map search in a separate browsing context; the number is a dialer link', async ({
+    home,
+    service,
+  }) => {
+    const { page, context, key } = home;
     await context.route('https://www.openstreetmap.org/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
     );
     await openList(page, lists.total);
-    const [order] = await assignedOrders(service.url, await signInByApi(service.url));
+    const [order] = await assignedOrders(service.url, key);
     const card = cardOf(page, order!.orderid);
 
     for (const [name, address] of [
@@ -216,11 +177,11 @@ describe.skipIf(!findChromium())('the order card opens the dialer and the maps',
 
 describe.skipIf(!findChromium())('coming back to the app fetches the assignment again', () => {
   let chromium: RawChromium;
-  let service: OrdersService;
+  let service: RunningService;
   let tab: RawTab;
 
   beforeAll(async () => {
-    [chromium, service] = await Promise.all([launchRawChromium(), startOrdersService()]);
+    [chromium, service] = await Promise.all([launchRawChromium(), startService()]);
     const key = await signInByApi(service.url);
     tab = await chromium.openTab(service.url + '/');
     await until(() => tab.evaluate<boolean>(`document.readyState === 'complete'`));
