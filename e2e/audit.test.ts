@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest';
 import { axeViolations } from './support/axe.ts';
-import { quickCheckWebRoot } from './support/builds.ts';
 import { findChromium } from './support/browser.ts';
+import { nextOrderCheck } from './support/clock.ts';
 import { holdConfirmations, lists, openList, settled } from './support/order_lists.ts';
 import { atRest, signIn, test, waitForScreen } from './support/phone.ts';
 
@@ -59,14 +59,13 @@ describe.skipIf(!findChromium())('accessibility check of every screen', () => {
 });
 
 describe.skipIf(!findChromium())('accessibility check of the new-order banner', () => {
-  test.override('serviceEnv', { VANTROLU_WEB_ROOT: quickCheckWebRoot });
-
   test('over the dashboard', async ({ home, service }) => {
-    const { page } = home;
+    const { page, requests } = home;
     await settled(page);
     await service.assign(1);
+    await nextOrderCheck(page, requests);
     const banner = page.getByRole('button', { name: 'New order assigned' });
-    await banner.waitFor({ timeout: 10_000 });
+    await banner.waitFor();
     // Past its entrance, at full colour.
     await atRest(page);
     await expect(axeViolations(page)).resolves.toEqual([]);

@@ -1,15 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assignedOrders, signInByApi } from './support/api.ts';
-import { quickCheckSeconds, quickCheckWebRoot } from './support/builds.ts';
 import { findChromium } from './support/browser.ts';
+import { nextOrderCheck, orderCheckMs, passTime } from './support/clock.ts';
 import { cardOf, listedIds, lists, openList, settled } from './support/order_lists.ts';
-import { test, waitForScreen, type SignedInPhone } from './support/phone.ts';
+import { hurryTo, test, waitForScreen, type SignedInPhone } from './support/phone.ts';
 import { launchRawChromium, type RawChromium, type RawTab } from './support/raw_chromium.ts';
 import { startService, type RunningService } from './support/service.ts';
 
 const assignment = 'GET /api/GetDeliveryBoyDetail';
-const intervalMs = quickCheckSeconds * 1000;
 const count = (requests: readonly string[], request: string) =>
   requests.filter((r) => r === request).length;
 
@@ -46,13 +45,10 @@ const seen = (page: Page) =>
 const banner = (page: Page) => page.getByRole('button', { name: 'New order assigned' });
 
 describe.skipIf(!findChromium())('new-order alert against the delivery service', () => {
-  // The build that checks every few seconds, on fresh demo data for every test.
-  test.override('serviceEnv', { VANTROLU_WEB_ROOT: quickCheckWebRoot });
-
   async function openDashboard(opened: SignedInPhone): Promise<SignedInPhone> {
     await watchAlerts(opened.page);
     await opened.page.reload();
-    await waitForScreen(opened.page, '/FoodScreen');
+    await hurryTo(opened.page, '/FoodScreen');
     await settled(opened.page);
     // The dashboard's own fetch is not an alert's.
     await opened.page.evaluate(() => {
@@ -70,9 +66,9 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
 
     // The quiet checks run and the dashboard never shows the spinner for them.
     const base = count(requests, assignment);
-    await expect
-      .poll(() => count(requests, assignment), { timeout: 4 * intervalMs })
-      .toBeGreaterThanOrEqual(base + 2);
+    await nextOrderCheck(page, requests);
+    await nextOrderCheck(page, requests);
+    expect(count(requests, assignment)).toBeGreaterThanOrEqual(base + 2);
     await expect(seen(page)).resolves.toEqual({ vibrations: [], spinners: 0 });
     await expect(banner(page).count()).resolves.toBe(0);
 
@@ -83,7 +79,8 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
     expect(added).toHaveLength(1);
     expect(output).toContain(added[0]);
 
-    await banner(page).waitFor({ timeout: 3 * intervalMs });
+    await nextOrderCheck(page, requests);
+    await banner(page).waitFor();
     await page.screenshot({ path: 'test-results/road-banner-412x915.png' });
     const { vibrations, spinners } = await seen(page);
     expect(vibrations).toHaveLength(1);
@@ -100,9 +97,9 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
 
     // Seen once, that order never alerts again.
     const checks = count(requests, assignment);
-    await expect
-      .poll(() => count(requests, assignment), { timeout: 4 * intervalMs })
-      .toBeGreaterThanOrEqual(checks + 2);
+    await nextOrderCheck(page, requests);
+    await nextOrderCheck(page, requests);
+    expect(count(requests, assignment)).toBeGreaterThanOrEqual(checks + 2);
     await expect(banner(page).count()).resolves.toBe(0);
     expect((await seen(page)).vibrations).toHaveLength(1);
   });
@@ -111,6 +108,8 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
     'checks nothing any more once "%s" has signed the partner out',
     async (control, { home, service }) => {
       const { page, requests } = await openDashboard(home);
+      // Signed in, the clock brings the checks.
+      await nextOrderCheck(page, requests);
       if (control === 'Sign out') {
         await page.getByRole('button', { name: 'Sign out' }).click();
       } else {
@@ -125,7 +124,7 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
       await waitForScreen(page, '/LoginScreen');
       const after = requests.length;
       await service.assign(1);
-      await page.waitForTimeout(3 * intervalMs);
+      await passTime(page, 3 * orderCheckMs);
       expect(requests.slice(after).filter((r) => r.includes('/api/'))).toEqual([]);
       await expect(banner(page).count()).resolves.toBe(0);
     },

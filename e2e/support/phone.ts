@@ -17,7 +17,8 @@
  *
  * What a test can ask for:
  * - `home`: a phone signed in as the demo partner through the login screen, on the
- *   dashboard with its first fetch done; `home.key` is the partner's access key.
+ *   dashboard with its first fetch done; `home.key` is the partner's access key. Its
+ *   page is always on the fake clock, which passes the splash at once.
  * - `phone`: a phone-sized page that has opened nothing yet (the splash, the login).
  * - `service`: the delivery service those pages talk to (`service.url`,
  *   `service.assign(count)`), started with the variables of `serviceEnv`.
@@ -28,7 +29,7 @@
  * (`page.clock.fastForward(...)` then moves time on without waiting for it).
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { test as base } from 'vitest';
+import { test as base, expect } from 'vitest';
 import { launchChromium, phoneViewport } from './browser.ts';
 import { demoPartner, startService, type RunningService } from './service.ts';
 
@@ -106,11 +107,31 @@ export async function signIn(
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
-/** Opens the app from `service` on `phone` and signs the demo partner in. */
+/**
+ * Waits for `routeName` to come on top while moving the page's clock on, so that a
+ * timed wait on the way, such as the splash's, passes at once. The page needs the clock.
+ */
+export async function hurryTo(page: Page, routeName: string): Promise<void> {
+  const top = page.locator(`.nav-page--top[data-route="${routeName}"]`);
+  await expect
+    .poll(
+      async () => {
+        if ((await top.count()) === 0) await page.clock.fastForward(500);
+        return top.count();
+      },
+      { timeout: 10_000, interval: 50 },
+    )
+    .toBe(1);
+}
+
+/**
+ * Opens the app from `service` on `phone` (which has the clock) and signs the demo
+ * partner in, past the splash at once.
+ */
 export async function openHome(phone: Phone, service: RunningService): Promise<SignedInPhone> {
   const { page } = phone;
   await page.goto(service.url + '/');
-  await waitForScreen(page, '/LoginScreen');
+  await hurryTo(page, '/LoginScreen');
   await signIn(page);
   await waitForScreen(page, '/FoodScreen');
   await page.locator('.nav-page--top .loading-widget').waitFor({ state: 'detached' });
@@ -165,4 +186,6 @@ export const test = base
     };
   })
   .extend('phone', async ({ openPhone, phoneOptions }) => openPhone(phoneOptions))
-  .extend('home', async ({ phone, service }) => openHome(phone, service));
+  .extend('home', async ({ openPhone, phoneOptions, service }) =>
+    openHome(await openPhone({ ...phoneOptions, clock: true }), service),
+  );
