@@ -56,6 +56,8 @@ export interface Settings {
   readonly webRoot: string;
   /** Sign-in requests one address may make per minute; 0 switches the limit off. */
   readonly loginRateLimit: number;
+  /** Failed sign-ins one number may take in an hour from all addresses; 0 sets no cap. */
+  readonly loginGuessesPerHour: number;
   /** Days an access key stays valid after sign-in; 0 keeps it until it is revoked. */
   readonly keyTtlDays: number;
   readonly timeouts: Timeouts;
@@ -207,6 +209,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     webRoot: path.resolve(text(env, 'VANTROLU_WEB_ROOT', path.join(repoDir, 'dist'))),
     loginRateLimit: wholeNumber(env, 'VANTROLU_LOGIN_RATE_LIMIT', 30, 1_000_000),
+    loginGuessesPerHour: wholeNumber(env, 'VANTROLU_LOGIN_GUESSES_PER_HOUR', 100, 1_000_000),
     keyTtlDays: wholeNumber(env, 'VANTROLU_KEY_TTL_DAYS', 0, 36500),
     timeouts,
     trustProxy: trustProxy(env),

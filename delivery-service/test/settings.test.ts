@@ -16,6 +16,7 @@ describe('settings', () => {
       demoPartner: { mobile: '9876543210', password: 'demo1234' },
       webRoot: path.join(repoDir, 'dist'),
       loginRateLimit: 30,
+      loginGuessesPerHour: 100,
       keyTtlDays: 0,
     });
   });
@@ -50,6 +51,7 @@ describe('settings', () => {
     [{ VANTROLU_TRUST_PROXY: '10.0.0.1, proxy.example' }, /"proxy.example"/],
     [{ VANTROLU_TRUST_PROXY: '10.0.0.0/33' }, /VANTROLU_TRUST_PROXY/],
     [{ VANTROLU_REPLY_CACHE_MB: 'lots' }, /VANTROLU_REPLY_CACHE_MB/],
+    [{ VANTROLU_LOGIN_GUESSES_PER_HOUR: '-5' }, /VANTROLU_LOGIN_GUESSES_PER_HOUR/],
   ])('refuse %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
