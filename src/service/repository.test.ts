@@ -415,6 +415,21 @@ describe('signing in', () => {
     await failure(client().userLogin('9876543210', 'pw'));
     expect(await stored()).toBe('old');
   });
+
+  it('fails, and the session holds no key, when storage refuses the key', async () => {
+    handler = json({ status: true, response: [{ DeliveryBoyId: 'k'.repeat(4096) }] });
+    const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      const error = await failure(client().userLogin('9876543210', 'pw'));
+      expect(String(error)).toMatch(/^QuotaExceededError/);
+    } finally {
+      refuse.mockRestore();
+    }
+    // Read from the same run's memory copy, not reloaded from storage.
+    expect(await readStoredPartnerId()).toBe('');
+  });
 });
 
 describe('connection failures', () => {
