@@ -24,6 +24,11 @@ export function capacitorConfig(
       // theme red, so the bars' icons are light. "DARK" is the plugin's name for a dark
       // bar, which takes light icons.
       SystemBars: { style: 'DARK' },
+      // Loaded, this plugin makes the WebView's cookie store Java's default cookie
+      // handler, and every native service call would carry the cookies the WebView holds
+      // for the service's host (a picture reply may set some). The app keeps nothing in
+      // cookies, so it is not loaded at all.
+      CapacitorCookies: { disabled: true },
     },
   };
 }

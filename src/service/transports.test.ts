@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { capacitorHttpStandIn } from '../platform/capacitor_http_standin.testing.ts';
+import appConfig from '../../capacitor.config.ts';
+import { capacitorHttpStandIn, type StandIn } from '../platform/capacitor_http_standin.testing.ts';
 import { fetchTransport, nativeTransport, type HttpTransport } from '../platform/http_transport.ts';
 import { developerLog } from '../platform/log.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
@@ -19,6 +20,7 @@ interface Sent {
   readonly target: string;
   readonly contentType: string | undefined;
   readonly contentLength: string | undefined;
+  readonly cookie: string | undefined;
   readonly body: string;
 }
 
@@ -37,6 +39,7 @@ beforeAll(async () => {
         target: req.url ?? '',
         contentType: req.headers['content-type'],
         contentLength: req.headers['content-length'],
+        cookie: req.headers.cookie,
         body: Buffer.concat(chunks).toString('hex'),
       });
       handler(req, res);
@@ -356,18 +359,42 @@ describe('the Android transport', () => {
     ]);
   });
 
-  it.each([
-    [{ 'Set-Cookie': 'session=abc; Path=/' }, 1],
-    [{ 'set-cookie': 'a=1, b=2' }, 1],
-    [{ 'Content-Type': 'text/plain' }, 0],
-  ])('forgets the cookies that a reply with headers %j set', async (headers, forgotten) => {
-    const forget = vi.fn(() => Promise.resolve());
-    const transport = nativeTransport(
-      () => Promise.resolve({ status: 200, headers, url: baseUrl, data: 'e30=\n' }),
-      forget,
-    );
-    await new AuthRepository(baseUrl, 300, transport).deliveryBoyDetailHistoryModel('db-17');
-    expect(forget).toHaveBeenCalledTimes(forgotten);
+  // The WebView holds a cookie for the service's host, as a picture reply may leave
+  // one, and the service sets one of its own with every reply. Two calls each.
+  async function cookiesSent(standIn: StandIn, row: Row): Promise<(string | undefined)[]> {
+    standIn.webViewCookies.set(new URL(baseUrl).origin, new Map([['picture', 'p1']]));
+    const setsCookie: Handler = (req, res) => {
+      res.setHeader('Set-Cookie', 'session=s1; Path=/');
+      row.reply(req, res);
+    };
+    const cookies: (string | undefined)[] = [];
+    for (let call = 0; call < 2; call++) {
+      const { sent } = await runThrough(nativeTransport(standIn.http), {
+        ...row,
+        reply: setsCookie,
+      });
+      cookies.push(...sent.map(({ cookie }) => cookie));
+    }
+    return cookies;
+  }
+
+  it.each(
+    [signIn, assignment, history, confirmation].map((run, at) => ({
+      name: ['the sign-in', 'the assignment', 'the history', 'a confirmation'][at] ?? '',
+      run,
+      reply: json({ status: false }),
+    })),
+  )('sends no cookie with $name, whatever the WebView holds', async (row) => {
+    expect(await cookiesSent(capacitorHttpStandIn(), row)).toStrictEqual([undefined, undefined]);
+  });
+
+  it("would send the WebView's cookies were the cookie plugin loaded", async () => {
+    const config = { ...appConfig, plugins: { ...appConfig.plugins, CapacitorCookies: {} } };
+    const row = { name: 'history', run: history, reply: json({ status: false }) };
+    expect(await cookiesSent(capacitorHttpStandIn({ config }), row)).toStrictEqual([
+      'picture=p1',
+      'picture=p1; session=s1',
+    ]);
   });
 
   it("takes the plugin's own time limit for the same timeout", async () => {
