@@ -94,14 +94,14 @@ describe('cap sync android', () => {
     for (const [name, version] of plugins) expect(output).toContain(`${name}@${version}`);
   });
 
-  it('writes the config from the .env file the web build reads, with light bar icons', async () => {
+  it('writes the config from the .env file the web build reads, with light bar icons and no cookie plugin', async () => {
     const written = JSON.parse(
       await readFile(join(project, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
     ) as Record<string, unknown>;
     expect(written).toMatchObject({
       server: { androidScheme: 'https', cleartext: true },
       android: { allowMixedContent: true },
-      plugins: { SystemBars: { style: 'DARK' } },
+      plugins: { SystemBars: { style: 'DARK' }, CapacitorCookies: { disabled: true } },
     });
   });
 
