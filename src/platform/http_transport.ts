@@ -1,4 +1,5 @@
-import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { isNativeApp } from './native.ts';
 
 // The one way the app sends an HTTP request. The web build uses fetch. The Android
 // build goes through Capacitor's native HTTP plugin instead: from the WebView's origin
@@ -201,7 +202,7 @@ function scrubQuery(text: string, url: string): string {
 
 /** The transport of the platform the app runs on. */
 export function platformTransport(): HttpTransport {
-  return Capacitor.getPlatform() === 'android'
+  return isNativeApp()
     ? nativeTransport((options) => CapacitorHttp.request(options))
     : fetchTransport;
 }
