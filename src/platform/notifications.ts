@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { appConsole } from './log.ts';
+import { isNativeApp } from './native.ts';
 
 // System notifications for new orders, for a partner whose screen shows another app. The
 // web build posts them through its service worker (public/notification-sw.js opens the
@@ -228,10 +228,9 @@ let shared: SystemNotifications | undefined;
 
 /** The app's notifications, created on first use. */
 export function systemNotifications(): SystemNotifications {
-  shared ??=
-    Capacitor.getPlatform() === 'android'
-      ? androidNotifications(LocalNotifications)
-      : webNotifications(browserHost());
+  shared ??= isNativeApp()
+    ? androidNotifications(LocalNotifications)
+    : webNotifications(browserHost());
   return shared;
 }
 
