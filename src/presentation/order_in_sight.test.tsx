@@ -114,6 +114,15 @@ describe('opening a list at an order', () => {
     expect(pendingRequest('TodaysTotalOrder')).toBeUndefined();
   });
 
+  it('a list lying under the top page leaves the request to the one in front', () => {
+    // Mounted while it was on top; then the same list is opened again above it.
+    renderList('TodaysTotalOrder', 'Assigned');
+    act(() => openListAt(TodaysTotalOrder, '500025'));
+    expect(scrolledTo).toEqual([]);
+    expect(marked()).toEqual([]);
+    expect(pendingRequest('TodaysTotalOrder')?.orderid).toBe('500025');
+  });
+
   it("another list's request, or a list that does not list the order, leaves the list as it is", () => {
     openListAt(TodaysTotalOrder, '500025');
     renderList('TodaysPendingOrder', 'Pickup');

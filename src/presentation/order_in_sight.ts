@@ -38,6 +38,8 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+const subscribeToNavigator = (listener: () => void) => navigator.subscribe(listener);
+
 /** The request for `list`, while it lasts. */
 export function pendingRequest(list: string, now = Date.now()): OrderInSightRequest | undefined {
   if (current === undefined || current.list !== list) return undefined;
@@ -58,7 +60,7 @@ export function openListAt(screen: Screen, orderid: string | undefined): void {
   navigator.push(screen);
 }
 
-/** Forgets any request (tests, and sign-out). */
+/** Forgets any request (tests). */
 export function forgetOrderInSight(): void {
   publish(undefined);
 }
@@ -83,6 +85,9 @@ export function useOrderInSight(
   listed: readonly (string | undefined)[] | undefined,
 ): OrderInSight {
   const request = useSyncExternalStore(subscribe, () => current);
+  // Only the list in front takes a request: the same list may also lie further down.
+  const [route] = useState(() => navigator.top);
+  const onTop = useSyncExternalStore(subscribeToNavigator, () => navigator.top === route);
   const sawLoading = useRef(false);
   useEffect(() => {
     if (isLoading) sawLoading.current = true;
@@ -92,7 +97,7 @@ export function useOrderInSight(
   const applied = useRef<string | undefined>(undefined);
   const tokens = useRef(0);
 
-  const live = request === undefined ? undefined : pendingRequest(list);
+  const live = request === undefined || !onTop ? undefined : pendingRequest(list);
   const present = live !== undefined && listed !== undefined && listed.includes(live.orderid);
   const shownList = listed !== undefined;
 
