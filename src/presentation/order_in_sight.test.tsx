@@ -52,12 +52,20 @@ const reply = (status: string) =>
     ],
   });
 
-function renderList(name: OrderListName, status: string, isLoading = false) {
-  const page = (loading: boolean) => (
-    <OrderListPage variant={orderListVariants[name]} isLoading={loading} reply={reply(status)} />
+/** The list page, at first still waiting for its opening fetch unless told. */
+function renderList(name: OrderListName, status: string, opened = false) {
+  const page = (loading: boolean, done: boolean) => (
+    <OrderListPage
+      variant={orderListVariants[name]}
+      isLoading={loading}
+      reply={reply(status)}
+      opened={done}
+    />
   );
-  const view = render(page(isLoading));
-  return { loading: (now: boolean) => view.rerender(page(now)) };
+  const view = render(page(false, opened));
+  return {
+    loading: (now: boolean, done = !now) => view.rerender(page(now, done)),
+  };
 }
 
 const card = (orderid: string) => screen.queryByRole('article', { name: `OrderId : ${orderid}` });
@@ -91,18 +99,25 @@ describe('opening a list at an order', () => {
     const list = renderList('TodaysPendingOrder', 'Pickup');
     const first = scrolledTo.length;
     expect(first).toBeGreaterThan(0);
-    act(() => list.loading(true));
+    // A fetch that is not the screen's own (another screen's, still running) ends nothing.
+    act(() => list.loading(true, false));
+    act(() => list.loading(false, false));
+    expect(pendingRequest('TodaysPendingOrder')?.orderid).toBe('500025');
+    const second = scrolledTo.length;
+    expect(second).toBeGreaterThanOrEqual(first);
+    // The screen's own fetch: the spinner, then the list anew.
+    act(() => list.loading(true, false));
     expect(card('500025')).toBeNull();
     act(() => vi.advanceTimersByTime(500));
-    list.loading(false);
+    list.loading(false, true);
     expect(scrolledTo.length).toBeGreaterThan(first);
     expect(card('500025')).not.toBeNull();
     expect(marked()).toEqual(['OrderId : 500025']);
     expect(pendingRequest('TodaysPendingOrder')).toBeUndefined();
     // A later fetch leaves the partner's place alone.
     const settled = scrolledTo.length;
-    act(() => list.loading(true));
-    list.loading(false);
+    act(() => list.loading(true, true));
+    list.loading(false, true);
     expect(scrolledTo.length).toBe(settled);
   });
 

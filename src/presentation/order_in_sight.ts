@@ -7,8 +7,8 @@ import { navigator, type Screen } from '../platform/navigation.ts';
 //
 // The list opens with the reply it already holds and then fetches its own, which
 // shows the spinner and builds the list anew at its top; so the request stays until the
-// list has shown the order after a fetch of its own, and is dropped if the order never
-// comes.
+// list has shown the order once its opening fetch has ended, and is dropped if the order
+// never comes.
 
 /** How long the mark stays on the card. */
 export const markMs = 2000;
@@ -75,23 +75,19 @@ export interface OrderInSight {
 }
 
 /**
- * For an order list page: which order to scroll to and which card to mark. `isLoading`
- * and `listed` are what the page shows now (`listed`: the ids of its cards, or
- * undefined while no list is shown).
+ * For an order list page: which order to scroll to and which card to mark. `listed`:
+ * the ids of the cards the page shows now, or undefined while it shows no list;
+ * `opened`: the screen's opening fetch has ended.
  */
 export function useOrderInSight(
   list: string,
-  isLoading: boolean,
   listed: readonly (string | undefined)[] | undefined,
+  opened: boolean,
 ): OrderInSight {
   const request = useSyncExternalStore(subscribe, () => current);
   // Only the list in front takes a request: the same list may also lie further down.
   const [route] = useState(() => navigator.top);
   const onTop = useSyncExternalStore(subscribeToNavigator, () => navigator.top === route);
-  const sawLoading = useRef(false);
-  useEffect(() => {
-    if (isLoading) sawLoading.current = true;
-  }, [isLoading]);
   const [scrollTo, setScrollTo] = useState<OrderInSight['scrollTo']>(undefined);
   const [marked, setMarked] = useState<{ orderid: string; token: number } | undefined>(undefined);
   const applied = useRef<string | undefined>(undefined);
@@ -104,16 +100,16 @@ export function useOrderInSight(
   useEffect(() => {
     if (!shownList) applied.current = undefined;
     if (!present || live === undefined) return;
-    // Once for each list shown: the list built anew after a fetch is scrolled again.
-    const key = `${live.serial}:${String(sawLoading.current)}`;
+    // Once for each list shown: the list built anew after the fetch is scrolled again.
+    const key = `${live.serial}:${String(opened)}`;
     if (applied.current === key) return;
     applied.current = key;
     tokens.current += 1;
     const next = { orderid: live.orderid, token: tokens.current };
     setScrollTo(next);
     setMarked(next);
-    if (sawLoading.current && current === live) publish(undefined);
-  }, [present, live, shownList]);
+    if (opened && current === live) publish(undefined);
+  }, [present, live, shownList, opened]);
 
   useEffect(() => {
     if (marked === undefined) return;

@@ -194,6 +194,8 @@ export interface OrderListPageProps<O extends CardOrder> {
   readonly variant: OrderListVariant;
   readonly isLoading: boolean;
   readonly reply: OrderListReply<O> | undefined;
+  /** The screen's opening fetch has ended (or there was none): the list stands as it will. */
+  readonly opened?: boolean;
   readonly onAction?: (order: O, action: OrderAction) => void;
 }
 
@@ -202,13 +204,14 @@ export function OrderListPage<O extends CardOrder>({
   variant,
   isLoading,
   reply,
+  opened = true,
   onAction,
 }: OrderListPageProps<O>) {
   const geometry = useScreenSize();
   const body = chooseBody(variant, isLoading, reply);
   const listedOrders = body.kind === 'list' ? body.orders : undefined;
   const listed = useMemo(() => listedOrders?.map((order) => order.orderid), [listedOrders]);
-  const inSight = useOrderInSight(variant.name, isLoading, listed);
+  const inSight = useOrderInSight(variant.name, listed, opened);
   const arrow = geometry.width * 0.06;
   return (
     <CustomScaffoldWidget
