@@ -55,11 +55,21 @@ const box = async (page: Page, selector: string) => {
   return found;
 };
 
-/** Whether the order's card is on "Total Orders ", whole within the list's visible part. */
+/**
+ * Whether the order's card is in sight on "Total Orders ": its heading line ("OrderId :
+ * …") within the list's visible part, and the card as a whole too where it fits.
+ */
 async function cardInSight(page: Page, orderid: string): Promise<boolean> {
   const card = await cardOf(page, orderid).boundingBox();
+  const heading = await cardOf(page, orderid).locator('p').first().boundingBox();
   const list = await box(page, '.nav-page--top .order-list');
-  return card !== null && card.y >= list.y - 1 && card.y + card.height <= list.y + list.height + 1;
+  if (card === null || heading === null) return false;
+  const within = (top: number, bottom: number) =>
+    top >= list.y - 1 && bottom <= list.y + list.height + 1;
+  const fits = card.height <= list.height;
+  return (
+    within(heading.y, heading.y + heading.height) && (!fits || within(card.y, card.y + card.height))
+  );
 }
 
 describe.skipIf(!findChromium())('a new order reaches the partner', () => {
