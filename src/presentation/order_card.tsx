@@ -35,7 +35,7 @@ export type CardOrder = Pick<
 
 export type OrderAction = 'ACCEPT' | 'REJECT' | 'Delivered';
 
-/** The card's own labels, spelt as the partners have always seen them. */
+/** The card's own labels, written exactly so, spacing and letter case included. */
 export const cardLabels = Object.freeze({
   orderId: 'OrderId : ',
   customerName: 'CustomerName : ',
