@@ -46,25 +46,6 @@ async function startRestartableService() {
   };
 }
 
-/** Counts every `LoadingWidget` the page ever shows, from now on. */
-async function countSpinners(page: Page) {
-  await page.evaluate(() => {
-    const seen = { spinners: 0 };
-    (window as unknown as { seen: typeof seen }).seen = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof Element && node.matches('.loading-widget, :has(.loading-widget)')) {
-            seen.spinners += 1;
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () =>
-    page.evaluate(() => (window as unknown as { seen: { spinners: number } }).seen.spinners);
-}
-
 /** The banner area's word on the connection. */
 const status = (page: Page) => page.locator('.new-order-banner-host').getByRole('status');
 const partnerCard = (page: Page) => page.locator('.nav-page--top section[aria-label="Partner"]');

@@ -7,11 +7,13 @@ import { navigator, type Screen } from '../platform/navigation.ts';
 import { networkStatus, type NetworkStatus } from '../platform/network.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { settings } from '../platform/settings.ts';
-import { TodaysCompleteOrder } from '../presentation/complete_order.tsx';
 import { FoodScreen } from '../presentation/food_screen.tsx';
-import { TodaysLateOrder } from '../presentation/late_order_screen.tsx';
-import { TodaysPendingOrder } from '../presentation/todays_pending_order.tsx';
-import { TodaysTotalOrder } from '../presentation/todays_total_order.tsx';
+import {
+  TodaysCompleteOrder,
+  TodaysLateOrder,
+  TodaysPendingOrder,
+  TodaysTotalOrder,
+} from '../presentation/order_screens.tsx';
 import type { Timers } from './new_order_check.ts';
 
 // The refreshes of the screen on top that the partner did not ask for. They are quiet:
