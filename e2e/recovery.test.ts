@@ -1,43 +1,58 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openPhonePage, storePartnerId, waitForScreen, type AppPage } from './support/app.ts';
-import { findChromium, launchChromium } from './support/browser.ts';
-import {
-  assignedOrders,
-  cardOf,
-  lists,
-  openList,
-  signInByApi,
-  startOrdersService,
-  type OrdersService,
-} from './support/orders_session.ts';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { assignedOrders, signInByApi } from './support/api.ts';
+import { findChromium } from './support/browser.ts';
+import { passTime } from './support/clock.ts';
+import { cardOf, lists, openList } from './support/order_lists.ts';
+import { hurryTo, openHome, test } from './support/phone.ts';
 import { launchRawChromium, type RawChromium, type RawTab } from './support/raw_chromium.ts';
 import { startService, type RunningService } from './support/service.ts';
 
 const cannotReach = "Can't reach the delivery service";
 const notUpdated = 'The order was not updated.';
-const confirmation = 'POST /api/OrderConfirmationDeliveryBoyAPI';
+
+/** The banner area's word on the connection. */
+const status = (page: Page) => page.locator('.new-order-banner-host').getByRole('status');
+const partnerCard = (page: Page) => page.locator('.nav-page--top section[aria-label="Partner"]');
+
+/** Waits until the offline shell's worker is active, and the page runs under it. */
+async function underOfflineShell(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!registration.active) throw new Error('no active worker');
+  });
+  await page.reload();
+  await hurryTo(page, '/FoodScreen');
+  await partnerCard(page).waitFor();
+}
+
+/** Real milliseconds until `page` shows the partner's card again. */
+async function untilCard(page: Page): Promise<number> {
+  const from = Date.now();
+  await partnerCard(page).waitFor({ timeout: 10_000 });
+  return Date.now() - from;
+}
 
 /**
  * A delivery service that can be stopped and started again on the same address and
  * data, as when the operator restarts it.
  */
-async function startRestartableService() {
-  const folder = mkdtempSync(join(tmpdir(), 'vantrolu-recovery-'));
+async function restartableService() {
+  const folder = mkdtempSync(join(tmpdir(), 'vantrolu-restart-'));
   const env = { VANTROLU_DB_FILE: join(folder, 'delivery.sqlite') };
-  let running: RunningService | undefined = await startService(env);
-  const url = running.url;
+  const first = await startService(env);
+  let running: RunningService | undefined = first;
   return {
-    url,
+    first,
     async stop() {
       await running?.stop();
       running = undefined;
     },
     async start() {
-      running = await startService({ ...env, VANTROLU_PORT: new URL(url).port });
+      running = await startService({ ...env, VANTROLU_PORT: new URL(first.url).port });
     },
     async close() {
       await running?.stop();
@@ -46,85 +61,51 @@ async function startRestartableService() {
   };
 }
 
-/** The banner area's word on the connection. */
-const status = (page: Page) => page.locator('.new-order-banner-host').getByRole('status');
-const partnerCard = (page: Page) => page.locator('.nav-page--top section[aria-label="Partner"]');
-
 describe.skipIf(!findChromium())('a partner on a bad connection', () => {
-  let browser: Browser;
-  let service: Awaited<ReturnType<typeof startRestartableService>>;
-  let key: string;
-  let app: AppPage | undefined;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    await app?.context.close();
-    await service?.close();
-  });
-
-  /** The signed-in app, its offline shell in place, on a dashboard that has its card. */
-  async function openDashboard(): Promise<AppPage> {
-    service = await startRestartableService();
-    key = await signInByApi(service.url);
-    const opened = await openPhonePage(browser);
-    const { page } = opened;
-    await page.clock.install();
-    await page.goto(service.url + '/');
-    await storePartnerId(page, key);
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      if (!registration.active) throw new Error('no active worker');
-    });
-    await page.reload();
-    await waitForScreen(page, '/FoodScreen');
-    await partnerCard(page).waitFor();
-    return opened;
-  }
-
-  it('a reload without a network says so, and the card comes back by itself with the network', async () => {
-    app = await openDashboard();
-    const { page, context } = app;
+  test('a reload without a network says so; the card comes back by itself with the network', async ({
+    home,
+  }) => {
+    const { page, context } = home;
+    await underOfflineShell(page);
     await context.setOffline(true);
     await page.reload();
-    await waitForScreen(page, '/FoodScreen');
+    await hurryTo(page, '/FoodScreen');
     await status(page).getByText(cannotReach, { exact: true }).waitFor();
     await page.getByText('No data found', { exact: true }).waitFor();
     await page.screenshot({ path: 'test-results/recovery-offline-412x915.png' });
 
-    const back = Date.now();
     await context.setOffline(false);
-    await partnerCard(page).waitFor({ timeout: 10_000 });
-    const took = Date.now() - back;
-    console.log(`card back ${took} ms after the network`);
+    const took = await untilCard(page);
+    console.log(`the card was back ${took} ms after the network`);
     expect(took).toBeLessThan(10_000);
     await status(page).waitFor({ state: 'detached' });
   });
 
-  it('a reload while the service is down says so, and the card comes back once it is up', async () => {
-    app = await openDashboard();
-    const { page } = app;
+  test('a reload while the service is down says so; the card comes back once it is up again', async ({
+    openPhone,
+  }) => {
+    const service = await restartableService();
+    onTestFinished(() => service.close());
+    const { page } = await openHome(await openPhone({ clock: true }), service.first);
+    await underOfflineShell(page);
     await service.stop();
     await page.reload();
-    await waitForScreen(page, '/FoodScreen');
+    await hurryTo(page, '/FoodScreen');
     await status(page).getByText(cannotReach, { exact: true }).waitFor();
 
     await service.start();
-    const back = Date.now();
-    await partnerCard(page).waitFor({ timeout: 10_000 });
-    const took = Date.now() - back;
-    console.log(`card back ${took} ms after the service`);
-    expect(took).toBeLessThan(10_000);
+    // The retries come 5 s, then 10 s, … after the failure: 10 s hold at least one.
+    await passTime(page, 10_000);
+    const took = await untilCard(page);
+    console.log(`the card was back ${took} ms after 10 s of the page's clock`);
     await status(page).waitFor({ state: 'detached' });
   });
 
-  it('ACCEPT without a network says the order was not updated, keeps the card, and sends nothing', async () => {
-    app = await openDashboard();
-    const { page, context, requests } = app;
+  test('ACCEPT without a network says the order was not updated, keeps the card and sends nothing', async ({
+    home,
+    service,
+  }) => {
+    const { page, context, requests, key } = home;
     const answered: string[] = [];
     page.on('requestfinished', (request) => answered.push(new URL(request.url()).pathname));
     const [order] = await assignedOrders(service.url, key);
@@ -136,27 +117,27 @@ describe.skipIf(!findChromium())('a partner on a bad connection', () => {
     await page.screenshot({ path: 'test-results/recovery-accept-offline-412x915.png' });
     await expect(cardOf(page, order!.orderid).count()).resolves.toBe(1);
 
+    // Back online and ten minutes on: the reads come back, the confirmation never.
     await context.setOffline(false);
-    await page.clock.fastForward(10 * 60_000);
+    await passTime(page, 10 * 60_000);
     await status(page).waitFor({ state: 'detached' });
     await expect(cardOf(page, order!.orderid).count()).resolves.toBe(1);
-    // The one press tried once, and nothing reached the service.
-    expect(requests.filter((r) => r === confirmation)).toHaveLength(1);
-    expect(answered.filter((path) => path.endsWith('/OrderConfirmationDeliveryBoyAPI'))).toEqual(
-      [],
-    );
+    const confirmation = '/api/OrderConfirmationDeliveryBoyAPI';
+    expect(requests.filter((r) => r === `POST ${confirmation}`)).toHaveLength(1);
+    expect(answered.filter((path) => path === confirmation)).toEqual([]);
     const still = await assignedOrders(service.url, key);
     expect(still.map((o) => o.orderid)).toContain(order!.orderid);
   });
 });
 
+// Playwright keeps its pages in front, so the return to the app takes a raw tab.
 describe.skipIf(!findChromium())("coming back to the app keeps the partner's place", () => {
   let chromium: RawChromium;
-  let service: OrdersService;
+  let service: RunningService;
   let tab: RawTab;
 
   beforeAll(async () => {
-    [chromium, service] = await Promise.all([launchRawChromium(), startOrdersService()]);
+    [chromium, service] = await Promise.all([launchRawChromium(), startService()]);
   });
   afterAll(async () => {
     await chromium?.close();
@@ -172,6 +153,14 @@ describe.skipIf(!findChromium())("coming back to the app keeps the partner's pla
     }
   }
 
+  const showing = (route: string) =>
+    until(() =>
+      tab.evaluate<boolean>(
+        `document.querySelector('.nav-page--top[data-route="${route}"]') !== null &&
+         document.querySelector('.nav-page--top .loading-widget') === null`,
+      ),
+    );
+
   it('"Total Orders " at its fifth card: fetched again, no spinner, the fifth card still in view', async () => {
     const key = await signInByApi(service.url);
     if ((await assignedOrders(service.url, key)).length < 6) await service.assign(6);
@@ -182,18 +171,19 @@ describe.skipIf(!findChromium())("coming back to the app keeps the partner's pla
       `localStorage.setItem('CapacitorStorage.deliveryboyId', ${JSON.stringify(key)})`,
     );
     await tab.evaluate('location.reload()');
-    const top = (route: string) =>
-      tab.evaluate<boolean>(
-        `document.querySelector('.nav-page--top[data-route="${route}"]') !== null &&
-         document.querySelector('.nav-page--top .loading-widget') === null`,
-      );
-    await until(() => top('/FoodScreen'));
+    await showing('/FoodScreen');
     await until(() =>
       tab.evaluate<boolean>(
-        `(() => { const tile = [...document.querySelectorAll('.nav-page--top *')].find((e) => e.textContent === ${JSON.stringify(lists.total.tile)} && e.children.length === 0); tile?.click(); return tile !== undefined; })()`,
+        `(() => {
+          const tile = [...document.querySelectorAll('.nav-page--top *')].find(
+            (e) => e.textContent === ${JSON.stringify(lists.total.tile)} && e.children.length === 0,
+          );
+          tile?.click();
+          return tile !== undefined;
+        })()`,
       ),
     );
-    await until(() => top(lists.total.route));
+    await showing(lists.total.route);
     await until(() =>
       tab.evaluate<boolean>(`document.querySelector('.nav-page--top .order-card') !== null`),
     );
@@ -208,9 +198,14 @@ describe.skipIf(!findChromium())("coming back to the app keeps the partner's pla
       return found;
     });
     await new Promise((resolve) => setTimeout(resolve, 500));
+    type Place = { scrollTop: number; cardTop: number; listTop: number; listBottom: number };
     const place = () =>
-      tab.evaluate<{ scrollTop: number; cardTop: number; listTop: number; listBottom: number }>(
-        `(() => { const l = ${list}.getBoundingClientRect(); const c = ${card}?.getBoundingClientRect(); return { scrollTop: ${list}.scrollTop, cardTop: c ? c.top : NaN, listTop: l.top, listBottom: l.bottom }; })()`,
+      tab.evaluate<Place>(
+        `(() => {
+          const shown = ${list}.getBoundingClientRect();
+          const top = ${card}?.getBoundingClientRect().top ?? NaN;
+          return { scrollTop: ${list}.scrollTop, cardTop: top, listTop: shown.top, listBottom: shown.bottom };
+        })()`,
       );
     const before = await place();
     expect(before.scrollTop).toBeGreaterThan(0);
@@ -219,7 +214,9 @@ describe.skipIf(!findChromium())("coming back to the app keeps the partner's pla
       window.spinners = 0;
       new MutationObserver((changes) => {
         for (const change of changes) for (const node of change.addedNodes) {
-          if (node instanceof Element && node.matches('.loading-widget, :has(.loading-widget)')) window.spinners += 1;
+          if (node instanceof Element && node.matches('.loading-widget, :has(.loading-widget)')) {
+            window.spinners += 1;
+          }
         }
       }).observe(document, { childList: true, subtree: true });
     })()`);
@@ -233,6 +230,7 @@ describe.skipIf(!findChromium())("coming back to the app keeps the partner's pla
     await tab.activate();
     await until(async () => (await tab.evaluate<string>('document.visibilityState')) === 'visible');
     await until(async () => fetches() === fetched + 1);
+    // The reply has come and the list is drawn with it.
     await new Promise((resolve) => setTimeout(resolve, 800));
 
     const after = await place();
@@ -242,7 +240,8 @@ describe.skipIf(!findChromium())("coming back to the app keeps the partner's pla
     expect(after.cardTop).toBeGreaterThanOrEqual(after.listTop - 1);
     expect(after.cardTop).toBeLessThan(after.listBottom);
     console.log(
-      `fifth card at ${before.cardTop} before, ${after.cardTop} after; scrollTop ${before.scrollTop} / ${after.scrollTop}`,
+      `fifth card at ${before.cardTop} px before, ${after.cardTop} px after; ` +
+        `scrollTop ${before.scrollTop} / ${after.scrollTop}`,
     );
   });
 });
