@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { assignedOrders, signInByApi } from './support/api.ts';
+import { axeViolations } from './support/axe.ts';
 import { findChromium } from './support/browser.ts';
 import { passTime } from './support/clock.ts';
 import { cardOf, lists, openList } from './support/order_lists.ts';
@@ -116,6 +117,7 @@ describe.skipIf(!findChromium())('a partner on a bad connection', () => {
     await status(page).getByText(notUpdated, { exact: true }).waitFor();
     await page.screenshot({ path: 'test-results/recovery-accept-offline-412x915.png' });
     await expect(cardOf(page, order!.orderid).count()).resolves.toBe(1);
+    await expect(axeViolations(page)).resolves.toEqual([]);
 
     // Back online and ten minutes on: the reads come back, the confirmation never.
     await context.setOffline(false);
