@@ -130,6 +130,34 @@ describe.skipIf(!findChromium())('a partner on a bad connection', () => {
     const still = await assignedOrders(service.url, key);
     expect(still.map((o) => o.orderid)).toContain(order!.orderid);
   });
+
+  test('a confirmation the service does not answer in time says so when the time limit ends', async ({
+    home,
+    service,
+  }) => {
+    const { page, key } = home;
+    const [order] = await assignedOrders(service.url, key);
+    // The service takes the request and never answers, as when it hangs.
+    const hung: (() => Promise<void>)[] = [];
+    await page.route('**/api/OrderConfirmationDeliveryBoyAPI', (route) => {
+      hung.push(() => route.abort());
+    });
+    onTestFinished(async () => {
+      for (const abort of hung) await abort().catch(() => {});
+    });
+    await openList(page, lists.total);
+    await cardOf(page, order!.orderid).getByRole('button', { name: 'ACCEPT' }).click();
+    await expect.poll(() => hung.length).toBe(1);
+    await passTime(page, 29_000);
+    await expect(status(page).count()).resolves.toBe(0);
+    await passTime(page, 1_500);
+    await status(page).getByText(notUpdated, { exact: true }).waitFor();
+    await status(page).getByText(cannotReach, { exact: true }).waitFor();
+    await expect(cardOf(page, order!.orderid).count()).resolves.toBe(1);
+    // The next reply of the service takes the word away.
+    await passTime(page, 60_000);
+    await status(page).waitFor({ state: 'detached' });
+  });
 });
 
 // Playwright keeps its pages in front, so the return to the app takes a raw tab.
