@@ -3,7 +3,9 @@ import { appLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { settings } from '../platform/settings.ts';
 import { AuthRepository } from '../service/repository.ts';
+import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
+import type { CallWatcher } from '../modelview/state_holder.ts';
 
 // Looks for newly assigned orders while a partner is signed in: every interval it asks
 // the service for today's assignment, without publishing anything, and reports an
@@ -50,6 +52,8 @@ export interface NewOrderCheckDependencies {
   readonly onNewAssignedOrder: (orders: readonly OrderItemList[], inBackground: boolean) => void;
   /** Fetches the assignment for the screens, after `onNewAssignedOrder`. */
   readonly refresh: (partnerId: string) => void;
+  /** Hears whether each check reached the service. */
+  readonly watcher?: CallWatcher;
   readonly timers?: Timers;
 }
 
@@ -132,8 +136,10 @@ export class NewOrderCheck {
     try {
       reply = await deps.client.deliveryBoyDetailModel(partnerId);
     } catch {
+      deps.watcher?.unreachable(false);
       return;
     }
+    deps.watcher?.reached();
     // The partner may have signed out meanwhile; the reply is then dropped.
     if (!this.running) return;
     if ((await deps.readPartnerId()) !== partnerId) return;
@@ -162,7 +168,7 @@ export class NewOrderCheck {
 
 /**
  * The app's check, over the assignment view model: it waits while the view model is
- * loading, and a new order has the view model fetch again for every screen.
+ * fetching, and a new order has the view model fetch again, quietly, for every screen.
  */
 export function createNewOrderCheck(
   onNewAssignedOrder: NewOrderCheckDependencies['onNewAssignedOrder'],
@@ -172,10 +178,11 @@ export function createNewOrderCheck(
     intervalSeconds: settings.orderCheckSeconds,
     client: new AuthRepository(settings.apiBaseUrl),
     readPartnerId: readStoredPartnerId,
-    isFetchRunning: () => provider.readState().isLoading,
+    isFetchRunning: () => provider.read().isFetching,
     lifecycle: appLifecycle(),
     shownAssignment: () => provider.readState().deliveryBoyDetailModel,
     onNewAssignedOrder,
-    refresh: (partnerId) => void provider.read().deliveryBoyDetailModel(partnerId),
+    refresh: (partnerId) => void provider.read().deliveryBoyDetailModel(partnerId, 'quiet'),
+    watcher: getConnectionViewModelProvider.read(),
   });
 }

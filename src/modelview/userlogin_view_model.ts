@@ -1,6 +1,12 @@
 import type { DeliveryBoyLoginapiModel } from '../model/userlogin_model.ts';
 import { settings } from '../platform/settings.ts';
-import { defineCallState, ServiceCallViewModel, StateNotifierProvider } from './state_holder.ts';
+import { getConnectionViewModelProvider } from './connection_view_model.ts';
+import {
+  defineCallState,
+  ServiceCallViewModel,
+  StateNotifierProvider,
+  type CallWatcher,
+} from './state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
 
 export class UserloginViewModelState extends defineCallState<DeliveryBoyLoginapiModel>()(
@@ -15,8 +21,8 @@ export class UserloginViewModel extends ServiceCallViewModel<
   protected readonly keepsRefusedReply = false;
   private readonly repository: AuthRepository;
 
-  constructor(repository: AuthRepository) {
-    super(UserloginViewModelState);
+  constructor(repository: AuthRepository, watcher?: CallWatcher) {
+    super(UserloginViewModelState, watcher);
     this.repository = repository;
   }
 
@@ -27,5 +33,9 @@ export class UserloginViewModel extends ServiceCallViewModel<
 }
 
 export const userloginViewModelProvider = new StateNotifierProvider(
-  () => new UserloginViewModel(new AuthRepository(settings.apiBaseUrl)),
+  () =>
+    new UserloginViewModel(
+      new AuthRepository(settings.apiBaseUrl),
+      getConnectionViewModelProvider.read(),
+    ),
 );

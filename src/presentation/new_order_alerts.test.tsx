@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderItemList } from '../model/deliveryboy_details.ts';
 import { createNewOrderCheck } from '../background/new_order_check.ts';
-import { startRefreshOnReturn } from '../background/refresh_on_return.ts';
+import { startQuietRefresh } from '../background/quiet_refresh.ts';
+import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
 import { vibrateBriefly } from '../platform/haptics.ts';
 import { defineScreen, navigator } from '../platform/navigation.ts';
 import { partnerIdKey } from '../platform/partner_id.ts';
@@ -13,7 +14,7 @@ import { forgetOrderInSight, pendingRequest } from './order_in_sight.ts';
 import { TodaysTotalOrder } from './order_screens.tsx';
 
 vi.mock('../background/new_order_check.ts', () => ({ createNewOrderCheck: vi.fn() }));
-vi.mock('../background/refresh_on_return.ts', () => ({ startRefreshOnReturn: vi.fn() }));
+vi.mock('../background/quiet_refresh.ts', () => ({ startQuietRefresh: vi.fn() }));
 vi.mock('../platform/haptics.ts', () => ({ vibrateBriefly: vi.fn(async () => {}) }));
 vi.mock('../platform/notifications.ts', () => ({ systemNotifications: vi.fn() }));
 
@@ -39,9 +40,10 @@ beforeEach(() => {
     alert = onNew;
     return check as never;
   });
-  vi.mocked(startRefreshOnReturn).mockReturnValue(stopRefresh);
+  vi.mocked(startQuietRefresh).mockReturnValue(stopRefresh);
   vi.mocked(systemNotifications).mockReturnValue(notifications as never);
   PreferencesStore.resetForTesting();
+  getConnectionViewModelProvider.resetForTesting();
   forgetOrderInSight();
   // As in the app: the splash is the first route, "/", and hands over to the home screen.
   navigator.start(Splash);
@@ -58,10 +60,10 @@ const orders = (...ids: string[]) => ids.map((orderid) => ({ orderid }) as Order
 const banner = () => screen.queryByRole('button', { name: /new orders? assigned/i });
 
 describe('new-order alerts in the shell', () => {
-  it('starts the check, the refresh on return and the taps on notifications, and stops them', () => {
+  it('starts the check, the quiet refreshes and the taps on notifications, and stops them', () => {
     const { unmount } = render(<NewOrderAlerts />);
     expect(check.start).toHaveBeenCalledTimes(1);
-    expect(startRefreshOnReturn).toHaveBeenCalledTimes(1);
+    expect(startQuietRefresh).toHaveBeenCalledTimes(1);
     expect(notifications.onOpen).toHaveBeenCalledTimes(1);
     unmount();
     expect(check.stop).toHaveBeenCalledTimes(1);
@@ -147,5 +149,35 @@ describe('new-order alerts in the shell', () => {
     act(() => alert(orders('500017'), false));
     act(() => navigator.replaceAll(Login, 'fade'));
     expect(banner()).toBeNull();
+  });
+
+  it('says while the service cannot be reached, and gives way to a new order', async () => {
+    render(<NewOrderAlerts />);
+    const connection = getConnectionViewModelProvider.read();
+    const status = () => screen.queryByRole('status')?.textContent ?? null;
+    expect(status()).toBeNull();
+
+    act(() => connection.unreachable(false));
+    expect(status()).toBe("Can't reach the delivery service");
+    act(() => connection.unreachable(true));
+    expect(status()).toBe("Can't reach the delivery serviceThe order was not updated.");
+
+    // One banner area: a new order takes it, and the connection comes back after it.
+    act(() => alert(orders('500017'), false));
+    expect(status()).toBeNull();
+    expect(banner()).not.toBeNull();
+    fireEvent.click(banner()!);
+    expect(status()).toBe("Can't reach the delivery serviceThe order was not updated.");
+
+    act(() => connection.reached());
+    expect(status()).toBeNull();
+  });
+
+  it("follows the device's word on the network", () => {
+    render(<NewOrderAlerts />);
+    act(() => void window.dispatchEvent(new Event('offline')));
+    expect(screen.getByRole('status').textContent).toBe("Can't reach the delivery service");
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

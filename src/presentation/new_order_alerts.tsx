@@ -1,12 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createNewOrderCheck } from '../background/new_order_check.ts';
-import { startRefreshOnReturn } from '../background/refresh_on_return.ts';
+import { startQuietRefresh } from '../background/quiet_refresh.ts';
+import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
+import { useWatch } from '../modelview/state_holder.ts';
 import { vibrateBriefly } from '../platform/haptics.ts';
 import { useIsForeground } from '../platform/lifecycle.ts';
 import { appConsole } from '../platform/log.ts';
 import { navigator } from '../platform/navigation.ts';
+import { networkStatus } from '../platform/network.ts';
 import { systemNotifications } from '../platform/notifications.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
+import { ConnectionBanner } from '../widget/connection_banner.tsx';
 import {
   NewOrderBanner,
   newOrderAlertText,
@@ -46,17 +50,20 @@ export const noticeBody = 'Open "Total Orders " to accept or reject.';
 let serials = 0;
 
 /**
- * What keeps a partner on the road up to date, app-wide: the assignment fetched again
- * when the app comes back to the front, and a quiet check for new orders. A new order
- * vibrates and shows the banner; found while the app is in the background, it posts a
- * system notification as well, and the banner waits for the partner's return. Either
- * one opens "Total Orders " at the first new order.
+ * What keeps a partner on the road up to date, app-wide: the quiet refreshes of the
+ * screen on top (back in front, network back, retries after a failure), a quiet check
+ * for new orders, and the word while the delivery service cannot be reached. A new
+ * order vibrates and shows the banner; found while the app is in the background, it
+ * posts a system notification as well, and the banner waits for the partner's return.
+ * Either one opens "Total Orders " at the first new order. The banner area shows one
+ * thing at a time: a new order before the connection.
  */
 export function NewOrderAlerts() {
   const [alert, setAlert] = useState<NewOrderAlert | undefined>(undefined);
   // What the banner holds, for the check's callback, which outlives renders.
   const shown = useRef<readonly string[]>([]);
   const foreground = useIsForeground();
+  const connection = useWatch(getConnectionViewModelProvider);
 
   const show = useCallback((next: NewOrderAlert | undefined) => {
     shown.current = next?.orderids ?? [];
@@ -64,7 +71,8 @@ export function NewOrderAlerts() {
   }, []);
 
   useEffect(() => {
-    const stopRefresh = startRefreshOnReturn();
+    const stopNetwork = getConnectionViewModelProvider.read().watchNetwork(networkStatus());
+    const stopRefresh = startQuietRefresh();
     const notifications = systemNotifications();
     const check = createNewOrderCheck((orders, inBackground) => {
       const came = orders.flatMap((order) => (order.orderid ? [order.orderid] : []));
@@ -91,6 +99,7 @@ export function NewOrderAlerts() {
     return () => {
       check.stop();
       stopRefresh();
+      stopNetwork();
       stopOpening();
       stopWatchingSignOut();
     };
@@ -105,6 +114,9 @@ export function NewOrderAlerts() {
         void openAssignedOrders(opened.orderids[0]);
       }}
       onDismiss={() => show(undefined)}
+      otherwise={
+        connection.cannotReach && <ConnectionBanner orderNotUpdated={connection.orderNotUpdated} />
+      }
     />
   );
 }

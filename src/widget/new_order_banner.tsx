@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { close, notifications } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
 import './new_order_banner.css';
@@ -39,6 +39,8 @@ export interface NewOrderBannerProps {
   /** The banner went without a tap: swiped away, closed, or its time ran out. */
   readonly onDismiss: () => void;
   readonly durationMs?: number;
+  /** What the banner area shows while no new order is announced: a new order wins. */
+  readonly otherwise?: ReactNode;
 }
 
 interface Drag {
@@ -49,7 +51,8 @@ interface Drag {
 }
 
 /**
- * The new-order banner, just below the app bar so it never covers the bar's controls.
+ * The app's banner area, just below the app bar so it never covers the bar's controls,
+ * and in it the new-order banner, or else what `otherwise` gives (the connection's word).
  * It names what came and stays until it is tapped (which opens the orders), swiped
  * sideways or up, closed with its own button, or shown for `durationMs`. It sits in a
  * polite live region, so a screen reader reads it out without taking the partner away
@@ -61,6 +64,7 @@ export function NewOrderBanner({
   onOpen,
   onDismiss,
   durationMs = newOrderBannerMs,
+  otherwise,
 }: NewOrderBannerProps) {
   const serial = alert?.serial;
   const dismiss = useRef(onDismiss);
@@ -83,7 +87,13 @@ export function NewOrderBanner({
     setOffset({ x: 0, y: 0 });
   }
 
-  if (alert === undefined) return <div className="new-order-banner-host" aria-live="polite" />;
+  if (alert === undefined) {
+    return (
+      <div className="new-order-banner-host" aria-live="polite">
+        {otherwise}
+      </div>
+    );
+  }
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
