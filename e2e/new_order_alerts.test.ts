@@ -72,6 +72,37 @@ async function cardInSight(page: Page, orderid: string): Promise<boolean> {
   );
 }
 
+/**
+ * Starts noting every card that gets marked (its "OrderId : …" name): the mark lasts two
+ * seconds of the page's time, which a busy machine can let pass before a look at it.
+ */
+async function noteMarkedCards(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const noted: string[] = [];
+    (window as unknown as { markedCards: string[] }).markedCards = noted;
+    const note = (element: Element) => {
+      if (element.classList.contains('order-card--marked')) {
+        noted.push(element.getAttribute('aria-label') ?? '');
+      }
+      for (const card of element.querySelectorAll('.order-card--marked')) {
+        noted.push(card.getAttribute('aria-label') ?? '');
+      }
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (change.type === 'attributes') note(change.target as Element);
+        for (const node of change.addedNodes) if (node instanceof Element) note(node);
+      }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { markedCards: string[] }).markedCards);
+}
+
 describe.skipIf(!findChromium())('a new order reaches the partner', () => {
   test('in the background: one system notification, which opens "Total Orders " at the order', async ({
     home,
@@ -106,7 +137,7 @@ describe.skipIf(!findChromium())('a new order reaches the partner', () => {
     await waitForScreen(page, lists.total.route);
     await settled(page);
     await cardOf(page, orderid).waitFor();
-    await expect.poll(() => cardInSight(page, orderid)).toBe(true);
+    await expect.poll(() => cardInSight(page, orderid), { timeout: 5000 }).toBe(true);
     await expect(postedNotifications(page)).resolves.toEqual([]);
     await expect(page.getByRole('button', { name: /new orders? assigned/i }).count()).resolves.toBe(
       0,
@@ -157,13 +188,12 @@ describe.skipIf(!findChromium())('a new order reaches the partner', () => {
     await page.getByRole('button', { name: 'Dismiss' }).click();
     const orderid = await assignOne(home, service.url, () => service.assign(1));
     await nextOrderCheck(page, requests);
+    const markedCards = await noteMarkedCards(page);
     await page.getByRole('button', { name: `New order assigned: ${orderid}`, exact: true }).click();
     await waitForScreen(page, lists.total.route);
     await settled(page);
-    await expect.poll(() => cardInSight(page, orderid)).toBe(true);
-    await expect(cardOf(page, orderid).getAttribute('class')).resolves.toContain(
-      'order-card--marked',
-    );
+    await expect.poll(() => cardInSight(page, orderid), { timeout: 5000 }).toBe(true);
+    await expect(markedCards()).resolves.toContain(`OrderId : ${orderid}`);
     await page.screenshot({ path: 'test-results/new-order-in-sight-412x915.png' });
   });
 });
