@@ -20,6 +20,7 @@ export default defineConfig({
           name: 'service',
           environment: 'node',
           include: ['delivery-service/test/**/*.test.ts'],
+          globalSetup: ['delivery-service/test/support/postgres-setup.ts'],
           testTimeout: 30000,
         },
       },

@@ -249,6 +249,14 @@ export const migrations: readonly string[] = [
   ) STRICT;
   UPDATE login_failures SET locked_until = NULL;
   `,
+  `
+  -- The one password check running for a number, whichever process runs it; a process that
+  -- dies holding one loses it at "until".
+  CREATE TABLE login_checks (
+    mobile TEXT PRIMARY KEY,
+    until INTEGER NOT NULL
+  ) STRICT;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

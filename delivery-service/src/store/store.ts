@@ -1,0 +1,408 @@
+// The one way the service reaches its data. Two engines stand behind it: SQLite through
+// node:sqlite (embedded, the default) and PostgreSQL (shared by several service processes).
+// Everything they can say alike is written once here, in SQL both understand, with "?"
+// placeholders; each engine adds how it runs a statement and a transaction, and the few
+// operations whose best form differs: the list read, the confirmation, and order numbers.
+
+export type Engine = 'sqlite' | 'postgres';
+export type SqlValue = string | number | null;
+export type Row = Record<string, unknown>;
+
+export type OrderStatus = 'Assigned' | 'Pickup' | 'Delivered' | 'IsReject';
+
+/** Statements, inside or outside a transaction. */
+export interface Queries {
+  get(sql: string, ...params: SqlValue[]): Promise<Row | undefined>;
+  all(sql: string, ...params: SqlValue[]): Promise<Row[]>;
+  /** Returns how many rows the statement changed. */
+  run(sql: string, ...params: SqlValue[]): Promise<number>;
+}
+
+/** A partner as an access key names them, with the version of their order lists then. */
+export interface KeyHolder {
+  readonly id: number;
+  readonly code: string;
+  readonly name: string;
+  readonly mobile: string;
+  readonly listsVersion: number;
+  readonly expiresAt: string | null;
+}
+
+export interface SignInPartner {
+  readonly id: number;
+  readonly passwordHash: string;
+  readonly status: string;
+}
+
+export interface FailureRow {
+  readonly failures: number;
+  readonly lastFailureAt: number;
+  readonly lockedUntil: number | null;
+}
+
+export interface StatusChange {
+  readonly partnerId: number;
+  readonly customerCode: string;
+  readonly orderCode: string;
+  readonly from: OrderStatus;
+  readonly to: OrderStatus;
+  /** ISO time of the change. */
+  readonly at: string;
+}
+
+/** What a confirmation found: no such order of the partner, or its status and whether it moved. */
+export type StatusChangeResult =
+  | { readonly found: false }
+  | { readonly found: true; readonly status: OrderStatus; readonly changed: boolean };
+
+export interface NewOrderRow {
+  readonly partnerId: number;
+  readonly customerCode: string;
+  readonly restaurantCode: string;
+  readonly businessDay: string;
+  readonly items: readonly { readonly productCode: string; readonly quantity: number }[];
+  readonly deliveryChargePaise: number;
+  readonly discountPaise: number;
+  /** Every status the order has taken, oldest first; the first is its assignment. */
+  readonly history: readonly {
+    readonly to: OrderStatus;
+    readonly at: string;
+    readonly source: 'assign' | 'seed';
+  }[];
+}
+
+export interface Store extends Queries {
+  readonly engine: Engine;
+
+  /** Runs `work` as one transaction that takes the write lock at once; rolls back if it throws. */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+
+  /**
+   * A token that changes whenever anything is written to the database by anyone, when the
+   * engine can tell without asking the server; undefined where it cannot (PostgreSQL).
+   */
+  writeMark(): string | undefined;
+
+  // Access keys
+  addKey(
+    key: { partnerId: number; keyHash: string; createdAt: string; expiresAt: string | null },
+    keep: number,
+  ): Promise<void>;
+  findKey(keyHash: string, now: string): Promise<KeyHolder | undefined>;
+  revokeKeys(partnerId: number, at: string): Promise<number>;
+  findPartner(codeOrMobile: string): Promise<{ id: number; code: string } | undefined>;
+
+  // Sign-in failures, waits and locks
+  signInPartner(mobile: string): Promise<SignInPartner | undefined>;
+  numberFailures(mobile: string): Promise<FailureRow | undefined>;
+  addressFailures(mobile: string, address: string): Promise<FailureRow | undefined>;
+  forgetNumber(mobile: string): Promise<void>;
+  forgetAddress(mobile: string, address: string): Promise<void>;
+  /** Counts a failure for the number and for the number at this address; returns the latter. */
+  addFailure(mobile: string, address: string, at: number): Promise<number>;
+  lockAddress(mobile: string, address: string, until: number): Promise<void>;
+  pruneFailures(before: number, now: number): Promise<void>;
+  /**
+   * Claims the one running check of a number, for every process on the database, until
+   * `until` at the latest (a process that dies holding it loses it then). False when taken.
+   */
+  claimSignIn(mobile: string, now: number, until: number): Promise<boolean>;
+  releaseSignIn(mobile: string, until: number): Promise<void>;
+
+  // Orders
+  /**
+   * The partner's orders of `day` in `statuses`, in the order they came in, as the UTF-8
+   * text of a JSON array of their stored entries, between `before` (for a list with orders,
+   * or for an empty one) and `after`.
+   */
+  listOrdersJson(
+    partnerId: number,
+    day: string,
+    statuses: readonly [OrderStatus, OrderStatus],
+    before: { readonly some: string; readonly none: string },
+    after: string,
+  ): Promise<Buffer>;
+  /** Moves the order from `from` to `to` if it is in `from`, decided once however many race. */
+  changeStatus(change: StatusChange): Promise<StatusChangeResult>;
+  /** Adds orders with their items and history in one transaction; returns their numbers. */
+  insertOrders(orders: readonly NewOrderRow[], tx?: Queries): Promise<string[]>;
+
+  close(): Promise<void>;
+}
+
+/** The SQL both engines share; a subclass supplies the engine. */
+export abstract class SqlStore implements Store {
+  abstract readonly engine: Engine;
+  abstract get(sql: string, ...params: SqlValue[]): Promise<Row | undefined>;
+  abstract all(sql: string, ...params: SqlValue[]): Promise<Row[]>;
+  abstract run(sql: string, ...params: SqlValue[]): Promise<number>;
+  abstract transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  abstract writeMark(): string | undefined;
+  abstract listOrdersJson(
+    partnerId: number,
+    day: string,
+    statuses: readonly [OrderStatus, OrderStatus],
+    before: { readonly some: string; readonly none: string },
+    after: string,
+  ): Promise<Buffer>;
+  abstract changeStatus(change: StatusChange): Promise<StatusChangeResult>;
+  /** The next order number, never handed out again. */
+  protected abstract nextOrderCode(tx: Queries): Promise<string>;
+  abstract close(): Promise<void>;
+
+  async addKey(
+    key: { partnerId: number; keyHash: string; createdAt: string; expiresAt: string | null },
+    keep: number,
+  ): Promise<void> {
+    await this.transaction(async (tx) => {
+      await tx.run(
+        'INSERT INTO access_keys (partner_id, key_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        key.partnerId,
+        key.keyHash,
+        key.createdAt,
+        key.expiresAt,
+      );
+      await tx.run(
+        `UPDATE access_keys SET revoked_at = ?
+         WHERE partner_id = ? AND revoked_at IS NULL AND id NOT IN (
+           SELECT id FROM access_keys WHERE partner_id = ? AND revoked_at IS NULL
+           ORDER BY id DESC LIMIT ${Math.trunc(keep)})`,
+        key.createdAt,
+        key.partnerId,
+        key.partnerId,
+      );
+    });
+  }
+
+  async findKey(keyHash: string, now: string): Promise<KeyHolder | undefined> {
+    const row = await this.get(
+      `SELECT p.id, p.code, p.name, p.mobile, p.lists_version, k.expires_at
+       FROM access_keys k JOIN partners p ON p.id = k.partner_id
+       WHERE k.key_hash = ? AND k.revoked_at IS NULL AND (k.expires_at IS NULL OR k.expires_at > ?)
+         AND p.status = 'Active'`,
+      keyHash,
+      now,
+    );
+    if (!row) return undefined;
+    return {
+      id: Number(row.id),
+      code: String(row.code),
+      name: String(row.name),
+      mobile: String(row.mobile),
+      listsVersion: Number(row.lists_version),
+      expiresAt: row.expires_at === null ? null : String(row.expires_at),
+    };
+  }
+
+  revokeKeys(partnerId: number, at: string): Promise<number> {
+    return this.run(
+      'UPDATE access_keys SET revoked_at = ? WHERE partner_id = ? AND revoked_at IS NULL',
+      at,
+      partnerId,
+    );
+  }
+
+  async findPartner(codeOrMobile: string): Promise<{ id: number; code: string } | undefined> {
+    const row = await this.get(
+      'SELECT id, code FROM partners WHERE code = ? OR mobile = ?',
+      codeOrMobile,
+      codeOrMobile,
+    );
+    return row ? { id: Number(row.id), code: String(row.code) } : undefined;
+  }
+
+  async signInPartner(mobile: string): Promise<SignInPartner | undefined> {
+    const row = await this.get(
+      'SELECT id, password_hash, status FROM partners WHERE mobile = ?',
+      mobile,
+    );
+    return row
+      ? { id: Number(row.id), passwordHash: String(row.password_hash), status: String(row.status) }
+      : undefined;
+  }
+
+  async numberFailures(mobile: string): Promise<FailureRow | undefined> {
+    const row = await this.get(
+      'SELECT failures, last_failure_at FROM login_failures WHERE mobile = ?',
+      mobile,
+    );
+    return row
+      ? {
+          failures: Number(row.failures),
+          lastFailureAt: Number(row.last_failure_at),
+          lockedUntil: null,
+        }
+      : undefined;
+  }
+
+  async addressFailures(mobile: string, address: string): Promise<FailureRow | undefined> {
+    const row = await this.get(
+      `SELECT failures, last_failure_at, locked_until FROM login_address_failures
+       WHERE mobile = ? AND address = ?`,
+      mobile,
+      address,
+    );
+    return row
+      ? {
+          failures: Number(row.failures),
+          lastFailureAt: Number(row.last_failure_at),
+          lockedUntil: row.locked_until === null ? null : Number(row.locked_until),
+        }
+      : undefined;
+  }
+
+  async forgetNumber(mobile: string): Promise<void> {
+    await this.run('DELETE FROM login_failures WHERE mobile = ?', mobile);
+  }
+
+  async forgetAddress(mobile: string, address: string): Promise<void> {
+    await this.run(
+      'DELETE FROM login_address_failures WHERE mobile = ? AND address = ?',
+      mobile,
+      address,
+    );
+  }
+
+  addFailure(mobile: string, address: string, at: number): Promise<number> {
+    return this.transaction(async (tx) => {
+      await tx.run(
+        `INSERT INTO login_failures (mobile, failures, last_failure_at) VALUES (?, 1, ?)
+         ON CONFLICT (mobile) DO UPDATE SET
+           failures = login_failures.failures + 1, last_failure_at = excluded.last_failure_at`,
+        mobile,
+        at,
+      );
+      const row = await tx.get(
+        `INSERT INTO login_address_failures (mobile, address, failures, last_failure_at)
+         VALUES (?, ?, 1, ?)
+         ON CONFLICT (mobile, address) DO UPDATE SET
+           failures = login_address_failures.failures + 1,
+           last_failure_at = excluded.last_failure_at
+         RETURNING failures`,
+        mobile,
+        address,
+        at,
+      );
+      return Number(row?.failures ?? 1);
+    });
+  }
+
+  async lockAddress(mobile: string, address: string, until: number): Promise<void> {
+    await this.run(
+      'UPDATE login_address_failures SET locked_until = ? WHERE mobile = ? AND address = ?',
+      until,
+      mobile,
+      address,
+    );
+  }
+
+  async pruneFailures(before: number, now: number): Promise<void> {
+    await this.run('DELETE FROM login_failures WHERE last_failure_at < ?', before);
+    await this.run(
+      'DELETE FROM login_address_failures WHERE last_failure_at < ? AND coalesce(locked_until, 0) < ?',
+      before,
+      now,
+    );
+  }
+
+  async claimSignIn(mobile: string, now: number, until: number): Promise<boolean> {
+    const row = await this.get(
+      `INSERT INTO login_checks (mobile, until) VALUES (?, ?)
+       ON CONFLICT (mobile) DO UPDATE SET until = excluded.until WHERE login_checks.until <= ?
+       RETURNING mobile`,
+      mobile,
+      until,
+      now,
+    );
+    return row !== undefined;
+  }
+
+  async releaseSignIn(mobile: string, until: number): Promise<void> {
+    await this.run('DELETE FROM login_checks WHERE mobile = ? AND until = ?', mobile, until);
+  }
+
+  insertOrders(orders: readonly NewOrderRow[], tx?: Queries): Promise<string[]> {
+    const work = async (q: Queries) => {
+      const codes: string[] = [];
+      for (const order of orders) codes.push(await this.#insertOrder(q, order));
+      return codes;
+    };
+    return tx ? work(tx) : this.transaction(work);
+  }
+
+  async #insertOrder(tx: Queries, order: NewOrderRow): Promise<string> {
+    const customer = await tx.get('SELECT id FROM customers WHERE code = ?', order.customerCode);
+    const restaurant = await tx.get(
+      'SELECT id FROM restaurants WHERE code = ?',
+      order.restaurantCode,
+    );
+    if (!customer) throw new Error(`no customer ${order.customerCode}`);
+    if (!restaurant) throw new Error(`no restaurant ${order.restaurantCode}`);
+    const restaurantId = Number(restaurant.id);
+    let subtotal = 0;
+    for (const item of order.items) {
+      const product = await tx.get(
+        'SELECT del_item_rate_paise FROM products WHERE code = ? AND restaurant_id = ?',
+        item.productCode,
+        restaurantId,
+      );
+      if (!product) throw new Error(`no product ${item.productCode} at ${order.restaurantCode}`);
+      subtotal += Number(product.del_item_rate_paise) * item.quantity;
+    }
+    const first = order.history[0];
+    const last = order.history[order.history.length - 1];
+    if (!first || !last) throw new Error('an order needs at least its assignment in its history');
+    const code = await this.nextOrderCode(tx);
+    const total = subtotal + order.deliveryChargePaise - order.discountPaise;
+    const inserted = await tx.get(
+      `INSERT INTO orders (code, partner_id, customer_id, restaurant_id, business_day, status,
+         subtotal_paise, delivery_charge_paise, discount_paise, total_paise, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      code,
+      order.partnerId,
+      Number(customer.id),
+      restaurantId,
+      order.businessDay,
+      last.to,
+      subtotal,
+      order.deliveryChargePaise,
+      order.discountPaise,
+      total,
+      first.at,
+      last.at,
+    );
+    const orderId = Number(inserted?.id);
+    let line = 0;
+    for (const item of order.items) {
+      line++;
+      await tx.run(
+        `INSERT INTO order_items (order_id, line_no, product_code, category_code, name,
+           description, status, image, uom, item_rate_paise, del_item_rate_paise, main_type,
+           sub_type, quantity, price_paise)
+         SELECT ?, ?, code, category_code, name, description, status, image, uom,
+           item_rate_paise, del_item_rate_paise, main_type, sub_type, ?, del_item_rate_paise * ?
+         FROM products WHERE code = ? AND restaurant_id = ?`,
+        orderId,
+        line,
+        item.quantity,
+        item.quantity,
+        item.productCode,
+        restaurantId,
+      );
+    }
+    let previous: OrderStatus | null = null;
+    for (const step of order.history) {
+      await tx.run(
+        `INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at, source)
+         VALUES (?, ?, ?, ?, ?)`,
+        orderId,
+        previous,
+        step.to,
+        step.at,
+        step.source,
+      );
+      previous = step.to;
+    }
+    return code;
+  }
+}
