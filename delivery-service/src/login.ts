@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
 import type { AccessKeys } from './access-keys.ts';
 import type { PasswordHasher } from './passwords.ts';
+import type { Store } from './store/store.ts';
 import type { Clock } from './time.ts';
 
 export interface LoginPolicy {
@@ -70,6 +70,9 @@ interface FailureState {
 
 const noFailures: FailureState = { failures: 0, lastFailureAt: 0, lockedUntil: 0 };
 
+// Longer than any password check takes; a process that dies in one frees the number then.
+const checkClaimMs = 60_000;
+
 /**
  * Checks a mobile number and password. Every refusal a caller can see is the same for a
  * number we know and one we do not: the same message, the same password hashing work, and
@@ -77,35 +80,26 @@ const noFailures: FailureState = { failures: 0, lastFailureAt: 0, lockedUntil: 0
  *
  * Failures slow a number down everywhere (with capped waits), but lock it only for the
  * address they came from: whoever knows a partner's number can make the partner wait a
- * little, not keep them out.
+ * little, not keep them out. Counts, waits, locks and the one check in progress per number
+ * all live in the database, so that every process on it sees the same.
  */
 export class LoginService {
+  readonly #store: Store;
   readonly #keys: AccessKeys;
   readonly #hasher: PasswordHasher;
   readonly #clock: Clock;
   readonly #policy: LoginPolicy;
   readonly #dummyHash: Promise<string>;
-  readonly #inFlight = new Set<string>();
   #lastPrune = 0;
 
-  readonly #findPartner: StatementSync;
-  readonly #readFailures: StatementSync;
-  readonly #forget: StatementSync;
-  readonly #addFailure: StatementSync;
-  readonly #prune: StatementSync;
-  readonly #readAddressFailures: StatementSync;
-  readonly #forgetAddress: StatementSync;
-  readonly #addAddressFailure: StatementSync;
-  readonly #lockAddress: StatementSync;
-  readonly #pruneAddresses: StatementSync;
-
   constructor(
-    db: DatabaseSync,
+    store: Store,
     keys: AccessKeys,
     hasher: PasswordHasher,
     clock: Clock,
     policy: LoginPolicy,
   ) {
+    this.#store = store;
     this.#keys = keys;
     this.#hasher = hasher;
     this.#clock = clock;
@@ -113,37 +107,6 @@ export class LoginService {
     // Checked against when the number is unknown, so that path costs what a known one does.
     this.#dummyHash = hasher.hash(randomBytes(18).toString('base64url'));
     this.#dummyHash.catch(() => undefined);
-
-    this.#findPartner = db.prepare(
-      'SELECT id, password_hash, status FROM partners WHERE mobile = ?',
-    );
-    this.#readFailures = db.prepare(
-      'SELECT failures, last_failure_at FROM login_failures WHERE mobile = ?',
-    );
-    this.#forget = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
-    this.#addFailure = db.prepare(`
-      INSERT INTO login_failures (mobile, failures, last_failure_at) VALUES (?, 1, ?)
-      ON CONFLICT (mobile) DO UPDATE SET
-        failures = failures + 1, last_failure_at = excluded.last_failure_at`);
-    this.#prune = db.prepare('DELETE FROM login_failures WHERE last_failure_at < ?');
-    this.#readAddressFailures = db.prepare(`
-      SELECT failures, last_failure_at, locked_until FROM login_address_failures
-      WHERE mobile = ? AND address = ?`);
-    this.#forgetAddress = db.prepare(
-      'DELETE FROM login_address_failures WHERE mobile = ? AND address = ?',
-    );
-    this.#addAddressFailure = db.prepare(`
-      INSERT INTO login_address_failures (mobile, address, failures, last_failure_at)
-      VALUES (?, ?, 1, ?)
-      ON CONFLICT (mobile, address) DO UPDATE SET
-        failures = failures + 1, last_failure_at = excluded.last_failure_at
-      RETURNING failures`);
-    this.#lockAddress = db.prepare(
-      'UPDATE login_address_failures SET locked_until = ? WHERE mobile = ? AND address = ?',
-    );
-    this.#pruneAddresses = db.prepare(
-      'DELETE FROM login_address_failures WHERE last_failure_at < ? AND coalesce(locked_until, 0) < ?',
-    );
   }
 
   /** `address` is the client's as the service sees it: behind a trusted proxy, the forwarded one. */
@@ -154,11 +117,11 @@ export class LoginService {
     }
 
     const now = this.#clock();
-    const here = this.#addressState(mobile, address, now);
+    const here = await this.#addressState(mobile, address, now);
     if (here.lockedUntil > now) {
       return { ok: false, message: lockedMessage(here.lockedUntil - now) };
     }
-    const everywhere = this.#numberState(mobile, now);
+    const everywhere = await this.#numberState(mobile, now);
     if (everywhere.failures >= this.#policy.slowAfter) {
       const delay = Math.min(
         this.#policy.maxDelayMs,
@@ -167,71 +130,70 @@ export class LoginService {
       const wait = everywhere.lastFailureAt + delay - now;
       if (wait > 0) return { ok: false, message: slowedMessage(wait) };
     }
-    // One check per number at a time, so that parallel guesses cannot outrun the counter.
-    if (this.#inFlight.has(mobile)) return { ok: false, message: loginMessages.busy };
-
-    this.#inFlight.add(mobile);
+    // One check per number at a time, across every process on the database, so that
+    // parallel guesses cannot outrun the counter. A claim outlives a crashed process by
+    // at most a minute.
+    const until = now + checkClaimMs;
+    if (!(await this.#store.claimSignIn(mobile, now, until))) {
+      return { ok: false, message: loginMessages.busy };
+    }
     try {
-      const partner = this.#findPartner.get(mobile);
-      const stored = partner ? String(partner.password_hash) : await this.#dummyHash;
+      const partner = await this.#store.signInPartner(mobile);
+      const stored = partner ? partner.passwordHash : await this.#dummyHash;
       const matches = await this.#hasher.verify(password, stored);
       if (matches && partner && partner.status === 'Active') {
-        this.#forget.run(mobile);
-        this.#forgetAddress.run(mobile, address);
-        return { ok: true, key: this.#keys.issue(Number(partner.id)) };
+        await this.#store.forgetNumber(mobile);
+        await this.#store.forgetAddress(mobile, address);
+        return { ok: true, key: await this.#keys.issue(partner.id) };
       }
-      return this.#recordFailure(mobile, address);
+      return await this.#recordFailure(mobile, address);
     } finally {
-      this.#inFlight.delete(mobile);
+      await this.#store.releaseSignIn(mobile, until);
     }
   }
 
-  #numberState(mobile: string, now: number): FailureState {
-    const row = this.#readFailures.get(mobile);
+  async #numberState(mobile: string, now: number): Promise<FailureState> {
+    const row = await this.#store.numberFailures(mobile);
     if (!row) return noFailures;
-    const lastFailureAt = Number(row.last_failure_at);
-    if (now - lastFailureAt > this.#policy.windowMs) {
-      this.#forget.run(mobile);
+    if (now - row.lastFailureAt > this.#policy.windowMs) {
+      await this.#store.forgetNumber(mobile);
       return noFailures;
     }
-    return { failures: Number(row.failures), lastFailureAt, lockedUntil: 0 };
+    return { failures: row.failures, lastFailureAt: row.lastFailureAt, lockedUntil: 0 };
   }
 
-  #addressState(mobile: string, address: string, now: number): FailureState {
-    const row = this.#readAddressFailures.get(mobile, address);
+  async #addressState(mobile: string, address: string, now: number): Promise<FailureState> {
+    const row = await this.#store.addressFailures(mobile, address);
     if (!row) return noFailures;
     const state = {
-      failures: Number(row.failures),
-      lastFailureAt: Number(row.last_failure_at),
-      lockedUntil: row.locked_until === null ? 0 : Number(row.locked_until),
+      failures: row.failures,
+      lastFailureAt: row.lastFailureAt,
+      lockedUntil: row.lockedUntil ?? 0,
     };
     const lockOver = state.lockedUntil !== 0 && state.lockedUntil <= now;
     const stale = state.lockedUntil === 0 && now - state.lastFailureAt > this.#policy.windowMs;
     if (lockOver || stale) {
-      this.#forgetAddress.run(mobile, address);
+      await this.#store.forgetAddress(mobile, address);
       return noFailures;
     }
     return state;
   }
 
-  #recordFailure(mobile: string, address: string): LoginOutcome {
+  async #recordFailure(mobile: string, address: string): Promise<LoginOutcome> {
     const now = this.#clock();
-    this.#addFailure.run(mobile, now);
-    const row = this.#addAddressFailure.get(mobile, address, now);
-    const failures = Number(row?.failures ?? 1);
-    this.#pruneNow(now);
+    const failures = await this.#store.addFailure(mobile, address, now);
+    await this.#pruneNow(now);
     if (failures >= this.#policy.lockAfter) {
-      this.#lockAddress.run(now + this.#policy.lockMs, mobile, address);
+      await this.#store.lockAddress(mobile, address, now + this.#policy.lockMs);
       return { ok: false, message: lockedMessage(this.#policy.lockMs) };
     }
     return { ok: false, message: loginMessages.refused };
   }
 
   // Forgotten failures would otherwise pile up, one row per number (and address) ever tried.
-  #pruneNow(now: number): void {
+  async #pruneNow(now: number): Promise<void> {
     if (now - this.#lastPrune < 60_000) return;
     this.#lastPrune = now;
-    this.#prune.run(now - this.#policy.windowMs);
-    this.#pruneAddresses.run(now - this.#policy.windowMs, now);
+    await this.#store.pruneFailures(now - this.#policy.windowMs, now);
   }
 }

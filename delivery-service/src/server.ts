@@ -1,5 +1,3 @@
-import type { DatabaseSync } from 'node:sqlite';
-
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -13,7 +11,6 @@ import Fastify, {
 import pino from 'pino';
 
 import { AccessKeys, type SignedInPartner } from './access-keys.ts';
-import { openDatabase } from './database.ts';
 import { defaultLoginPolicy, LoginService, loginMessages, type LoginPolicy } from './login.ts';
 import {
   orderNotFound,
@@ -26,6 +23,8 @@ import { createScryptHasher, type PasswordHasher } from './passwords.ts';
 import { chooseEncoding, OrderListReplies, refusal, type EncodedReply } from './replies.ts';
 import { isEmpty, seedDemoData } from './seed.ts';
 import { appOrigins, contentDir, type Settings } from './settings.ts';
+import { openStore } from './store/open.ts';
+import type { Store } from './store/store.ts';
 import { registerStaticContent } from './static-content.ts';
 import { operatorDay, systemClock, type Clock } from './time.ts';
 
@@ -33,6 +32,8 @@ export interface ServerOptions {
   readonly settings: Settings;
   /** Defaults to the settings' database file; ":memory:" for a throwaway database. */
   readonly databasePath?: string;
+  /** A postgres://… address; defaults to the settings' (VANTROLU_DATABASE_URL). */
+  readonly databaseUrl?: string;
   readonly clock?: Clock;
   readonly hasher?: PasswordHasher;
   /** Where the log lines go; standard output by default. */
@@ -48,7 +49,7 @@ export interface ServerOptions {
 
 export interface Service {
   readonly app: FastifyInstance;
-  readonly db: DatabaseSync;
+  readonly store: Store;
 }
 
 export const bodyLimit = 16 * 1024;
@@ -174,26 +175,32 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
   const { settings } = options;
   const clock = options.clock ?? systemClock;
   const hasher = options.hasher ?? createScryptHasher();
-  const db = openDatabase(options.databasePath ?? settings.databaseFile);
+  const store = await openStore(
+    {
+      databaseUrl: options.databaseUrl ?? settings.databaseUrl,
+      databaseFile: options.databasePath ?? settings.databaseFile,
+    },
+    { maxConnections: settings.databaseConnections },
+  );
 
   try {
-    if ((options.seedIfEmpty ?? settings.demo.enabled) && isEmpty(db)) {
-      await seedDemoData(db, settings, hasher, clock);
+    if ((options.seedIfEmpty ?? settings.demo.enabled) && (await isEmpty(store))) {
+      await seedDemoData(store, settings, hasher, clock);
     }
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
 
-  const keys = new AccessKeys(db, clock, settings.keyTtlDays);
+  const keys = new AccessKeys(store, clock, settings.keyTtlDays);
   const login = new LoginService(
-    db,
+    store,
     keys,
     hasher,
     clock,
     options.loginPolicy ?? defaultLoginPolicy,
   );
-  const orders = new OrderStore(db, clock);
+  const orders = new OrderStore(store, clock);
   const lists = new OrderListReplies(orders, {
     enabled: options.cacheReplies !== false && settings.replyCacheBytes > 0,
     maxBytes: settings.replyCacheBytes,
@@ -223,7 +230,7 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
       sendJson(reply, refusal(clientErrorMessage(error)), 400);
     },
   });
-  app.addHook('onClose', () => db.close());
+  app.addHook('onClose', () => store.close());
 
   // One line per request. The path only: the query carries passwords and access keys.
   app.addHook('onResponse', (request, reply, done) => {
@@ -312,19 +319,19 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
 
   const partnerRefusal = 'Unknown delivery partner id. Please sign in again.';
 
-  function partnerFromQuery(request: FastifyRequest): SignedInPartner | string {
+  async function partnerFromQuery(request: FastifyRequest): Promise<SignedInPartner | string> {
     const key = queryParam(request, 'DeliveryBoyId');
     if (key === undefined) return 'Send "DeliveryBoyId" once';
     if (key === '') return '"DeliveryBoyId" is required';
-    return keys.partnerFor(key) ?? partnerRefusal;
+    return (await keys.partnerFor(key)) ?? partnerRefusal;
   }
 
   function listRoute(kind: ListKind) {
-    return (request: FastifyRequest, reply: FastifyReply) => {
+    return async (request: FastifyRequest, reply: FastifyReply) => {
       addVary(reply, 'Accept-Encoding');
-      const partner = partnerFromQuery(request);
+      const partner = await partnerFromQuery(request);
       if (typeof partner === 'string') return sendJson(reply, refusal(partner));
-      const list = lists.get(partner, operatorDay(clock(), settings.timeZone), kind);
+      const list = await lists.get(partner, operatorDay(clock(), settings.timeZone), kind);
       const encoding = chooseEncoding(request.headers['accept-encoding']);
       const ready = list.encodedIfReady(encoding);
       if (ready) return sendEncoded(reply, ready);
@@ -341,18 +348,18 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
   app.get('/api/GetDeliveryBoyDetail', listRoute('assignment'));
   app.get('/api/GetDeliveryBoyDetail_History', listRoute('history'));
 
-  app.post('/api/OrderConfirmationDeliveryBoyAPI', (request, reply) => {
+  app.post('/api/OrderConfirmationDeliveryBoyAPI', async (request, reply) => {
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       return sendJson(reply, refusal('The request body must be a JSON object'), 400);
     }
     const check = checkConfirmationBody(body as Record<string, unknown>);
     if (!check.ok) return sendJson(reply, refusal(check.message));
-    const partner = check.key.length <= maxIdLength ? keys.partnerFor(check.key) : undefined;
+    const partner = check.key.length <= maxIdLength ? await keys.partnerFor(check.key) : undefined;
     if (!partner || check.orderid.length > maxIdLength || check.customerid.length > maxIdLength) {
       return sendJson(reply, refusal(orderNotFound));
     }
-    const outcome = orders.confirm(partner, check.customerid, check.orderid, check.status);
+    const outcome = await orders.confirm(partner, check.customerid, check.orderid, check.status);
     if (!outcome.ok) return sendJson(reply, refusal(outcome.message));
     return sendJson(reply, {
       status: true,
@@ -367,5 +374,5 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
     options.contentDir ?? contentDir,
     settings.contact,
   );
-  return { app, db };
+  return { app, store };
 }

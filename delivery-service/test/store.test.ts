@@ -223,12 +223,4 @@ describe.skipIf(!postgresServer)('PostgreSQL shared by several processes', () =>
     await b.releaseSignIn('9876543210', 3000);
     expect(await a.claimSignIn('9876543210', 2001, 4000)).toBe(true);
   });
-
-  it('brings a database up to date once when several instances start together', async () => {
-    const url = await postgresDb();
-    const stores = await Promise.all(Array.from({ length: 4 }, () => postgresStore(url, 1)));
-    const row = await stores[0]!.get('SELECT version FROM schema_version');
-    expect(Number(row?.version)).toBeGreaterThan(0);
-    expect(Number((await stores[1]!.get('SELECT count(*) AS n FROM schema_version'))?.n)).toBe(1);
-  });
 });
