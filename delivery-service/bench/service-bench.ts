@@ -20,7 +20,7 @@ import pino from 'pino';
 
 import { AccessKeys } from '../src/access-keys.ts';
 import { OrderStore, type NewOrder } from '../src/orders.ts';
-import { OrderListReplies } from '../src/replies.ts';
+import { OrderListReplies } from '../src/list-cache.ts';
 import { buildServer } from '../src/server.ts';
 import { loadSettings, repoDir, type Settings } from '../src/settings.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';

@@ -92,12 +92,13 @@ describe('sign-in', () => {
     expect(stored).not.toContain(demo.password);
     expect(await hasher.verify(demo.password, stored)).toBe(true);
     expect(await hasher.verify(`${demo.password}x`, stored)).toBe(false);
-    expect(
-      await hasher.verify(
-        demo.password,
-        stored.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
-      ),
-    ).toBe(false);
+    // One byte of the hash changed, whatever it was.
+    const parts = stored.split('$');
+    const hash = Buffer.from(parts.pop() ?? '', 'base64url');
+    hash[hash.length - 1] = (hash[hash.length - 1] ?? 0) ^ 0x01;
+    const corrupted = [...parts, hash.toString('base64url')].join('$');
+    expect(corrupted).not.toBe(stored);
+    expect(await hasher.verify(demo.password, corrupted)).toBe(false);
     expect(await hasher.hash(demo.password)).not.toBe(stored);
     expect((await service.login(demo.mobile, demo.password)).json().status).toBe(true);
   });

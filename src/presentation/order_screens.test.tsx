@@ -14,10 +14,12 @@ import { NavigatorHost } from '../platform/NavigatorHost.tsx';
 import { PreferencesStore } from '../platform/preferences.ts';
 import { resetRegistryForTesting } from '../platform/registry.ts';
 import { AuthRepository } from '../service/repository.ts';
-import { TodaysCompleteOrder } from './complete_order.tsx';
-import { TodaysLateOrder } from './late_order_screen.tsx';
-import { TodaysPendingOrder } from './todays_pending_order.tsx';
-import { TodaysTotalOrder } from './todays_total_order.tsx';
+import {
+  TodaysCompleteOrder,
+  TodaysLateOrder,
+  TodaysPendingOrder,
+  TodaysTotalOrder,
+} from './order_screens.tsx';
 
 const Home = defineScreen('FoodScreen', () => null);
 
