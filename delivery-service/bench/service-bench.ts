@@ -26,10 +26,13 @@ import { loadSettings, repoDir, type Settings } from '../src/settings.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { Store } from '../src/store/store.ts';
 import { operatorDay } from '../src/time.ts';
+import { engineBench } from './engines-bench.ts';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const requests = Number(process.env.BENCH_REQUESTS ?? 200);
+// "sqlite" for the first three parts alone, "engines" for the rest.
+const only = process.env.BENCH_ONLY;
 const autocannon = path.join(repoDir, 'node_modules', 'autocannon', 'autocannon.js');
 const latencyClient = path.join(import.meta.dirname, 'latency-client.ts');
 const run = promisify(execFile);
@@ -93,11 +96,7 @@ async function latency(url: string, acceptEncoding = ''): Promise<Latency> {
 const benchPartnerId = 1;
 
 /** Fills a store with one partner holding `count` of today's orders of 5 items each. */
-export async function fillBenchData(
-  store: Store,
-  timeZone: string,
-  count: number,
-): Promise<string> {
+async function fillBenchData(store: Store, timeZone: string, count: number): Promise<string> {
   const now = Date.now();
   const day = operatorDay(now, timeZone);
   const orders = new OrderStore(store, () => now);
@@ -393,9 +392,14 @@ async function main(): Promise<void> {
     const query = (key: string | undefined) =>
       `/api/GetDeliveryBoyDetail?DeliveryBoyId=${key ?? ''}`;
 
-    await throughput(settings, files[0]?.[1] ?? '', query(keys[0]));
-    await largeList(settings, files[1]?.[1] ?? '', query(keys[1]));
-    await renderCost(settings, files.slice(1));
+    if (!only || only === 'sqlite') {
+      await throughput(settings, files[0]?.[1] ?? '', query(keys[0]));
+      await largeList(settings, files[1]?.[1] ?? '', query(keys[1]));
+      await renderCost(settings, files.slice(1));
+    }
+    if (!only || only === 'engines') {
+      await engineBench(path.join(dir, 'bench-engines.sqlite'), fillBenchData);
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
