@@ -250,12 +250,21 @@ export const migrations: readonly string[] = [
   UPDATE login_failures SET locked_until = NULL;
   `,
   `
-  -- The one password check running for a number, whichever process runs it; a process that
-  -- dies holding one loses it at "until".
+  -- Waits and locks count per number and address (an IPv6 address by its /64); per number,
+  -- login_failures keeps only the failures from every address in the hour that began at
+  -- window_started_at, for the hourly cap.
+  ALTER TABLE login_failures ADD COLUMN window_started_at INTEGER;
+  UPDATE login_failures SET window_started_at = last_failure_at;
+  `,
+  `
+  -- The password checks running, one per number and address, whichever process runs them;
+  -- a process that dies holding one loses it at "until".
   CREATE TABLE login_checks (
-    mobile TEXT PRIMARY KEY,
+    slot TEXT PRIMARY KEY,
+    mobile TEXT NOT NULL,
     until INTEGER NOT NULL
   ) STRICT;
+  CREATE INDEX login_checks_mobile ON login_checks (mobile);
   `,
 ];
 

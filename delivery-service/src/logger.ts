@@ -15,6 +15,25 @@ export class QuietLogController extends LogController {
   override headersAlreadySent(_error: Error, request: FastifyRequest): void {
     request.log.warn({ path: pathOf(request.url) }, 'reply was already sent');
   }
+
+  // A request Node could not parse comes with its raw bytes, the query and body included.
+  override clientError(
+    logger: FastifyBaseLogger,
+    _server: unknown,
+    error: Error & { code?: string },
+    label: string,
+  ): void {
+    logger.trace({ code: error.code }, `client ${label}`);
+  }
+}
+
+/** An error without what it may carry of the request: its raw bytes, or any other buffer. */
+function errorWithoutBytes(error: Error): Record<string, unknown> {
+  const serialized: Record<string, unknown> = pino.stdSerializers.err(error);
+  for (const [name, value] of Object.entries(serialized)) {
+    if (name === 'rawPacket' || value instanceof Uint8Array) delete serialized[name];
+  }
+  return serialized;
 }
 
 export function createLogger(
@@ -29,7 +48,7 @@ export function createLogger(
         path: pathOf(req.url ?? ''),
       }),
       res: (res: { statusCode?: number }) => ({ status: res.statusCode }),
-      err: pino.stdSerializers.err,
+      err: errorWithoutBytes,
     },
   };
   return stream ? pino(options, stream) : pino(options);

@@ -99,7 +99,14 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
   });
   await app.register(orderStore, { clock });
   await app.register(accessKeys, { clock, ttlDays: settings.keyTtlDays });
-  await app.register(signIn, { hasher, clock, policy: options.loginPolicy ?? defaultLoginPolicy });
+  await app.register(signIn, {
+    hasher,
+    clock,
+    policy: options.loginPolicy ?? {
+      ...defaultLoginPolicy,
+      guessesPerHour: settings.loginGuessesPerHour,
+    },
+  });
   await app.register(listReplies, {
     enabled: options.cacheReplies !== false && settings.replyCacheBytes > 0,
     maxBytes: settings.replyCacheBytes,

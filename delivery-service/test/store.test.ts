@@ -213,14 +213,31 @@ describe.skipIf(!postgresServer)('PostgreSQL shared by several processes', () =>
     const codes = batches.flat();
     expect(new Set(codes).size).toBe(20);
 
+    const claim = (slot: string, now: number, until: number, cap = 0) => ({
+      slot,
+      mobile: '9876543210',
+      now,
+      until,
+      cap,
+      hourMs: 3_600_000,
+    });
+    const slot = '203.0.113.7 9876543210';
     const claims = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => (i % 2 ? a : b).claimSignIn('9876543210', 1000, 2000)),
+      Array.from({ length: 10 }, (_, i) => (i % 2 ? a : b).claimSignIn(claim(slot, 1000, 2000))),
     );
-    expect(claims.filter(Boolean)).toHaveLength(1);
+    expect(claims.filter((c) => c === 'claimed')).toHaveLength(1);
+    // With a cap of 4, three more addresses may start a check beside the first, not more.
+    const others = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? a : b).claimSignIn(claim(`198.51.100.${i} 9876543210`, 1000, 2000, 4)),
+      ),
+    );
+    expect(others.filter((c) => c === 'claimed')).toHaveLength(3);
+    expect(others.filter((c) => c === 'capped')).toHaveLength(7);
     // A claim left behind by a process that died lapses.
-    expect(await b.claimSignIn('9876543210', 1999, 3000)).toBe(false);
-    expect(await b.claimSignIn('9876543210', 2000, 3000)).toBe(true);
-    await b.releaseSignIn('9876543210', 3000);
-    expect(await a.claimSignIn('9876543210', 2001, 4000)).toBe(true);
+    expect(await b.claimSignIn(claim(slot, 1999, 3000))).toBe('busy');
+    expect(await b.claimSignIn(claim(slot, 2000, 3000, 4))).toBe('claimed');
+    await b.releaseSignIn(slot, 3000);
+    expect(await a.claimSignIn(claim(slot, 2001, 4000))).toBe('claimed');
   });
 });

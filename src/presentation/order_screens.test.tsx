@@ -223,10 +223,10 @@ describe('opening a list', () => {
   }
 
   it.each([
-    [TodaysTotalOrder, 'assignment'],
-    [TodaysPendingOrder, 'assignment'],
-    [TodaysLateOrder, 'history'],
-  ])('%s fetches only after the next frame', async (listScreen, fetched) => {
+    ['TodaysTotalOrder', TodaysTotalOrder, 'assignment'],
+    ['TodaysPendingOrder', TodaysPendingOrder, 'assignment'],
+    ['TodaysLateOrder', TodaysLateOrder, 'history'],
+  ])('%s fetches only after the next frame', async (_name, listScreen, fetched) => {
     const drawFrame = holdFrames();
     render(<NavigatorHost />);
     act(() => void navigator.push(listScreen));

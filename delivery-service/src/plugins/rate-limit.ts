@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 
+import { addressGroup } from '../client-address.ts';
 import { tooManySignIns } from '../reply-texts.ts';
 
 /**
@@ -12,6 +13,7 @@ export default fp(
     await app.register(rateLimit, {
       global: false,
       cache: 50_000,
+      keyGenerator: (request) => addressGroup(request.ip),
       addHeaders: { 'retry-after': true },
       addHeadersOnExceeding: {},
       errorResponseBuilder: (_request, context) => ({

@@ -13,8 +13,9 @@ import {
 
 type Sql = postgres.Sql | postgres.TransactionSql;
 
-// Any number will do, as long as every instance takes the same one.
+// Any numbers will do, as long as every instance takes the same ones.
 const migrationLock = 0x56414e54;
+const signInLock = 0x5349474e;
 
 /** "?" placeholders as PostgreSQL's "$1", "$2", …; the shared SQL never has "?" in its text. */
 function numbered(sql: string): string {
@@ -179,6 +180,10 @@ export class PostgresStore extends SqlStore {
   protected async nextOrderCode(tx: Queries): Promise<string> {
     const row = await tx.get("SELECT nextval('order_code')::text AS next");
     return String(row?.next);
+  }
+
+  protected async lockNumber(tx: Queries, mobile: string): Promise<void> {
+    await tx.get('SELECT pg_advisory_xact_lock(?, hashtext(?))', signInLock, mobile);
   }
 
   close(): Promise<void> {

@@ -208,6 +208,11 @@ export class SqliteStore extends SqlStore {
     return String(row?.next);
   }
 
+  /** BEGIN IMMEDIATE has taken the one write lock already. */
+  protected lockNumber(): Promise<void> {
+    return Promise.resolve();
+  }
+
   close(): Promise<void> {
     this.db.close();
     return Promise.resolve();

@@ -40,6 +40,16 @@ export interface FailureRow {
   readonly lockedUntil: number | null;
 }
 
+export interface SignInClaim {
+  readonly slot: string;
+  readonly mobile: string;
+  readonly now: number;
+  readonly until: number;
+  /** 0 for no cap. */
+  readonly cap: number;
+  readonly hourMs: number;
+}
+
 export interface StatusChange {
   readonly partnerId: number;
   readonly customerCode: string;
@@ -94,20 +104,29 @@ export interface Store extends Queries {
 
   // Sign-in failures, waits and locks
   signInPartner(mobile: string): Promise<SignInPartner | undefined>;
-  numberFailures(mobile: string): Promise<FailureRow | undefined>;
+  /** The number's failures from every address in its current hour, and when that began. */
+  numberFailures(mobile: string): Promise<{ failures: number; startedAt: number } | undefined>;
+  /** Counts a failure for the number; one after its hour is over starts the next hour. */
+  addNumberFailure(mobile: string, at: number, hourMs: number): Promise<void>;
   addressFailures(mobile: string, address: string): Promise<FailureRow | undefined>;
-  forgetNumber(mobile: string): Promise<void>;
   forgetAddress(mobile: string, address: string): Promise<void>;
-  /** Counts a failure for the number and for the number at this address; returns the latter. */
-  addFailure(mobile: string, address: string, at: number): Promise<number>;
-  lockAddress(mobile: string, address: string, until: number): Promise<void>;
-  pruneFailures(before: number, now: number): Promise<void>;
   /**
-   * Claims the one running check of a number, for every process on the database, until
-   * `until` at the latest (a process that dies holding it loses it then). False when taken.
+   * Counts a failure for the number at this address and returns the count; it starts again
+   * after `windowMs` without one, or after a lock that is over.
    */
-  claimSignIn(mobile: string, now: number, until: number): Promise<boolean>;
-  releaseSignIn(mobile: string, until: number): Promise<void>;
+  addAddressFailure(mobile: string, address: string, at: number, windowMs: number): Promise<number>;
+  lockAddress(mobile: string, address: string, until: number): Promise<void>;
+  /** Forgets numbers whose hour began before `numbersBefore`, and quiet unlocked addresses. */
+  pruneFailures(numbersBefore: number, addressesBefore: number, now: number): Promise<void>;
+  /**
+   * Claims the one running check of `claim.slot` (a number at an address), for every process
+   * on the database, until `claim.until` at the latest (a process that dies holding it loses
+   * it then). With a cap, the number's failures in its hour and the checks running for it
+   * from any address must stay below it; the count and the claim are one step, however many
+   * processes ask at once.
+   */
+  claimSignIn(claim: SignInClaim): Promise<'claimed' | 'busy' | 'capped'>;
+  releaseSignIn(slot: string, until: number): Promise<void>;
 
   // Orders
   /**
@@ -148,6 +167,8 @@ export abstract class SqlStore implements Store {
   abstract changeStatus(change: StatusChange): Promise<StatusChangeResult>;
   /** The next order number, never handed out again. */
   protected abstract nextOrderCode(tx: Queries): Promise<string>;
+  /** Makes other transactions that take the same number's lock wait for this one. */
+  protected abstract lockNumber(tx: Queries, mobile: string): Promise<void>;
   abstract close(): Promise<void>;
 
   async addKey(
@@ -221,18 +242,34 @@ export abstract class SqlStore implements Store {
       : undefined;
   }
 
-  async numberFailures(mobile: string): Promise<FailureRow | undefined> {
+  async numberFailures(
+    mobile: string,
+  ): Promise<{ failures: number; startedAt: number } | undefined> {
     const row = await this.get(
-      'SELECT failures, last_failure_at FROM login_failures WHERE mobile = ?',
+      `SELECT failures, coalesce(window_started_at, last_failure_at) AS started
+       FROM login_failures WHERE mobile = ?`,
       mobile,
     );
-    return row
-      ? {
-          failures: Number(row.failures),
-          lastFailureAt: Number(row.last_failure_at),
-          lockedUntil: null,
-        }
-      : undefined;
+    return row ? { failures: Number(row.failures), startedAt: Number(row.started) } : undefined;
+  }
+
+  async addNumberFailure(mobile: string, at: number, hourMs: number): Promise<void> {
+    const hourOver = `coalesce(login_failures.window_started_at, login_failures.last_failure_at)
+      <= CAST(? AS BIGINT)`;
+    await this.run(
+      `INSERT INTO login_failures (mobile, failures, last_failure_at, window_started_at)
+       VALUES (?, 1, ?, ?)
+       ON CONFLICT (mobile) DO UPDATE SET
+         failures = CASE WHEN ${hourOver} THEN 1 ELSE login_failures.failures + 1 END,
+         window_started_at = CASE WHEN ${hourOver}
+           THEN excluded.last_failure_at ELSE login_failures.window_started_at END,
+         last_failure_at = excluded.last_failure_at`,
+      mobile,
+      at,
+      at,
+      at - hourMs,
+      at - hourMs,
+    );
   }
 
   async addressFailures(mobile: string, address: string): Promise<FailureRow | undefined> {
@@ -251,10 +288,6 @@ export abstract class SqlStore implements Store {
       : undefined;
   }
 
-  async forgetNumber(mobile: string): Promise<void> {
-    await this.run('DELETE FROM login_failures WHERE mobile = ?', mobile);
-  }
-
   async forgetAddress(mobile: string, address: string): Promise<void> {
     await this.run(
       'DELETE FROM login_address_failures WHERE mobile = ? AND address = ?',
@@ -263,28 +296,37 @@ export abstract class SqlStore implements Store {
     );
   }
 
-  addFailure(mobile: string, address: string, at: number): Promise<number> {
-    return this.transaction(async (tx) => {
-      await tx.run(
-        `INSERT INTO login_failures (mobile, failures, last_failure_at) VALUES (?, 1, ?)
-         ON CONFLICT (mobile) DO UPDATE SET
-           failures = login_failures.failures + 1, last_failure_at = excluded.last_failure_at`,
-        mobile,
-        at,
-      );
-      const row = await tx.get(
-        `INSERT INTO login_address_failures (mobile, address, failures, last_failure_at)
-         VALUES (?, ?, 1, ?)
-         ON CONFLICT (mobile, address) DO UPDATE SET
-           failures = login_address_failures.failures + 1,
-           last_failure_at = excluded.last_failure_at
-         RETURNING failures`,
-        mobile,
-        address,
-        at,
-      );
-      return Number(row?.failures ?? 1);
-    });
+  async addAddressFailure(
+    mobile: string,
+    address: string,
+    at: number,
+    windowMs: number,
+  ): Promise<number> {
+    // The count starts again after a quiet window or an ended lock; the row itself stays for
+    // an hour, which is how the hourly cap knows the address took part.
+    const row = await this.get(
+      `INSERT INTO login_address_failures (mobile, address, failures, last_failure_at)
+       VALUES (?, ?, 1, ?)
+       ON CONFLICT (mobile, address) DO UPDATE SET
+         failures = CASE
+           WHEN coalesce(login_address_failures.locked_until, 0) > excluded.last_failure_at
+             THEN login_address_failures.failures + 1
+           WHEN login_address_failures.locked_until IS NOT NULL
+             OR excluded.last_failure_at - login_address_failures.last_failure_at
+               > CAST(? AS BIGINT)
+             THEN 1
+           ELSE login_address_failures.failures + 1 END,
+         locked_until = CASE
+           WHEN coalesce(login_address_failures.locked_until, 0) > excluded.last_failure_at
+           THEN login_address_failures.locked_until END,
+         last_failure_at = excluded.last_failure_at
+       RETURNING failures`,
+      mobile,
+      address,
+      at,
+      windowMs,
+    );
+    return Number(row?.failures ?? 1);
   }
 
   async lockAddress(mobile: string, address: string, until: number): Promise<void> {
@@ -296,29 +338,53 @@ export abstract class SqlStore implements Store {
     );
   }
 
-  async pruneFailures(before: number, now: number): Promise<void> {
-    await this.run('DELETE FROM login_failures WHERE last_failure_at < ?', before);
+  async pruneFailures(numbersBefore: number, addressesBefore: number, now: number): Promise<void> {
     await this.run(
-      'DELETE FROM login_address_failures WHERE last_failure_at < ? AND coalesce(locked_until, 0) < ?',
-      before,
+      'DELETE FROM login_failures WHERE coalesce(window_started_at, last_failure_at) <= ?',
+      numbersBefore,
+    );
+    await this.run(
+      'DELETE FROM login_address_failures WHERE last_failure_at <= ? AND coalesce(locked_until, 0) < ?',
+      addressesBefore,
       now,
     );
+    await this.run('DELETE FROM login_checks WHERE until <= ?', now);
   }
 
-  async claimSignIn(mobile: string, now: number, until: number): Promise<boolean> {
-    const row = await this.get(
-      `INSERT INTO login_checks (mobile, until) VALUES (?, ?)
-       ON CONFLICT (mobile) DO UPDATE SET until = excluded.until WHERE login_checks.until <= ?
-       RETURNING mobile`,
-      mobile,
-      until,
-      now,
-    );
-    return row !== undefined;
+  claimSignIn(claim: SignInClaim): Promise<'claimed' | 'busy' | 'capped'> {
+    const { slot, mobile, now, until, cap, hourMs } = claim;
+    return this.transaction(async (tx) => {
+      await this.lockNumber(tx, mobile);
+      if (cap > 0) {
+        const number = await tx.get(
+          `SELECT failures, coalesce(window_started_at, last_failure_at) AS started
+           FROM login_failures WHERE mobile = ?`,
+          mobile,
+        );
+        const failures =
+          number && now - Number(number.started) < hourMs ? Number(number.failures) : 0;
+        const running = await tx.get(
+          'SELECT count(*) AS n FROM login_checks WHERE mobile = ? AND until > ?',
+          mobile,
+          now,
+        );
+        if (failures + Number(running?.n ?? 0) >= cap) return 'capped';
+      }
+      const row = await tx.get(
+        `INSERT INTO login_checks (slot, mobile, until) VALUES (?, ?, ?)
+         ON CONFLICT (slot) DO UPDATE SET until = excluded.until WHERE login_checks.until <= ?
+         RETURNING slot`,
+        slot,
+        mobile,
+        until,
+        now,
+      );
+      return row ? 'claimed' : 'busy';
+    });
   }
 
-  async releaseSignIn(mobile: string, until: number): Promise<void> {
-    await this.run('DELETE FROM login_checks WHERE mobile = ? AND until = ?', mobile, until);
+  async releaseSignIn(slot: string, until: number): Promise<void> {
+    await this.run('DELETE FROM login_checks WHERE slot = ? AND until = ?', slot, until);
   }
 
   insertOrders(orders: readonly NewOrderRow[], tx?: Queries): Promise<string[]> {
