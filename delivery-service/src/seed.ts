@@ -1,10 +1,8 @@
-import type { DatabaseSync } from 'node:sqlite';
-
-import { runInTransaction } from './database.ts';
 import { parsePaise } from './money.ts';
 import { OrderStore, type OrderStatus } from './orders.ts';
 import type { PasswordHasher } from './passwords.ts';
 import type { Settings } from './settings.ts';
+import type { Queries, Store } from './store/store.ts';
 import { isoTime, operatorDay, type Clock } from './time.ts';
 
 // The demo world: two partners, three restaurants with their menus, six customers, and a
@@ -396,35 +394,44 @@ const demoOrders: readonly DemoOrder[] = [
   },
 ];
 
-export function isEmpty(db: DatabaseSync): boolean {
-  return db.prepare('SELECT count(*) AS n FROM partners').get()?.n === 0;
+export async function isEmpty(store: Store): Promise<boolean> {
+  return Number((await store.get('SELECT count(*) AS n FROM partners'))?.n) === 0;
 }
 
-function upsertCatalogue(db: DatabaseSync): void {
-  const restaurant = db.prepare(`
-    INSERT INTO restaurants (code, name, address, contact_no) VALUES (?, ?, ?, ?)
-    ON CONFLICT (code) DO UPDATE SET
-      name = excluded.name, address = excluded.address, contact_no = excluded.contact_no`);
-  for (const r of restaurants) restaurant.run(r.code, r.name, r.address, r.contact);
-
-  const customer = db.prepare(`
-    INSERT INTO customers (code, name, address, contact_no) VALUES (?, ?, ?, ?)
-    ON CONFLICT (code) DO UPDATE SET
-      name = excluded.name, address = excluded.address, contact_no = excluded.contact_no`);
-  for (const c of customers) customer.run(c.code, c.name, c.address, c.contact);
-
-  const product = db.prepare(`
-    INSERT INTO products (code, restaurant_id, category_code, name, description, status, image,
-      uom, item_rate_paise, del_item_rate_paise, main_type, sub_type)
-    VALUES (?, (SELECT id FROM restaurants WHERE code = ?), ?, ?, ?, 'Active', ?, ?, ?, ?, ?, ?)
-    ON CONFLICT (code) DO UPDATE SET
-      restaurant_id = excluded.restaurant_id, category_code = excluded.category_code,
-      name = excluded.name, description = excluded.description, status = excluded.status,
-      image = excluded.image, uom = excluded.uom, item_rate_paise = excluded.item_rate_paise,
-      del_item_rate_paise = excluded.del_item_rate_paise, main_type = excluded.main_type,
-      sub_type = excluded.sub_type`);
+async function upsertCatalogue(tx: Queries): Promise<void> {
+  for (const r of restaurants) {
+    await tx.run(
+      `INSERT INTO restaurants (code, name, address, contact_no) VALUES (?, ?, ?, ?)
+       ON CONFLICT (code) DO UPDATE SET
+         name = excluded.name, address = excluded.address, contact_no = excluded.contact_no`,
+      r.code,
+      r.name,
+      r.address,
+      r.contact,
+    );
+  }
+  for (const c of customers) {
+    await tx.run(
+      `INSERT INTO customers (code, name, address, contact_no) VALUES (?, ?, ?, ?)
+       ON CONFLICT (code) DO UPDATE SET
+         name = excluded.name, address = excluded.address, contact_no = excluded.contact_no`,
+      c.code,
+      c.name,
+      c.address,
+      c.contact,
+    );
+  }
   for (const p of products) {
-    product.run(
+    await tx.run(
+      `INSERT INTO products (code, restaurant_id, category_code, name, description, status,
+         image, uom, item_rate_paise, del_item_rate_paise, main_type, sub_type)
+       VALUES (?, (SELECT id FROM restaurants WHERE code = ?), ?, ?, ?, 'Active', ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (code) DO UPDATE SET
+         restaurant_id = excluded.restaurant_id, category_code = excluded.category_code,
+         name = excluded.name, description = excluded.description, status = excluded.status,
+         image = excluded.image, uom = excluded.uom, item_rate_paise = excluded.item_rate_paise,
+         del_item_rate_paise = excluded.del_item_rate_paise, main_type = excluded.main_type,
+         sub_type = excluded.sub_type`,
       p.code,
       p.restaurant,
       p.category,
@@ -462,17 +469,18 @@ function listed(codes: readonly string[], noun: string, plural = `${noun}s`): st
  * demo's, and what seeding would remove or overwrite. The seed command refuses unless told
  * to go ahead when `foreign` is not empty.
  */
-export function checkBeforeSeed(db: DatabaseSync, settings: Settings, clock: Clock): SeedCheck {
+export async function checkBeforeSeed(
+  store: Store,
+  settings: Settings,
+  clock: Clock,
+): Promise<SeedCheck> {
   const foreign: string[] = [];
   const removes: string[] = [];
-  const codesOf = (sql: string, ...params: string[]) =>
-    db
-      .prepare(sql)
-      .all(...params)
-      .map((row) => String(row.code));
+  const codesOf = async (sql: string, ...params: string[]) =>
+    (await store.all(sql, ...params)).map((row) => String(row.code));
 
   const demoCodes = Object.values(demoPartnerCodes);
-  const otherPartners = codesOf(
+  const otherPartners = await codesOf(
     'SELECT code FROM partners WHERE code NOT IN (?, ?) ORDER BY code',
     ...demoCodes,
   );
@@ -483,42 +491,50 @@ export function checkBeforeSeed(db: DatabaseSync, settings: Settings, clock: Clo
     ['products', products.map((p) => p.code), 'other product'],
   ] as const) {
     const known = new Set<string>(rows);
-    const others = codesOf(`SELECT code FROM ${table} ORDER BY code`).filter((c) => !known.has(c));
+    const others = (await codesOf(`SELECT code FROM ${table} ORDER BY code`)).filter(
+      (c) => !known.has(c),
+    );
     if (others.length) foreign.push(listed(others, noun));
   }
 
   // Rows under the demo's codes that no longer hold the demo's values are overwritten.
-  const renamedPartners = db
-    .prepare('SELECT code, name FROM partners WHERE code IN (?, ?) ORDER BY code')
-    .all(...demoCodes)
+  const renamedPartners = (
+    await store.all(
+      'SELECT code, name FROM partners WHERE code IN (?, ?) ORDER BY code',
+      ...demoCodes,
+    )
+  )
     .filter((row) => demoPartnerNames[String(row.code)] !== String(row.name))
     .map((row) => `${String(row.code)} ("${String(row.name)}")`);
   if (renamedPartners.length) {
     foreign.push(`partners under the demo codes with other names: ${renamedPartners.join(', ')}`);
   }
   const changed: string[] = [];
-  const restaurantRow = db.prepare(
-    'SELECT name, address, contact_no FROM restaurants WHERE code = ?',
-  );
   for (const r of restaurants) {
-    const row = restaurantRow.get(r.code);
+    const row = await store.get(
+      'SELECT name, address, contact_no FROM restaurants WHERE code = ?',
+      r.code,
+    );
     if (row && (row.name !== r.name || row.address !== r.address || row.contact_no !== r.contact)) {
       changed.push(`restaurant ${r.code}`);
     }
   }
-  const customerRow = db.prepare('SELECT name, address, contact_no FROM customers WHERE code = ?');
   for (const c of customers) {
-    const row = customerRow.get(c.code);
+    const row = await store.get(
+      'SELECT name, address, contact_no FROM customers WHERE code = ?',
+      c.code,
+    );
     if (row && (row.name !== c.name || row.address !== c.address || row.contact_no !== c.contact)) {
       changed.push(`customer ${c.code}`);
     }
   }
-  const productRow = db.prepare(`
-    SELECT p.name, p.description, p.image, p.uom, p.item_rate_paise, p.del_item_rate_paise,
-      p.main_type, p.sub_type, p.category_code, p.status, r.code AS restaurant
-    FROM products p JOIN restaurants r ON r.id = p.restaurant_id WHERE p.code = ?`);
   for (const p of products) {
-    const row = productRow.get(p.code);
+    const row = await store.get(
+      `SELECT p.name, p.description, p.image, p.uom, p.item_rate_paise, p.del_item_rate_paise,
+         p.main_type, p.sub_type, p.category_code, p.status, r.code AS restaurant
+       FROM products p JOIN restaurants r ON r.id = p.restaurant_id WHERE p.code = ?`,
+      p.code,
+    );
     if (
       row &&
       (row.name !== p.name ||
@@ -542,7 +558,7 @@ export function checkBeforeSeed(db: DatabaseSync, settings: Settings, clock: Clo
   }
 
   const day = operatorDay(clock(), settings.timeZone);
-  const today = codesOf(
+  const today = await codesOf(
     `SELECT o.code FROM orders o JOIN partners p ON p.id = o.partner_id
      WHERE p.code IN (?, ?) AND o.business_day = ? ORDER BY o.id`,
     ...demoCodes,
@@ -553,7 +569,7 @@ export function checkBeforeSeed(db: DatabaseSync, settings: Settings, clock: Clo
       `${listed(today, 'order', 'orders')} of ${day} of partners ${demoCodes.join(' and ')}, with their status history`,
     );
   }
-  const existing = codesOf(
+  const existing = await codesOf(
     'SELECT code FROM partners WHERE code IN (?, ?) ORDER BY code',
     ...demoCodes,
   );
@@ -574,7 +590,7 @@ export interface SeedSummary {
  * today are replaced by a fresh set. Other data are left alone.
  */
 export async function seedDemoData(
-  db: DatabaseSync,
+  store: Store,
   settings: Settings,
   hasher: PasswordHasher,
   clock: Clock,
@@ -591,41 +607,47 @@ export async function seedDemoData(
   const hashes = await Promise.all(partners.map((p) => hasher.hash(p.login.password)));
   const now = clock();
   const day = operatorDay(now, settings.timeZone);
-  const orders = new OrderStore(db, clock);
+  const orders = new OrderStore(store, clock);
 
-  return runInTransaction(db, () => {
+  return store.transaction(async (tx) => {
     // The two demo partners may swap numbers between runs; park theirs on values that
     // cannot collide (codes are unique) before setting the new ones.
-    db.prepare("UPDATE partners SET mobile = code || ':' || mobile WHERE code IN (?, ?)").run(
+    await tx.run(
+      "UPDATE partners SET mobile = code || ':' || mobile WHERE code IN (?, ?)",
       demoPartnerCodes.demo,
       demoPartnerCodes.second,
     );
-    const taken = db.prepare('SELECT code FROM partners WHERE mobile = ?');
-    const upsert = db.prepare(`
-      INSERT INTO partners (code, name, mobile, password_hash, status, created_at)
-      VALUES (?, ?, ?, ?, 'Active', ?)
-      ON CONFLICT (code) DO UPDATE SET
-        name = excluded.name, mobile = excluded.mobile, password_hash = excluded.password_hash,
-        status = 'Active'
-      RETURNING id`);
     const ids: Record<string, number> = {};
-    partners.forEach((p, i) => {
-      const holder = taken.get(p.login.mobile);
+    for (const [i, p] of partners.entries()) {
+      const holder = await tx.get('SELECT code FROM partners WHERE mobile = ?', p.login.mobile);
       if (holder) {
         throw new Error(
           `mobile number ${p.login.mobile} already belongs to partner ${String(holder.code)}`,
         );
       }
-      const row = upsert.get(p.code, p.name, p.login.mobile, hashes[i] ?? '', isoTime(now));
+      const row = await tx.get(
+        `INSERT INTO partners (code, name, mobile, password_hash, status, created_at)
+         VALUES (?, ?, ?, ?, 'Active', ?)
+         ON CONFLICT (code) DO UPDATE SET
+           name = excluded.name, mobile = excluded.mobile, password_hash = excluded.password_hash,
+           status = 'Active'
+         RETURNING id`,
+        p.code,
+        p.name,
+        p.login.mobile,
+        hashes[i] ?? '',
+        isoTime(now),
+      );
       ids[p.key] = Number(row?.id);
-    });
-    upsertCatalogue(db);
+    }
+    await upsertCatalogue(tx);
 
-    const clear = db.prepare('DELETE FROM orders WHERE partner_id = ? AND business_day = ?');
-    for (const id of Object.values(ids)) clear.run(id, day);
+    for (const id of Object.values(ids)) {
+      await tx.run('DELETE FROM orders WHERE partner_id = ? AND business_day = ?', id, day);
+    }
 
-    for (const o of demoOrders) {
-      orders.insertOrder({
+    await orders.insertOrders(
+      demoOrders.map((o) => ({
         partnerId: ids[o.partner] ?? 0,
         customerCode: o.customer,
         restaurantCode: o.restaurant,
@@ -638,8 +660,9 @@ export async function seedDemoData(
           at: now - minutesAgo * 60_000,
           source: 'seed' as const,
         })),
-      });
-    }
+      })),
+      tx,
+    );
     return { day, orders: demoOrders.length };
   });
 }
@@ -650,60 +673,52 @@ export type Random = (n: number) => number;
 export const mathRandom: Random = (n) => Math.floor(Math.random() * n);
 
 /** Adds `count` new "Assigned" orders of today for the partner, as a demo of orders arriving. */
-export function assignNewOrders(
-  db: DatabaseSync,
+export async function assignNewOrders(
+  store: Store,
   partnerCode: string,
   count: number,
   timeZone: string,
   clock: Clock,
   random: Random = mathRandom,
-): string[] {
-  const partner = db
-    .prepare('SELECT id FROM partners WHERE code = ? OR mobile = ?')
-    .get(partnerCode, partnerCode);
+): Promise<string[]> {
+  const partner = await store.findPartner(partnerCode);
   if (!partner) throw new Error(`no partner with code or mobile number "${partnerCode}"`);
-  const menu = db
-    .prepare(
-      'SELECT p.code, r.code AS restaurant FROM products p JOIN restaurants r ON r.id = p.restaurant_id',
+  const menu = (
+    await store.all(
+      'SELECT p.code, r.code AS restaurant FROM products p JOIN restaurants r ON r.id = p.restaurant_id ORDER BY p.id',
     )
-    .all()
-    .map((row) => ({ code: String(row.code), restaurant: String(row.restaurant) }));
-  const customerCodes = db
-    .prepare('SELECT code FROM customers')
-    .all()
-    .map((row) => String(row.code));
+  ).map((row) => ({ code: String(row.code), restaurant: String(row.restaurant) }));
+  const customerCodes = (await store.all('SELECT code FROM customers ORDER BY id')).map((row) =>
+    String(row.code),
+  );
   const restaurantCodes = [...new Set(menu.map((p) => p.restaurant))];
   if (restaurantCodes.length === 0 || customerCodes.length === 0) {
     throw new Error('there are no restaurants or customers yet; run the seed command first');
   }
-  const orders = new OrderStore(db, clock);
+  const orders = new OrderStore(store, clock);
   const pick = <T>(list: readonly T[]): T => list[random(list.length)] as T;
 
-  return runInTransaction(db, () => {
-    const codes: string[] = [];
-    for (let i = 0; i < count; i++) {
-      const now = clock();
-      const restaurant = pick(restaurantCodes);
-      const dishes = menu.filter((p) => p.restaurant === restaurant).map((p) => p.code);
-      const wanted = Math.min(dishes.length, 2 + random(3));
-      const items = [];
-      while (items.length < wanted) {
-        const [code] = dishes.splice(random(dishes.length), 1);
-        if (code) items.push({ productCode: code, quantity: 1 + random(3) });
-      }
-      codes.push(
-        orders.insertOrder({
-          partnerId: Number(partner.id),
-          customerCode: pick(customerCodes),
-          restaurantCode: restaurant,
-          businessDay: operatorDay(now, timeZone),
-          items,
-          deliveryChargePaise: pick([3000, 4000]),
-          discountPaise: pick([0, 0, 1000, 2500]),
-          history: [{ to: 'Assigned', at: now, source: 'assign' }],
-        }),
-      );
+  const wanted = [];
+  for (let i = 0; i < count; i++) {
+    const now = clock();
+    const restaurant = pick(restaurantCodes);
+    const dishes = menu.filter((p) => p.restaurant === restaurant).map((p) => p.code);
+    const size = Math.min(dishes.length, 2 + random(3));
+    const items = [];
+    while (items.length < size) {
+      const [code] = dishes.splice(random(dishes.length), 1);
+      if (code) items.push({ productCode: code, quantity: 1 + random(3) });
     }
-    return codes;
-  });
+    wanted.push({
+      partnerId: partner.id,
+      customerCode: pick(customerCodes),
+      restaurantCode: restaurant,
+      businessDay: operatorDay(now, timeZone),
+      items,
+      deliveryChargePaise: pick([3000, 4000]),
+      discountPaise: pick([0, 0, 1000, 2500]),
+      history: [{ to: 'Assigned' as const, at: now, source: 'assign' as const }],
+    });
+  }
+  return orders.insertOrders(wanted);
 }
