@@ -20,6 +20,21 @@ export default defineConfig({
           name: 'service',
           environment: 'node',
           include: ['delivery-service/test/**/*.test.ts'],
+          globalSetup: ['delivery-service/test/support/postgres-setup.ts'],
+          testTimeout: 30000,
+        },
+      },
+      {
+        // The same tests, with the same assertions, on PostgreSQL.
+        test: {
+          name: 'service-postgres',
+          environment: 'node',
+          include: ['delivery-service/test/**/*.test.ts'],
+          // Sets the two engines side by side already.
+          exclude: ['delivery-service/test/store.test.ts'],
+          globalSetup: ['delivery-service/test/support/postgres-setup.ts'],
+          setupFiles: ['delivery-service/test/support/postgres-only.ts'],
+          env: { VANTROLU_TEST_ENGINE: 'postgres' },
           testTimeout: 30000,
         },
       },

@@ -19,16 +19,20 @@ import { promisify } from 'node:util';
 import pino from 'pino';
 
 import { AccessKeys } from '../src/access-keys.ts';
-import { openDatabase, runInTransaction } from '../src/database.ts';
 import { OrderStore, type NewOrder } from '../src/orders.ts';
 import { OrderListReplies } from '../src/list-cache.ts';
 import { buildServer } from '../src/server.ts';
 import { loadSettings, repoDir, type Settings } from '../src/settings.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
+import type { Store } from '../src/store/store.ts';
 import { operatorDay } from '../src/time.ts';
+import { engineBench } from './engines-bench.ts';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const requests = Number(process.env.BENCH_REQUESTS ?? 200);
+// "sqlite" for the first three parts alone, "engines" for the rest.
+const only = process.env.BENCH_ONLY;
 const autocannon = path.join(repoDir, 'node_modules', 'autocannon', 'autocannon.js');
 const latencyClient = path.join(import.meta.dirname, 'latency-client.ts');
 const run = promisify(execFile);
@@ -91,39 +95,56 @@ async function latency(url: string, acceptEncoding = ''): Promise<Latency> {
 
 const benchPartnerId = 1;
 
-/** A database holding one partner with `count` of today's orders of 5 items each. */
-function prepareDatabase(file: string, timeZone: string, count: number): string {
-  const db = openDatabase(file);
+/** Fills a store with one partner holding `count` of today's orders of 5 items each. */
+async function fillBenchData(store: Store, timeZone: string, count: number): Promise<string> {
   const now = Date.now();
   const day = operatorDay(now, timeZone);
-  runInTransaction(db, () => {
-    db.prepare(
+  const orders = new OrderStore(store, () => now);
+  await store.transaction(async (tx) => {
+    await tx.run(
       `INSERT INTO partners (id, code, name, mobile, password_hash, created_at)
        VALUES (?, 'DB9001', 'Bench Partner', '9000000000', 'none', ?)`,
-    ).run(benchPartnerId, new Date(now).toISOString());
-    db.prepare(
+      benchPartnerId,
+      new Date(now).toISOString(),
+    );
+    await tx.run(
       `INSERT INTO restaurants (code, name, address, contact_no)
        VALUES ('91', 'Bench Kitchen', '1 Test Street, Bengaluru 560001', '08040000000')`,
-    ).run();
-    const product = db.prepare(
-      `INSERT INTO products (code, restaurant_id, category_code, name, description, status, image,
-         uom, item_rate_paise, del_item_rate_paise, main_type, sub_type)
-       VALUES (?, (SELECT id FROM restaurants WHERE code = '91'), '1', ?, 'A dish for measuring',
-         'Active', 'biryani.png', 'Plate', ?, ?, 'Veg', 'Main Course')`,
     );
-    for (let p = 0; p < 8; p++)
-      product.run(`9${p}`, `Bench Dish ${p + 1}`, 20000 + p * 1000, 18000 + p * 1000);
-    const customer = db.prepare(
-      "INSERT INTO customers (code, name, address, contact_no) VALUES (?, ?, '2 Sample Road, Bengaluru 560002', '9800000000')",
+    for (let p = 0; p < 8; p++) {
+      await tx.run(
+        `INSERT INTO products (code, restaurant_id, category_code, name, description, status, image,
+           uom, item_rate_paise, del_item_rate_paise, main_type, sub_type)
+         VALUES (?, (SELECT id FROM restaurants WHERE code = '91'), '1', ?, 'A dish for measuring',
+           'Active', 'biryani.png', 'Plate', ?, ?, 'Veg', 'Main Course')`,
+        `9${p}`,
+        `Bench Dish ${p + 1}`,
+        20000 + p * 1000,
+        18000 + p * 1000,
+      );
+    }
+    for (let c = 0; c < 10; c++) {
+      await tx.run(
+        "INSERT INTO customers (code, name, address, contact_no) VALUES (?, ?, '2 Sample Road, Bengaluru 560002', '9800000000')",
+        `9${c}`,
+        `Customer ${c + 1}`,
+      );
+    }
+    await orders.insertOrders(
+      Array.from({ length: count }, (_, o) => benchOrder(o, day, now - (count - o) * 1000)),
+      tx,
     );
-    for (let c = 0; c < 10; c++) customer.run(`9${c}`, `Customer ${c + 1}`);
-    const orders = new OrderStore(db, () => now);
-    for (let o = 0; o < count; o++)
-      orders.insertOrder(benchOrder(o, day, now - (count - o) * 1000));
   });
-  const key = new AccessKeys(db, Date.now, 0).issue(benchPartnerId);
-  db.close();
-  return key;
+  return new AccessKeys(store, Date.now, 0).issue(benchPartnerId);
+}
+
+async function prepareDatabase(file: string, timeZone: string, count: number): Promise<string> {
+  const store = SqliteStore.open(file);
+  try {
+    return await fillBenchData(store, timeZone, count);
+  } finally {
+    await store.close();
+  }
 }
 
 function benchOrder(o: number, day: string, at: number): NewOrder {
@@ -301,17 +322,19 @@ async function largeList(settings: Settings, file: string, query: string) {
 }
 
 /** How long one miss holds the event loop: the render alone, in this process. */
-function renderCost(settings: Settings, files: readonly [number, string][]) {
+async function renderCost(settings: Settings, files: readonly [number, string][]) {
   out('\nA miss inside the process (render only; the event loop is held this long)\n');
   for (const [count, file] of files) {
-    const db = openDatabase(file);
-    const lists = new OrderListReplies(new OrderStore(db, Date.now), {
+    const store = SqliteStore.open(file);
+    const db = store.db;
+    const lists = new OrderListReplies(new OrderStore(store, Date.now), {
       enabled: false,
       maxBytes: 0,
     });
-    const row = db
-      .prepare('SELECT id, code, name, mobile, lists_version FROM partners WHERE id = ?')
-      .get(benchPartnerId);
+    const row = await store.get(
+      'SELECT id, code, name, mobile, lists_version FROM partners WHERE id = ?',
+      benchPartnerId,
+    );
     const signedIn = {
       id: Number(row?.id),
       code: String(row?.code),
@@ -320,33 +343,35 @@ function renderCost(settings: Settings, files: readonly [number, string][]) {
       listsVersion: Number(row?.lists_version),
     };
     const day = operatorDay(Date.now(), settings.timeZone);
-    for (let i = 0; i < 5; i++) lists.get(signedIn, day, 'assignment');
+    for (let i = 0; i < 5; i++) await lists.get(signedIn, day, 'assignment');
     const rounds = 30;
     const start = performance.now();
     let bytes = 0;
-    for (let i = 0; i < rounds; i++) bytes = lists.get(signedIn, day, 'assignment').body.length;
+    for (let i = 0; i < rounds; i++) {
+      bytes = (await lists.get(signedIn, day, 'assignment')).body.length;
+    }
     const ms = (performance.now() - start) / rounds;
     out(
       `${String(count).padStart(6)} orders: ${fmt(ms)} ms per list (${fmt((ms * 1000) / count)} µs per order), ${bytes} bytes\n`,
     );
 
     // New orders at this size: the number comes from a counter, not a scan.
-    const orders = new OrderStore(db, Date.now);
+    const orders = new OrderStore(store, Date.now);
     const now = Date.now();
     const added = 200;
     // A few first, so the pages they touch are in memory as in a running service; then
     // start from an empty write-ahead log, so that each size pays for its own writes only.
-    runInTransaction(db, () => {
-      for (let o = 0; o < 20; o++) orders.insertOrder(benchOrder(count + o, day, now));
-    });
+    await orders.insertOrders(
+      Array.from({ length: 20 }, (_, o) => benchOrder(count + o, day, now)),
+    );
     db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
     const t0 = performance.now();
-    runInTransaction(db, () => {
-      for (let o = 0; o < added; o++) orders.insertOrder(benchOrder(count + 20 + o, day, now));
-    });
+    await orders.insertOrders(
+      Array.from({ length: added }, (_, o) => benchOrder(count + 20 + o, day, now)),
+    );
     const perOrder = ((performance.now() - t0) * 1000) / added;
     out(`${''.padStart(6)}         a new order of 5 items: ${fmt(perOrder, 0)} µs\n`);
-    db.close();
+    await store.close();
   }
 }
 
@@ -362,13 +387,19 @@ async function main(): Promise<void> {
       n,
       path.join(dir, `bench-${n}.sqlite`),
     ]);
-    const keys = files.map(([n, file]) => prepareDatabase(file, settings.timeZone, n));
+    const keys = [];
+    for (const [n, file] of files) keys.push(await prepareDatabase(file, settings.timeZone, n));
     const query = (key: string | undefined) =>
       `/api/GetDeliveryBoyDetail?DeliveryBoyId=${key ?? ''}`;
 
-    await throughput(settings, files[0]?.[1] ?? '', query(keys[0]));
-    await largeList(settings, files[1]?.[1] ?? '', query(keys[1]));
-    renderCost(settings, files.slice(1));
+    if (!only || only === 'sqlite') {
+      await throughput(settings, files[0]?.[1] ?? '', query(keys[0]));
+      await largeList(settings, files[1]?.[1] ?? '', query(keys[1]));
+      await renderCost(settings, files.slice(1));
+    }
+    if (!only || only === 'engines') {
+      await engineBench(path.join(dir, 'bench-engines.sqlite'), fillBenchData);
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
-
 import { LRUCache } from 'lru-cache';
 
+import type { Store } from './store/store.ts';
 import { isoTime, type Clock } from './time.ts';
 
 // The app stores whatever "DeliveryBoyId" the sign-in reply carries and sends it back as
@@ -32,87 +31,63 @@ export function hashKey(key: string): string {
 }
 
 export class AccessKeys {
+  readonly #store: Store;
   readonly #clock: Clock;
   readonly #ttlMs: number;
-  readonly #insert: StatementSync;
-  readonly #trim: StatementSync;
-  readonly #find: StatementSync;
-  readonly #revokeAll: StatementSync;
-  readonly #writes: StatementSync;
   // Keys already looked up, while nothing at all has been written to the database since, by
   // this connection or any other: then none can have been revoked, expired early, or seen
-  // its partner or their lists change. Most list requests are answered from here.
+  // its partner or their lists change. Most list requests are answered from here. Only an
+  // engine that can tell so without asking its server (SQLite) keeps them; on a shared server
+  // each request asks, and that one read brings the partner's lists version along.
   readonly #known = new LRUCache<string, { partner: SignedInPartner; expiresAt: string | null }>({
     max: 10_000,
   });
   #knownAt = '';
 
-  constructor(db: DatabaseSync, clock: Clock, ttlDays: number) {
+  constructor(store: Store, clock: Clock, ttlDays: number) {
+    this.#store = store;
     this.#clock = clock;
     this.#ttlMs = ttlDays * 86_400_000;
-    this.#insert = db.prepare(
-      'INSERT INTO access_keys (partner_id, key_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.#trim = db.prepare(`
-      UPDATE access_keys SET revoked_at = ?
-      WHERE partner_id = ? AND revoked_at IS NULL AND id NOT IN (
-        SELECT id FROM access_keys WHERE partner_id = ? AND revoked_at IS NULL
-        ORDER BY id DESC LIMIT ${keysPerPartner})`);
-    this.#find = db.prepare(`
-      SELECT p.id, p.code, p.name, p.mobile, p.lists_version, k.expires_at FROM access_keys k JOIN partners p ON p.id = k.partner_id
-      WHERE k.key_hash = ? AND k.revoked_at IS NULL AND (k.expires_at IS NULL OR k.expires_at > ?)
-        AND p.status = 'Active'`);
-    this.#revokeAll = db.prepare(
-      'UPDATE access_keys SET revoked_at = ? WHERE partner_id = ? AND revoked_at IS NULL',
-    );
-    this.#writes = db.prepare(
-      'SELECT data_version AS other, total_changes() AS own FROM pragma_data_version',
-    );
   }
 
   /** Issues a new key for the partner and returns it; this is the only time it exists in clear. */
-  issue(partnerId: number): string {
+  async issue(partnerId: number): Promise<string> {
     const key = randomBytes(32).toString('base64url');
     const now = this.#clock();
     const expires = this.#ttlMs > 0 ? isoTime(now + this.#ttlMs) : null;
-    this.#insert.run(partnerId, hashKey(key), isoTime(now), expires);
-    this.#trim.run(isoTime(now), partnerId, partnerId);
+    await this.#store.addKey(
+      { partnerId, keyHash: hashKey(key), createdAt: isoTime(now), expiresAt: expires },
+      keysPerPartner,
+    );
     return key;
   }
 
   /** The active partner a key names, or undefined for any key that is unknown, revoked or expired. */
-  partnerFor(key: string): SignedInPartner | undefined {
+  async partnerFor(key: string): Promise<SignedInPartner | undefined> {
     if (!keyPattern.test(key)) return undefined;
     const hash = hashKey(key);
-    const writes = this.#writes.get();
-    const at = `${String(writes?.other)}:${String(writes?.own)}`;
-    if (at !== this.#knownAt) {
-      this.#known.clear();
-      this.#knownAt = at;
+    const at = this.#store.writeMark();
+    if (at !== undefined) {
+      if (at !== this.#knownAt) {
+        this.#known.clear();
+        this.#knownAt = at;
+      }
+      const known = this.#known.get(hash);
+      if (known && known.expiresAt === null) return known.partner;
+      if (known && known.expiresAt !== null && known.expiresAt > isoTime(this.#clock())) {
+        return known.partner;
+      }
     }
-    const known = this.#known.get(hash);
-    if (known && known.expiresAt === null) return known.partner;
-    const now = isoTime(this.#clock());
-    if (known && known.expiresAt !== null && known.expiresAt > now) return known.partner;
 
-    const row = this.#find.get(hash, now);
+    const row = await this.#store.findKey(hash, isoTime(this.#clock()));
     if (!row) return undefined;
-    const partner = {
-      id: Number(row.id),
-      code: String(row.code),
-      name: String(row.name),
-      mobile: String(row.mobile),
-      listsVersion: Number(row.lists_version),
-    };
-    this.#known.set(hash, {
-      partner,
-      expiresAt: row.expires_at === null ? null : String(row.expires_at),
-    });
+    const { expiresAt, ...partner } = row;
+    if (at !== undefined) this.#known.set(hash, { partner, expiresAt });
     return partner;
   }
 
   /** Signs the partner out of every phone; returns how many keys were revoked. */
-  revokeAll(partnerId: number): number {
-    return Number(this.#revokeAll.run(isoTime(this.#clock()), partnerId).changes);
+  revokeAll(partnerId: number): Promise<number> {
+    return this.#store.revokeKeys(partnerId, isoTime(this.#clock()));
   }
 }

@@ -1,9 +1,9 @@
 // npm run service:assign [-- COUNT [PARTNER]] — assigns COUNT (default 2) new orders of
 // today to a partner, named by code or mobile number (default: the demo partner), so a
 // demo can show orders arriving. A running service picks them up on its next fetch.
-import { openDatabase } from './database.ts';
 import { assignNewOrders, demoPartnerCodes } from './seed.ts';
 import { loadSettings } from './settings.ts';
+import { openStore } from './store/open.ts';
 import { systemClock } from './time.ts';
 
 const [countArg = '2', partner = demoPartnerCodes.demo] = process.argv.slice(2);
@@ -14,13 +14,13 @@ if (!Number.isInteger(count) || count < 1 || count > 100) {
 }
 
 const settings = loadSettings();
-const db = openDatabase(settings.databaseFile);
+const store = await openStore(settings, { maxConnections: 1 });
 try {
-  const codes = assignNewOrders(db, partner, count, settings.timeZone, systemClock);
+  const codes = await assignNewOrders(store, partner, count, settings.timeZone, systemClock);
   process.stdout.write(`Assigned to ${partner}: order ${codes.join(', ')}\n`);
 } catch (error) {
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await store.close();
 }

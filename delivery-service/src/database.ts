@@ -256,6 +256,16 @@ export const migrations: readonly string[] = [
   ALTER TABLE login_failures ADD COLUMN window_started_at INTEGER;
   UPDATE login_failures SET window_started_at = last_failure_at;
   `,
+  `
+  -- The password checks running, one per number and address, whichever process runs them;
+  -- a process that dies holding one loses it at "until".
+  CREATE TABLE login_checks (
+    slot TEXT PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    until INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX login_checks_mobile ON login_checks (mobile);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

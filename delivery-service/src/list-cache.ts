@@ -135,9 +135,9 @@ export class OrderListReplies {
       : undefined;
   }
 
-  get(partner: SignedInPartner, day: string, kind: ListKind): ListReply {
+  async get(partner: SignedInPartner, day: string, kind: ListKind): Promise<ListReply> {
     const cache = this.#cache;
-    if (!cache) return new ListReply(this.#build(partner, day, kind));
+    if (!cache) return new ListReply(await this.#build(partner, day, kind));
     const key = `${kind}:${partner.id}:${day}`;
     const cached = cache.get(key);
     if (
@@ -149,13 +149,15 @@ export class OrderListReplies {
     ) {
       return cached.reply;
     }
+    // Rendered after the version was read, so the entry is never older than its version says.
+    const body = await this.#build(partner, day, kind);
     const entry: CacheEntry = {
       listsVersion: partner.listsVersion,
       name: partner.name,
       mobile: partner.mobile,
       code: partner.code,
       // Counts the compressed forms against the budget once they exist.
-      reply: new ListReply(this.#build(partner, day, kind), () => {
+      reply: new ListReply(body, () => {
         if (cache.peek(key) === entry) cache.set(key, entry);
       }),
     };
@@ -163,7 +165,7 @@ export class OrderListReplies {
     return entry.reply;
   }
 
-  #build(partner: SignedInPartner, day: string, kind: ListKind): Buffer {
+  #build(partner: SignedInPartner, day: string, kind: ListKind): Promise<Buffer> {
     const head = (message: string) =>
       `{"status":true,"message":${JSON.stringify(message)},"response":[{` +
       `"DeliveryBoyname":${JSON.stringify(partner.name)},` +

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
 import type { AccessKeys } from './access-keys.ts';
 import { addressGroup } from './client-address.ts';
 import type { PasswordHasher } from './passwords.ts';
+import type { Store } from './store/store.ts';
 import type { Clock } from './time.ts';
 
 export interface LoginPolicy {
@@ -39,6 +39,9 @@ export const defaultLoginPolicy: LoginPolicy = {
 };
 
 const hourMs = 60 * 60_000;
+
+// Longer than any password check takes; a process that dies in one frees the slot then.
+const checkClaimMs = 60_000;
 
 export type LoginOutcome =
   { readonly ok: true; readonly key: string } | { readonly ok: false; readonly message: string };
@@ -96,36 +99,26 @@ interface NumberState {
  * Waits and locks count per number and address, so guesses from elsewhere never keep a
  * partner out on their own phone. Across addresses a number takes at most
  * `guessesPerHour` failures; past that only the addresses that took part are turned away.
+ * Counts, waits, locks and the checks in progress all live in the database, so every
+ * process on it sees the same.
  */
 export class LoginService {
+  readonly #store: Store;
   readonly #keys: AccessKeys;
   readonly #hasher: PasswordHasher;
   readonly #clock: Clock;
   readonly #policy: LoginPolicy;
   readonly #dummyHash: Promise<string>;
-  /** Checks running, by number and address, so that parallel guesses cannot outrun the count. */
-  readonly #inFlight = new Set<string>();
-  /** Checks running per number, from any address: they count against the hourly cap. */
-  readonly #checking = new Map<string, number>();
   #lastPrune = 0;
 
-  readonly #findPartner: StatementSync;
-  readonly #readNumber: StatementSync;
-  readonly #addNumberFailure: StatementSync;
-  readonly #pruneNumbers: StatementSync;
-  readonly #readAddress: StatementSync;
-  readonly #forgetAddress: StatementSync;
-  readonly #addAddressFailure: StatementSync;
-  readonly #lockAddress: StatementSync;
-  readonly #pruneAddresses: StatementSync;
-
   constructor(
-    db: DatabaseSync,
+    store: Store,
     keys: AccessKeys,
     hasher: PasswordHasher,
     clock: Clock,
     policy: LoginPolicy,
   ) {
+    this.#store = store;
     this.#keys = keys;
     this.#hasher = hasher;
     this.#clock = clock;
@@ -133,51 +126,6 @@ export class LoginService {
     // Checked against when the number is unknown, so that path costs what a known one does.
     this.#dummyHash = hasher.hash(randomBytes(18).toString('base64url'));
     this.#dummyHash.catch(() => undefined);
-
-    this.#findPartner = db.prepare(
-      'SELECT id, password_hash, status FROM partners WHERE mobile = ?',
-    );
-    this.#readNumber = db.prepare(`
-      SELECT failures, coalesce(window_started_at, last_failure_at) AS started
-      FROM login_failures WHERE mobile = ?`);
-    // A failure after the number's hour is over starts the next hour.
-    this.#addNumberFailure = db.prepare(`
-      INSERT INTO login_failures (mobile, failures, last_failure_at, window_started_at)
-      VALUES (:mobile, 1, :now, :now)
-      ON CONFLICT (mobile) DO UPDATE SET
-        failures = CASE WHEN coalesce(window_started_at, last_failure_at) <= :now - :hour
-          THEN 1 ELSE failures + 1 END,
-        window_started_at = CASE WHEN coalesce(window_started_at, last_failure_at) <= :now - :hour
-          THEN :now ELSE window_started_at END,
-        last_failure_at = :now`);
-    this.#pruneNumbers = db.prepare(
-      'DELETE FROM login_failures WHERE coalesce(window_started_at, last_failure_at) <= ?',
-    );
-    this.#readAddress = db.prepare(`
-      SELECT failures, last_failure_at, locked_until FROM login_address_failures
-      WHERE mobile = ? AND address = ?`);
-    this.#forgetAddress = db.prepare(
-      'DELETE FROM login_address_failures WHERE mobile = ? AND address = ?',
-    );
-    // The count starts again after a quiet window or an ended lock; the row itself stays for
-    // an hour, which is how the hourly cap knows the address took part.
-    this.#addAddressFailure = db.prepare(`
-      INSERT INTO login_address_failures (mobile, address, failures, last_failure_at)
-      VALUES (:mobile, :address, 1, :now)
-      ON CONFLICT (mobile, address) DO UPDATE SET
-        failures = CASE
-          WHEN coalesce(locked_until, 0) > :now THEN failures + 1
-          WHEN locked_until IS NOT NULL OR :now - last_failure_at > :window THEN 1
-          ELSE failures + 1 END,
-        locked_until = CASE WHEN coalesce(locked_until, 0) > :now THEN locked_until END,
-        last_failure_at = :now
-      RETURNING failures`);
-    this.#lockAddress = db.prepare(
-      'UPDATE login_address_failures SET locked_until = ? WHERE mobile = ? AND address = ?',
-    );
-    this.#pruneAddresses = db.prepare(
-      'DELETE FROM login_address_failures WHERE last_failure_at <= ? AND coalesce(locked_until, 0) < ?',
-    );
   }
 
   /** `address` is the client's as the service sees it: behind a trusted proxy, the forwarded one. */
@@ -189,7 +137,7 @@ export class LoginService {
 
     const group = addressGroup(address);
     const now = this.#clock();
-    const here = this.#addressState(mobile, group, now);
+    const here = await this.#addressState(mobile, group, now);
     if (here.lockedUntil > now) {
       return { ok: false, message: lockedMessage(here.lockedUntil - now) };
     }
@@ -201,75 +149,76 @@ export class LoginService {
       const wait = here.lastFailureAt + delay - now;
       if (wait > 0) return { ok: false, message: slowedMessage(wait) };
     }
-    const number = this.#numberState(mobile, now);
-    const cap = this.#policy.guessesPerHour;
+    const number = await this.#numberState(mobile, now);
     const tookPart = here.lastFailureAt !== 0 && here.lastFailureAt >= number.hourStartedAt;
-    if (cap > 0 && tookPart && number.failures + (this.#checking.get(mobile) ?? 0) >= cap) {
+    // One check per number and address at a time, across every process on the database, so
+    // that parallel guesses cannot outrun the count; checks still running count against the
+    // cap, since they may all fail.
+    const slot = `${group} ${mobile}`;
+    const until = now + checkClaimMs;
+    const claim = await this.#store.claimSignIn({
+      slot,
+      mobile,
+      now,
+      until,
+      cap: tookPart ? this.#policy.guessesPerHour : 0,
+      hourMs,
+    });
+    if (claim === 'capped') {
       return { ok: false, message: lockedMessage(number.hourStartedAt + hourMs - now) };
     }
-    const slot = `${group} ${mobile}`;
-    if (this.#inFlight.has(slot)) return { ok: false, message: loginMessages.busy };
-
-    this.#inFlight.add(slot);
-    this.#checking.set(mobile, (this.#checking.get(mobile) ?? 0) + 1);
+    if (claim === 'busy') return { ok: false, message: loginMessages.busy };
     try {
-      const partner = this.#findPartner.get(mobile);
-      const stored = partner ? String(partner.password_hash) : await this.#dummyHash;
+      const partner = await this.#store.signInPartner(mobile);
+      const stored = partner ? partner.passwordHash : await this.#dummyHash;
       const matches = await this.#hasher.verify(password, stored);
       if (matches && partner && partner.status === 'Active') {
-        this.#forgetAddress.run(mobile, group);
-        return { ok: true, key: this.#keys.issue(Number(partner.id)) };
+        await this.#store.forgetAddress(mobile, group);
+        return { ok: true, key: await this.#keys.issue(partner.id) };
       }
-      return this.#recordFailure(mobile, group);
+      return await this.#recordFailure(mobile, group);
     } finally {
-      this.#inFlight.delete(slot);
-      const left = (this.#checking.get(mobile) ?? 1) - 1;
-      if (left > 0) this.#checking.set(mobile, left);
-      else this.#checking.delete(mobile);
+      await this.#store.releaseSignIn(slot, until);
     }
   }
 
-  #numberState(mobile: string, now: number): NumberState {
-    const row = this.#readNumber.get(mobile);
-    const started = Number(row?.started ?? 0);
-    if (!row || now - started >= hourMs) return { failures: 0, hourStartedAt: now };
-    return { failures: Number(row.failures), hourStartedAt: started };
+  async #numberState(mobile: string, now: number): Promise<NumberState> {
+    const row = await this.#store.numberFailures(mobile);
+    if (!row || now - row.startedAt >= hourMs) return { failures: 0, hourStartedAt: now };
+    return { failures: row.failures, hourStartedAt: row.startedAt };
   }
 
-  #addressState(mobile: string, group: string, now: number): AddressState {
-    const row = this.#readAddress.get(mobile, group);
+  async #addressState(mobile: string, group: string, now: number): Promise<AddressState> {
+    const row = await this.#store.addressFailures(mobile, group);
     if (!row) return clean;
-    const lastFailureAt = Number(row.last_failure_at);
-    const lockedUntil = row.locked_until === null ? 0 : Number(row.locked_until);
-    if (lockedUntil > now) return { failures: Number(row.failures), lastFailureAt, lockedUntil };
+    const { lastFailureAt } = row;
+    const lockedUntil = row.lockedUntil ?? 0;
+    if (lockedUntil > now) return { failures: row.failures, lastFailureAt, lockedUntil };
     // A lock that is over, or failures long enough ago, no longer slow anyone down.
     const counted = lockedUntil === 0 && now - lastFailureAt <= this.#policy.windowMs;
-    return { failures: counted ? Number(row.failures) : 0, lastFailureAt, lockedUntil: 0 };
+    return { failures: counted ? row.failures : 0, lastFailureAt, lockedUntil: 0 };
   }
 
-  #recordFailure(mobile: string, group: string): LoginOutcome {
+  async #recordFailure(mobile: string, group: string): Promise<LoginOutcome> {
     const now = this.#clock();
-    this.#addNumberFailure.run({ mobile, now, hour: hourMs });
-    const row = this.#addAddressFailure.get({
-      mobile,
-      address: group,
-      now,
-      window: this.#policy.windowMs,
-    });
-    const failures = Number(row?.failures ?? 1);
-    this.#pruneNow(now);
+    await this.#store.addNumberFailure(mobile, now, hourMs);
+    const failures = await this.#store.addAddressFailure(mobile, group, now, this.#policy.windowMs);
+    await this.#pruneNow(now);
     if (failures >= this.#policy.lockAfter) {
-      this.#lockAddress.run(now + this.#policy.lockMs, mobile, group);
+      await this.#store.lockAddress(mobile, group, now + this.#policy.lockMs);
       return { ok: false, message: lockedMessage(this.#policy.lockMs) };
     }
     return { ok: false, message: loginMessages.refused };
   }
 
   // Forgotten failures would otherwise pile up, one row per number (and address) ever tried.
-  #pruneNow(now: number): void {
+  async #pruneNow(now: number): Promise<void> {
     if (now - this.#lastPrune < 60_000) return;
     this.#lastPrune = now;
-    this.#pruneNumbers.run(now - hourMs);
-    this.#pruneAddresses.run(now - Math.max(hourMs, this.#policy.windowMs), now);
+    await this.#store.pruneFailures(
+      now - hourMs,
+      now - Math.max(hourMs, this.#policy.windowMs),
+      now,
+    );
   }
 }

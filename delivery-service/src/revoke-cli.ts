@@ -1,8 +1,8 @@
 // node delivery-service/src/revoke-cli.ts PARTNER — signs a partner (code or mobile number)
 // out of every phone by revoking all of their access keys.
 import { AccessKeys } from './access-keys.ts';
-import { openDatabase } from './database.ts';
 import { loadSettings } from './settings.ts';
+import { openStore } from './store/open.ts';
 import { systemClock } from './time.ts';
 
 const [partner] = process.argv.slice(2);
@@ -12,18 +12,18 @@ if (!partner) {
 }
 
 const settings = loadSettings();
-const db = openDatabase(settings.databaseFile);
+const store = await openStore(settings, { maxConnections: 1 });
 try {
-  const row = db
-    .prepare('SELECT id, code FROM partners WHERE code = ? OR mobile = ?')
-    .get(partner, partner);
-  if (!row) {
+  const found = await store.findPartner(partner);
+  if (!found) {
     process.stderr.write(`no partner with code or mobile number "${partner}"\n`);
     process.exitCode = 1;
   } else {
-    const revoked = new AccessKeys(db, systemClock, settings.keyTtlDays).revokeAll(Number(row.id));
-    process.stdout.write(`Revoked ${revoked} access key(s) of ${String(row.code)}\n`);
+    const revoked = await new AccessKeys(store, systemClock, settings.keyTtlDays).revokeAll(
+      found.id,
+    );
+    process.stdout.write(`Revoked ${revoked} access key(s) of ${found.code}\n`);
   }
 } finally {
-  db.close();
+  await store.close();
 }

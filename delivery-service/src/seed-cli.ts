@@ -2,10 +2,10 @@
 // get the passwords from the settings again and today's demo orders start over. On a
 // database that holds anything besides the demo data it says what it would remove and
 // stops, unless given --force.
-import { openDatabase } from './database.ts';
 import { createScryptHasher } from './passwords.ts';
 import { checkBeforeSeed, seedDemoData } from './seed.ts';
-import { describeLogin, loadSettings } from './settings.ts';
+import { describeLogin, loadSettings, type Settings } from './settings.ts';
+import { openStore } from './store/open.ts';
 import { systemClock } from './time.ts';
 
 const args = process.argv.slice(2);
@@ -15,13 +15,21 @@ if (args.some((a) => a !== '--force')) {
   process.exit(2);
 }
 
+/** The database as the operator named it, without a password the address may carry. */
+function databaseName(settings: Settings): string {
+  if (!settings.databaseUrl) return settings.databaseFile;
+  const url = new URL(settings.databaseUrl);
+  url.password = '';
+  return url.toString();
+}
+
 const settings = loadSettings();
-const db = openDatabase(settings.databaseFile);
+const store = await openStore(settings, { maxConnections: 1 });
 try {
-  const check = checkBeforeSeed(db, settings, systemClock);
+  const check = await checkBeforeSeed(store, settings, systemClock);
   if (check.foreign.length > 0 && !force) {
     process.stderr.write(
-      `${settings.databaseFile} holds more than the demo data:\n` +
+      `${databaseName(settings)} holds more than the demo data:\n` +
         check.foreign.map((line) => `  - ${line}\n`).join('') +
         'Seeding would remove or overwrite:\n' +
         check.removes.map((line) => `  - ${line}\n`).join('') +
@@ -29,13 +37,13 @@ try {
     );
     process.exitCode = 1;
   } else {
-    const summary = await seedDemoData(db, settings, createScryptHasher(), systemClock);
+    const summary = await seedDemoData(store, settings, createScryptHasher(), systemClock);
     process.stdout.write(
-      `Seeded ${settings.databaseFile}: ${summary.orders} demo orders for ${summary.day}\n` +
+      `Seeded ${databaseName(settings)}: ${summary.orders} demo orders for ${summary.day}\n` +
         `Demo partner: ${describeLogin(settings.demoPartner, 'VANTROLU_DEMO_PASSWORD')}\n` +
         `Second partner: ${describeLogin(settings.secondPartner, 'VANTROLU_SECOND_PASSWORD')}\n`,
     );
   }
 } finally {
-  db.close();
+  await store.close();
 }

@@ -1,430 +1,125 @@
-import type { DatabaseSync } from 'node:sqlite';
+import { Type, type Static } from 'typebox';
+import { Value } from 'typebox/value';
 
-import { runInTransaction } from './database.ts';
+import demoData from './demo-data.json' with { type: 'json' };
 import { parsePaise } from './money.ts';
-import { OrderStore, type OrderStatus } from './orders.ts';
+import { OrderStore } from './orders.ts';
 import type { PasswordHasher } from './passwords.ts';
 import type { Settings } from './settings.ts';
+import type { Queries, Store } from './store/store.ts';
 import { isoTime, operatorDay, type Clock } from './time.ts';
 
-// The demo world: two partners, three restaurants with their menus, six customers, and a
-// day of orders in every status. Pictures are the files under content/UploadFile/.
+// The demo world, from demo-data.json: two partners, three restaurants with their menus, six
+// customers, and a day of orders in every status. Pictures are the files under
+// content/UploadFile/.
 
-export const demoPartnerCodes = { demo: 'DB1001', second: 'DB1002' } as const;
+const Text = Type.String({ minLength: 1 });
+const Partner = Type.Object({ code: Text, name: Text });
+const Place = Type.Object({ code: Text, name: Text, address: Text, contact: Text });
+const Amount = Type.String({ pattern: '^\\d+\\.\\d{2}$' });
+const Count = Type.Integer({ minimum: 0 });
 
-const restaurants = [
-  {
-    code: '11',
-    name: 'Spice Route Kitchen',
-    address: '12 MG Road, Bengaluru 560001',
-    contact: '08041234567',
-  },
-  {
-    code: '12',
-    name: 'Dragon Bowl',
-    address: '45 Brigade Road, Bengaluru 560025',
-    contact: '08042345678',
-  },
-  {
-    code: '13',
-    name: 'Green Leaf Cafe',
-    address: '7 100 Feet Road, Indiranagar, Bengaluru 560038',
-    contact: '08043456789',
-  },
-] as const;
+const DemoData = Type.Object({
+  partners: Type.Object({ demo: Partner, second: Partner }),
+  restaurants: Type.Array(Place),
+  customers: Type.Array(Place),
+  products: Type.Array(
+    Type.Object({
+      code: Text,
+      restaurant: Text,
+      category: Text,
+      name: Text,
+      description: Text,
+      image: Text,
+      uom: Text,
+      itemRate: Amount,
+      delItemRate: Amount,
+      mainType: Type.Union([Type.Literal('Veg'), Type.Literal('Non-Veg')]),
+      subType: Text,
+    }),
+  ),
+  orders: Type.Array(
+    Type.Object({
+      partner: Type.Union([Type.Literal('demo'), Type.Literal('second')]),
+      restaurant: Text,
+      customer: Text,
+      items: Type.Array(Type.Object({ product: Text, quantity: Type.Integer({ minimum: 1 }) })),
+      deliveryChargePaise: Count,
+      discountPaise: Count,
+      /** Each status the order took, oldest first, and how many minutes before the seed. */
+      steps: Type.Array(
+        Type.Object({
+          status: Type.Union([
+            Type.Literal('Assigned'),
+            Type.Literal('Pickup'),
+            Type.Literal('Delivered'),
+            Type.Literal('IsReject'),
+          ]),
+          minutesAgo: Count,
+        }),
+        { minItems: 1 },
+      ),
+    }),
+  ),
+});
 
-const customers = [
-  {
-    code: '1001',
-    name: 'Priya Nair',
-    address: 'Flat 304, Lake View Apartments, Koramangala 5th Block, Bengaluru 560095',
-    contact: '9845012345',
-  },
-  {
-    code: '1002',
-    name: 'Arjun Mehta',
-    address: '18, 2nd Cross, HSR Layout Sector 2, Bengaluru 560102',
-    contact: '9845023456',
-  },
-  {
-    code: '1003',
-    name: 'Fatima Sheikh',
-    address: '221 Richmond Town, Bengaluru 560025',
-    contact: '9845034567',
-  },
-  {
-    code: '1004',
-    name: 'Karthik Rao',
-    address: 'No. 9, 4th Main, Malleshwaram, Bengaluru 560003',
-    contact: '9845045678',
-  },
-  {
-    code: '1005',
-    name: 'Meera Iyer',
-    address: 'B-702, Prestige Towers, Whitefield, Bengaluru 560066',
-    contact: '9845056789',
-  },
-  {
-    code: '1006',
-    name: 'Rahul Verma',
-    address: '56 Church Street, Bengaluru 560001',
-    contact: '9845067890',
-  },
-] as const;
-
-interface Product {
-  readonly code: string;
-  readonly restaurant: string;
-  readonly category: string;
-  readonly name: string;
-  readonly description: string;
-  readonly image: string;
-  readonly uom: string;
-  readonly itemRate: string;
-  readonly delItemRate: string;
-  readonly mainType: 'Veg' | 'Non-Veg';
-  readonly subType: string;
+function checked(data: unknown): Static<typeof DemoData> {
+  if (Value.Check(DemoData, data)) return data;
+  const problems = Value.Errors(DemoData, data).map((e) => `${e.instancePath} ${e.message}`);
+  throw new Error(`demo-data.json does not hold the demo world: ${problems.join('; ')}`);
 }
 
-const products: readonly Product[] = [
-  {
-    code: '501',
-    restaurant: '11',
-    category: '1',
-    name: 'Chicken Biryani',
-    description: 'Basmati rice slow-cooked with spiced chicken',
-    image: 'biryani.png',
-    uom: 'Plate',
-    itemRate: '280.00',
-    delItemRate: '250.00',
-    mainType: 'Non-Veg',
-    subType: 'Main Course',
-  },
-  {
-    code: '502',
-    restaurant: '11',
-    category: '1',
-    name: 'Paneer Butter Masala',
-    description: 'Cottage cheese in a creamy tomato gravy',
-    image: 'paneer.png',
-    uom: 'Bowl',
-    itemRate: '240.00',
-    delItemRate: '220.00',
-    mainType: 'Veg',
-    subType: 'Main Course',
-  },
-  {
-    code: '503',
-    restaurant: '11',
-    category: '2',
-    name: 'Masala Dosa',
-    description: 'Crisp rice crepe with potato filling',
-    image: 'dosa.png',
-    uom: 'Plate',
-    itemRate: '120.00',
-    delItemRate: '99.00',
-    mainType: 'Veg',
-    subType: 'Breakfast',
-  },
-  {
-    code: '504',
-    restaurant: '11',
-    category: '3',
-    name: 'Samosa (2 pcs)',
-    description: 'Pastry filled with spiced potato and peas',
-    image: 'samosa.png',
-    uom: 'Plate',
-    itemRate: '60.00',
-    delItemRate: '50.00',
-    mainType: 'Veg',
-    subType: 'Snacks',
-  },
-  {
-    code: '505',
-    restaurant: '12',
-    category: '1',
-    name: 'Hakka Noodles',
-    description: 'Wok-tossed noodles with vegetables',
-    image: 'noodles.png',
-    uom: 'Bowl',
-    itemRate: '180.00',
-    delItemRate: '160.00',
-    mainType: 'Veg',
-    subType: 'Main Course',
-  },
-  {
-    code: '506',
-    restaurant: '12',
-    category: '4',
-    name: 'Margherita Pizza',
-    description: 'Tomato, mozzarella and basil, 10 inch',
-    image: 'pizza.png',
-    uom: 'Piece',
-    itemRate: '350.00',
-    delItemRate: '299.00',
-    mainType: 'Veg',
-    subType: 'Fast Food',
-  },
-  {
-    code: '507',
-    restaurant: '12',
-    category: '4',
-    name: 'Classic Chicken Burger',
-    description: 'Grilled chicken patty with lettuce and mayo',
-    image: 'burger.png',
-    uom: 'Piece',
-    itemRate: '199.00',
-    delItemRate: '179.00',
-    mainType: 'Non-Veg',
-    subType: 'Fast Food',
-  },
-  {
-    code: '508',
-    restaurant: '13',
-    category: '5',
-    name: 'Garden Salad',
-    description: 'Fresh greens, cucumber and cherry tomatoes',
-    image: 'salad.png',
-    uom: 'Bowl',
-    itemRate: '160.00',
-    delItemRate: '140.00',
-    mainType: 'Veg',
-    subType: 'Salads',
-  },
-  {
-    code: '509',
-    restaurant: '13',
-    category: '6',
-    name: 'Fresh Orange Juice',
-    description: 'Pressed to order, no added sugar',
-    image: 'juice.png',
-    uom: 'Glass',
-    itemRate: '90.00',
-    delItemRate: '80.00',
-    mainType: 'Veg',
-    subType: 'Beverages',
-  },
-  {
-    code: '510',
-    restaurant: '13',
-    category: '7',
-    name: 'Vanilla Ice Cream',
-    description: 'Two scoops of vanilla bean ice cream',
-    image: 'icecream.png',
-    uom: 'Cup',
-    itemRate: '110.00',
-    delItemRate: '95.00',
-    mainType: 'Veg',
-    subType: 'Desserts',
-  },
-];
+const {
+  partners: demoPartners,
+  restaurants,
+  customers,
+  products,
+  orders: demoOrders,
+} = checked(demoData);
 
-type DemoOrder = {
-  readonly partner: 'demo' | 'second';
-  readonly restaurant: string;
-  readonly customer: string;
-  readonly items: readonly [product: string, quantity: number][];
-  readonly delivery: number;
-  readonly discount: number;
-  /** Each status the order took, oldest first, and how many minutes before the seed it took it. */
-  readonly steps: readonly [status: OrderStatus, minutesAgo: number][];
-};
+export const demoPartnerCodes = {
+  demo: demoPartners.demo.code,
+  second: demoPartners.second.code,
+} as const;
 
-const demoOrders: readonly DemoOrder[] = [
-  {
-    partner: 'demo',
-    restaurant: '11',
-    customer: '1001',
-    items: [
-      ['501', 2],
-      ['504', 1],
-    ],
-    delivery: 4000,
-    discount: 5000,
-    steps: [
-      ['Assigned', 180],
-      ['Pickup', 170],
-      ['Delivered', 150],
-    ],
-  },
-  {
-    partner: 'demo',
-    restaurant: '13',
-    customer: '1002',
-    items: [
-      ['508', 1],
-      ['509', 2],
-      ['510', 1],
-    ],
-    delivery: 3000,
-    discount: 0,
-    steps: [
-      ['Assigned', 150],
-      ['Pickup', 140],
-      ['Delivered', 118],
-    ],
-  },
-  {
-    partner: 'demo',
-    restaurant: '12',
-    customer: '1003',
-    items: [
-      ['506', 1],
-      ['507', 2],
-    ],
-    delivery: 4000,
-    discount: 0,
-    steps: [
-      ['Assigned', 120],
-      ['IsReject', 115],
-    ],
-  },
-  {
-    partner: 'demo',
-    restaurant: '11',
-    customer: '1004',
-    items: [
-      ['503', 2],
-      ['502', 1],
-      ['504', 2],
-    ],
-    delivery: 3000,
-    discount: 2000,
-    steps: [
-      ['Assigned', 45],
-      ['Pickup', 35],
-    ],
-  },
-  {
-    partner: 'demo',
-    restaurant: '12',
-    customer: '1005',
-    items: [
-      ['505', 2],
-      ['507', 1],
-    ],
-    delivery: 4000,
-    discount: 0,
-    steps: [
-      ['Assigned', 30],
-      ['Pickup', 24],
-    ],
-  },
-  {
-    partner: 'demo',
-    restaurant: '13',
-    customer: '1006',
-    items: [
-      ['510', 2],
-      ['509', 1],
-    ],
-    delivery: 3000,
-    discount: 0,
-    steps: [['Assigned', 10]],
-  },
-  {
-    partner: 'demo',
-    restaurant: '11',
-    customer: '1003',
-    items: [
-      ['501', 1],
-      ['502', 1],
-      ['503', 1],
-      ['504', 1],
-    ],
-    delivery: 4000,
-    discount: 3000,
-    steps: [['Assigned', 5]],
-  },
-  {
-    partner: 'second',
-    restaurant: '12',
-    customer: '1004',
-    items: [
-      ['506', 2],
-      ['505', 1],
-    ],
-    delivery: 4000,
-    discount: 0,
-    steps: [['Assigned', 12]],
-  },
-  {
-    partner: 'second',
-    restaurant: '13',
-    customer: '1005',
-    items: [
-      ['508', 2],
-      ['509', 2],
-    ],
-    delivery: 3000,
-    discount: 1000,
-    steps: [
-      ['Assigned', 50],
-      ['Pickup', 41],
-    ],
-  },
-  {
-    partner: 'second',
-    restaurant: '11',
-    customer: '1006',
-    items: [
-      ['504', 3],
-      ['503', 1],
-    ],
-    delivery: 3000,
-    discount: 0,
-    steps: [
-      ['Assigned', 160],
-      ['Pickup', 150],
-      ['Delivered', 131],
-    ],
-  },
-  {
-    partner: 'second',
-    restaurant: '12',
-    customer: '1001',
-    items: [
-      ['507', 1],
-      ['505', 1],
-    ],
-    delivery: 4000,
-    discount: 0,
-    steps: [
-      ['Assigned', 100],
-      ['IsReject', 97],
-    ],
-  },
-];
-
-export function isEmpty(db: DatabaseSync): boolean {
-  return db.prepare('SELECT count(*) AS n FROM partners').get()?.n === 0;
+export async function isEmpty(store: Store): Promise<boolean> {
+  return Number((await store.get('SELECT count(*) AS n FROM partners'))?.n) === 0;
 }
 
-function upsertCatalogue(db: DatabaseSync): void {
-  const restaurant = db.prepare(`
-    INSERT INTO restaurants (code, name, address, contact_no) VALUES (?, ?, ?, ?)
-    ON CONFLICT (code) DO UPDATE SET
-      name = excluded.name, address = excluded.address, contact_no = excluded.contact_no`);
-  for (const r of restaurants) restaurant.run(r.code, r.name, r.address, r.contact);
-
-  const customer = db.prepare(`
-    INSERT INTO customers (code, name, address, contact_no) VALUES (?, ?, ?, ?)
-    ON CONFLICT (code) DO UPDATE SET
-      name = excluded.name, address = excluded.address, contact_no = excluded.contact_no`);
-  for (const c of customers) customer.run(c.code, c.name, c.address, c.contact);
-
-  const product = db.prepare(`
-    INSERT INTO products (code, restaurant_id, category_code, name, description, status, image,
-      uom, item_rate_paise, del_item_rate_paise, main_type, sub_type)
-    VALUES (?, (SELECT id FROM restaurants WHERE code = ?), ?, ?, ?, 'Active', ?, ?, ?, ?, ?, ?)
-    ON CONFLICT (code) DO UPDATE SET
-      restaurant_id = excluded.restaurant_id, category_code = excluded.category_code,
-      name = excluded.name, description = excluded.description, status = excluded.status,
-      image = excluded.image, uom = excluded.uom, item_rate_paise = excluded.item_rate_paise,
-      del_item_rate_paise = excluded.del_item_rate_paise, main_type = excluded.main_type,
-      sub_type = excluded.sub_type`);
+async function upsertCatalogue(tx: Queries): Promise<void> {
+  for (const r of restaurants) {
+    await tx.run(
+      `INSERT INTO restaurants (code, name, address, contact_no) VALUES (?, ?, ?, ?)
+       ON CONFLICT (code) DO UPDATE SET
+         name = excluded.name, address = excluded.address, contact_no = excluded.contact_no`,
+      r.code,
+      r.name,
+      r.address,
+      r.contact,
+    );
+  }
+  for (const c of customers) {
+    await tx.run(
+      `INSERT INTO customers (code, name, address, contact_no) VALUES (?, ?, ?, ?)
+       ON CONFLICT (code) DO UPDATE SET
+         name = excluded.name, address = excluded.address, contact_no = excluded.contact_no`,
+      c.code,
+      c.name,
+      c.address,
+      c.contact,
+    );
+  }
   for (const p of products) {
-    product.run(
+    await tx.run(
+      `INSERT INTO products (code, restaurant_id, category_code, name, description, status,
+         image, uom, item_rate_paise, del_item_rate_paise, main_type, sub_type)
+       VALUES (?, (SELECT id FROM restaurants WHERE code = ?), ?, ?, ?, 'Active', ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (code) DO UPDATE SET
+         restaurant_id = excluded.restaurant_id, category_code = excluded.category_code,
+         name = excluded.name, description = excluded.description, status = excluded.status,
+         image = excluded.image, uom = excluded.uom, item_rate_paise = excluded.item_rate_paise,
+         del_item_rate_paise = excluded.del_item_rate_paise, main_type = excluded.main_type,
+         sub_type = excluded.sub_type`,
       p.code,
       p.restaurant,
       p.category,
@@ -441,8 +136,8 @@ function upsertCatalogue(db: DatabaseSync): void {
 }
 
 const demoPartnerNames: Record<string, string> = {
-  [demoPartnerCodes.demo]: 'Ravi Kumar',
-  [demoPartnerCodes.second]: 'Suresh Reddy',
+  [demoPartners.demo.code]: demoPartners.demo.name,
+  [demoPartners.second.code]: demoPartners.second.name,
 };
 
 export interface SeedCheck {
@@ -462,17 +157,18 @@ function listed(codes: readonly string[], noun: string, plural = `${noun}s`): st
  * demo's, and what seeding would remove or overwrite. The seed command refuses unless told
  * to go ahead when `foreign` is not empty.
  */
-export function checkBeforeSeed(db: DatabaseSync, settings: Settings, clock: Clock): SeedCheck {
+export async function checkBeforeSeed(
+  store: Store,
+  settings: Settings,
+  clock: Clock,
+): Promise<SeedCheck> {
   const foreign: string[] = [];
   const removes: string[] = [];
-  const codesOf = (sql: string, ...params: string[]) =>
-    db
-      .prepare(sql)
-      .all(...params)
-      .map((row) => String(row.code));
+  const codesOf = async (sql: string, ...params: string[]) =>
+    (await store.all(sql, ...params)).map((row) => String(row.code));
 
   const demoCodes = Object.values(demoPartnerCodes);
-  const otherPartners = codesOf(
+  const otherPartners = await codesOf(
     'SELECT code FROM partners WHERE code NOT IN (?, ?) ORDER BY code',
     ...demoCodes,
   );
@@ -483,42 +179,50 @@ export function checkBeforeSeed(db: DatabaseSync, settings: Settings, clock: Clo
     ['products', products.map((p) => p.code), 'other product'],
   ] as const) {
     const known = new Set<string>(rows);
-    const others = codesOf(`SELECT code FROM ${table} ORDER BY code`).filter((c) => !known.has(c));
+    const others = (await codesOf(`SELECT code FROM ${table} ORDER BY code`)).filter(
+      (c) => !known.has(c),
+    );
     if (others.length) foreign.push(listed(others, noun));
   }
 
   // Rows under the demo's codes that no longer hold the demo's values are overwritten.
-  const renamedPartners = db
-    .prepare('SELECT code, name FROM partners WHERE code IN (?, ?) ORDER BY code')
-    .all(...demoCodes)
+  const renamedPartners = (
+    await store.all(
+      'SELECT code, name FROM partners WHERE code IN (?, ?) ORDER BY code',
+      ...demoCodes,
+    )
+  )
     .filter((row) => demoPartnerNames[String(row.code)] !== String(row.name))
     .map((row) => `${String(row.code)} ("${String(row.name)}")`);
   if (renamedPartners.length) {
     foreign.push(`partners under the demo codes with other names: ${renamedPartners.join(', ')}`);
   }
   const changed: string[] = [];
-  const restaurantRow = db.prepare(
-    'SELECT name, address, contact_no FROM restaurants WHERE code = ?',
-  );
   for (const r of restaurants) {
-    const row = restaurantRow.get(r.code);
+    const row = await store.get(
+      'SELECT name, address, contact_no FROM restaurants WHERE code = ?',
+      r.code,
+    );
     if (row && (row.name !== r.name || row.address !== r.address || row.contact_no !== r.contact)) {
       changed.push(`restaurant ${r.code}`);
     }
   }
-  const customerRow = db.prepare('SELECT name, address, contact_no FROM customers WHERE code = ?');
   for (const c of customers) {
-    const row = customerRow.get(c.code);
+    const row = await store.get(
+      'SELECT name, address, contact_no FROM customers WHERE code = ?',
+      c.code,
+    );
     if (row && (row.name !== c.name || row.address !== c.address || row.contact_no !== c.contact)) {
       changed.push(`customer ${c.code}`);
     }
   }
-  const productRow = db.prepare(`
-    SELECT p.name, p.description, p.image, p.uom, p.item_rate_paise, p.del_item_rate_paise,
-      p.main_type, p.sub_type, p.category_code, p.status, r.code AS restaurant
-    FROM products p JOIN restaurants r ON r.id = p.restaurant_id WHERE p.code = ?`);
   for (const p of products) {
-    const row = productRow.get(p.code);
+    const row = await store.get(
+      `SELECT p.name, p.description, p.image, p.uom, p.item_rate_paise, p.del_item_rate_paise,
+         p.main_type, p.sub_type, p.category_code, p.status, r.code AS restaurant
+       FROM products p JOIN restaurants r ON r.id = p.restaurant_id WHERE p.code = ?`,
+      p.code,
+    );
     if (
       row &&
       (row.name !== p.name ||
@@ -542,7 +246,7 @@ export function checkBeforeSeed(db: DatabaseSync, settings: Settings, clock: Clo
   }
 
   const day = operatorDay(clock(), settings.timeZone);
-  const today = codesOf(
+  const today = await codesOf(
     `SELECT o.code FROM orders o JOIN partners p ON p.id = o.partner_id
      WHERE p.code IN (?, ?) AND o.business_day = ? ORDER BY o.id`,
     ...demoCodes,
@@ -553,7 +257,7 @@ export function checkBeforeSeed(db: DatabaseSync, settings: Settings, clock: Clo
       `${listed(today, 'order', 'orders')} of ${day} of partners ${demoCodes.join(' and ')}, with their status history`,
     );
   }
-  const existing = codesOf(
+  const existing = await codesOf(
     'SELECT code FROM partners WHERE code IN (?, ?) ORDER BY code',
     ...demoCodes,
   );
@@ -574,72 +278,74 @@ export interface SeedSummary {
  * today are replaced by a fresh set. Other data are left alone.
  */
 export async function seedDemoData(
-  db: DatabaseSync,
+  store: Store,
   settings: Settings,
   hasher: PasswordHasher,
   clock: Clock,
 ): Promise<SeedSummary> {
   const partners = [
-    { key: 'demo', code: demoPartnerCodes.demo, name: 'Ravi Kumar', login: settings.demoPartner },
-    {
-      key: 'second',
-      code: demoPartnerCodes.second,
-      name: 'Suresh Reddy',
-      login: settings.secondPartner,
-    },
+    { key: 'demo', ...demoPartners.demo, login: settings.demoPartner },
+    { key: 'second', ...demoPartners.second, login: settings.secondPartner },
   ] as const;
   const hashes = await Promise.all(partners.map((p) => hasher.hash(p.login.password)));
   const now = clock();
   const day = operatorDay(now, settings.timeZone);
-  const orders = new OrderStore(db, clock);
+  const orders = new OrderStore(store, clock);
 
-  return runInTransaction(db, () => {
+  return store.transaction(async (tx) => {
     // The two demo partners may swap numbers between runs; park theirs on values that
     // cannot collide (codes are unique) before setting the new ones.
-    db.prepare("UPDATE partners SET mobile = code || ':' || mobile WHERE code IN (?, ?)").run(
+    await tx.run(
+      "UPDATE partners SET mobile = code || ':' || mobile WHERE code IN (?, ?)",
       demoPartnerCodes.demo,
       demoPartnerCodes.second,
     );
-    const taken = db.prepare('SELECT code FROM partners WHERE mobile = ?');
-    const upsert = db.prepare(`
-      INSERT INTO partners (code, name, mobile, password_hash, status, created_at)
-      VALUES (?, ?, ?, ?, 'Active', ?)
-      ON CONFLICT (code) DO UPDATE SET
-        name = excluded.name, mobile = excluded.mobile, password_hash = excluded.password_hash,
-        status = 'Active'
-      RETURNING id`);
     const ids: Record<string, number> = {};
-    partners.forEach((p, i) => {
-      const holder = taken.get(p.login.mobile);
+    for (const [i, p] of partners.entries()) {
+      const holder = await tx.get('SELECT code FROM partners WHERE mobile = ?', p.login.mobile);
       if (holder) {
         throw new Error(
           `mobile number ${p.login.mobile} already belongs to partner ${String(holder.code)}`,
         );
       }
-      const row = upsert.get(p.code, p.name, p.login.mobile, hashes[i] ?? '', isoTime(now));
+      const row = await tx.get(
+        `INSERT INTO partners (code, name, mobile, password_hash, status, created_at)
+         VALUES (?, ?, ?, ?, 'Active', ?)
+         ON CONFLICT (code) DO UPDATE SET
+           name = excluded.name, mobile = excluded.mobile, password_hash = excluded.password_hash,
+           status = 'Active'
+         RETURNING id`,
+        p.code,
+        p.name,
+        p.login.mobile,
+        hashes[i] ?? '',
+        isoTime(now),
+      );
       ids[p.key] = Number(row?.id);
-    });
-    upsertCatalogue(db);
+    }
+    await upsertCatalogue(tx);
 
-    const clear = db.prepare('DELETE FROM orders WHERE partner_id = ? AND business_day = ?');
-    for (const id of Object.values(ids)) clear.run(id, day);
+    for (const id of Object.values(ids)) {
+      await tx.run('DELETE FROM orders WHERE partner_id = ? AND business_day = ?', id, day);
+    }
 
-    for (const o of demoOrders) {
-      orders.insertOrder({
+    await orders.insertOrders(
+      demoOrders.map((o) => ({
         partnerId: ids[o.partner] ?? 0,
         customerCode: o.customer,
         restaurantCode: o.restaurant,
         businessDay: day,
-        items: o.items.map(([productCode, quantity]) => ({ productCode, quantity })),
-        deliveryChargePaise: o.delivery,
-        discountPaise: o.discount,
-        history: o.steps.map(([to, minutesAgo]) => ({
-          to,
+        items: o.items.map(({ product, quantity }) => ({ productCode: product, quantity })),
+        deliveryChargePaise: o.deliveryChargePaise,
+        discountPaise: o.discountPaise,
+        history: o.steps.map(({ status, minutesAgo }) => ({
+          to: status,
           at: now - minutesAgo * 60_000,
           source: 'seed' as const,
         })),
-      });
-    }
+      })),
+      tx,
+    );
     return { day, orders: demoOrders.length };
   });
 }
@@ -650,60 +356,52 @@ export type Random = (n: number) => number;
 export const mathRandom: Random = (n) => Math.floor(Math.random() * n);
 
 /** Adds `count` new "Assigned" orders of today for the partner, as a demo of orders arriving. */
-export function assignNewOrders(
-  db: DatabaseSync,
+export async function assignNewOrders(
+  store: Store,
   partnerCode: string,
   count: number,
   timeZone: string,
   clock: Clock,
   random: Random = mathRandom,
-): string[] {
-  const partner = db
-    .prepare('SELECT id FROM partners WHERE code = ? OR mobile = ?')
-    .get(partnerCode, partnerCode);
+): Promise<string[]> {
+  const partner = await store.findPartner(partnerCode);
   if (!partner) throw new Error(`no partner with code or mobile number "${partnerCode}"`);
-  const menu = db
-    .prepare(
-      'SELECT p.code, r.code AS restaurant FROM products p JOIN restaurants r ON r.id = p.restaurant_id',
+  const menu = (
+    await store.all(
+      'SELECT p.code, r.code AS restaurant FROM products p JOIN restaurants r ON r.id = p.restaurant_id ORDER BY p.id',
     )
-    .all()
-    .map((row) => ({ code: String(row.code), restaurant: String(row.restaurant) }));
-  const customerCodes = db
-    .prepare('SELECT code FROM customers')
-    .all()
-    .map((row) => String(row.code));
+  ).map((row) => ({ code: String(row.code), restaurant: String(row.restaurant) }));
+  const customerCodes = (await store.all('SELECT code FROM customers ORDER BY id')).map((row) =>
+    String(row.code),
+  );
   const restaurantCodes = [...new Set(menu.map((p) => p.restaurant))];
   if (restaurantCodes.length === 0 || customerCodes.length === 0) {
     throw new Error('there are no restaurants or customers yet; run the seed command first');
   }
-  const orders = new OrderStore(db, clock);
+  const orders = new OrderStore(store, clock);
   const pick = <T>(list: readonly T[]): T => list[random(list.length)] as T;
 
-  return runInTransaction(db, () => {
-    const codes: string[] = [];
-    for (let i = 0; i < count; i++) {
-      const now = clock();
-      const restaurant = pick(restaurantCodes);
-      const dishes = menu.filter((p) => p.restaurant === restaurant).map((p) => p.code);
-      const wanted = Math.min(dishes.length, 2 + random(3));
-      const items = [];
-      while (items.length < wanted) {
-        const [code] = dishes.splice(random(dishes.length), 1);
-        if (code) items.push({ productCode: code, quantity: 1 + random(3) });
-      }
-      codes.push(
-        orders.insertOrder({
-          partnerId: Number(partner.id),
-          customerCode: pick(customerCodes),
-          restaurantCode: restaurant,
-          businessDay: operatorDay(now, timeZone),
-          items,
-          deliveryChargePaise: pick([3000, 4000]),
-          discountPaise: pick([0, 0, 1000, 2500]),
-          history: [{ to: 'Assigned', at: now, source: 'assign' }],
-        }),
-      );
+  const wanted = [];
+  for (let i = 0; i < count; i++) {
+    const now = clock();
+    const restaurant = pick(restaurantCodes);
+    const dishes = menu.filter((p) => p.restaurant === restaurant).map((p) => p.code);
+    const size = Math.min(dishes.length, 2 + random(3));
+    const items = [];
+    while (items.length < size) {
+      const [code] = dishes.splice(random(dishes.length), 1);
+      if (code) items.push({ productCode: code, quantity: 1 + random(3) });
     }
-    return codes;
-  });
+    wanted.push({
+      partnerId: partner.id,
+      customerCode: pick(customerCodes),
+      restaurantCode: restaurant,
+      businessDay: operatorDay(now, timeZone),
+      items,
+      deliveryChargePaise: pick([3000, 4000]),
+      discountPaise: pick([0, 0, 1000, 2500]),
+      history: [{ to: 'Assigned' as const, at: now, source: 'assign' as const }],
+    });
+  }
+  return orders.insertOrders(wanted);
 }

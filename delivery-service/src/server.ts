@@ -1,5 +1,3 @@
-import type { DatabaseSync } from 'node:sqlite';
-
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type pino from 'pino';
@@ -23,12 +21,15 @@ import orderListRoutes from './routes/order-lists.ts';
 import signInRoute from './routes/sign-in.ts';
 import staticContent from './routes/static-content.ts';
 import { contentDir, type Settings } from './settings.ts';
+import type { Store } from './store/store.ts';
 import { systemClock, type Clock } from './time.ts';
 
 export interface ServerOptions {
   readonly settings: Settings;
   /** Defaults to the settings' database file; ":memory:" for a throwaway database. */
   readonly databasePath?: string;
+  /** A postgres://… address in place of the file; defaults to VANTROLU_DATABASE_URL. */
+  readonly databaseUrl?: string;
   readonly clock?: Clock;
   readonly hasher?: PasswordHasher;
   /** Where the log lines go; standard output by default. */
@@ -44,7 +45,7 @@ export interface ServerOptions {
 
 export interface Service {
   readonly app: FastifyInstance;
-  readonly db: DatabaseSync;
+  readonly store: Store;
 }
 
 export const bodyLimit = 16 * 1024;
@@ -86,7 +87,11 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
   const app = createApp(settings, options.logStream);
 
   await app.register(database, {
-    path: options.databasePath ?? settings.databaseFile,
+    address: {
+      databaseUrl: options.databaseUrl ?? settings.databaseUrl,
+      databaseFile: options.databasePath ?? settings.databaseFile,
+    },
+    connections: settings.databaseConnections,
     seedIfEmpty: options.seedIfEmpty ?? settings.demo.enabled,
     settings,
     hasher,
@@ -122,5 +127,5 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
     contentDir: options.contentDir ?? contentDir,
     contact: settings.contact,
   });
-  return { app, db: app.db };
+  return { app, store: app.store };
 }

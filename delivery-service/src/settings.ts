@@ -45,6 +45,10 @@ export interface Settings {
   readonly host: string;
   readonly port: number;
   readonly databaseFile: string;
+  /** postgres://… when the data live in PostgreSQL; then databaseFile is not used. */
+  readonly databaseUrl: string | undefined;
+  /** Connections this process opens to PostgreSQL at most. */
+  readonly databaseConnections: number;
   readonly timeZone: string;
   readonly logLevel: string;
   /** "json": one JSON line per entry, for log tools; "pretty": one short line, for a person. */
@@ -168,6 +172,26 @@ function databaseFile(env: Env): string {
   return raw === ':memory:' ? raw : path.resolve(raw);
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = env.VANTROLU_DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  if (!/^postgres(?:ql)?:\/\/./i.test(raw)) {
+    throw new Error('VANTROLU_DATABASE_URL must be a postgres://… address');
+  }
+  try {
+    new URL(raw);
+  } catch {
+    throw new Error('VANTROLU_DATABASE_URL is not an address that can be read');
+  }
+  return raw;
+}
+
+function databaseConnections(env: Env): number {
+  const count = wholeNumber(env, 'VANTROLU_DATABASE_CONNECTIONS', 10, 1000);
+  if (count < 1) throw new Error('VANTROLU_DATABASE_CONNECTIONS must be at least 1');
+  return count;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'VANTROLU_LOG_LEVEL', 'info');
   if (!logLevels.includes(logLevel)) {
@@ -204,6 +228,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     port: wholeNumber(env, 'VANTROLU_PORT', 8080, 65535),
     databaseFile: databaseFile(env),
+    databaseUrl: databaseUrl(env),
+    databaseConnections: databaseConnections(env),
     timeZone: timeZone(env),
     logLevel,
     logFormat,

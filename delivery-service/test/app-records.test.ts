@@ -88,22 +88,34 @@ describe('replies read by the app’s records', () => {
   });
 
   it.each([
-    ['a change', () => ({ ...orderOf(demo.code, 'Assigned'), status: 'Pickup' }), true],
-    ['a repeat', () => ({ ...orderOf(demo.code, 'Pickup'), status: 'Pickup' }), true],
-    ['a refused change', () => ({ ...orderOf(demo.code, 'Delivered'), status: 'Reject' }), false],
     [
-      'another partner’s order',
-      () => ({ ...orderOf(second.code, 'Assigned'), status: 'Reject' }),
+      'a change',
+      async () => ({ ...(await orderOf(demo.code, 'Assigned')), status: 'Pickup' }),
+      true,
+    ],
+    ['a repeat', async () => ({ ...(await orderOf(demo.code, 'Pickup')), status: 'Pickup' }), true],
+    [
+      'a refused change',
+      async () => ({ ...(await orderOf(demo.code, 'Delivered')), status: 'Reject' }),
       false,
     ],
-    ['an unknown status', () => ({ ...orderOf(demo.code, 'Assigned'), status: 'Cancel' }), false],
+    [
+      'another partner’s order',
+      async () => ({ ...(await orderOf(second.code, 'Assigned')), status: 'Reject' }),
+      false,
+    ],
+    [
+      'an unknown status',
+      async () => ({ ...(await orderOf(demo.code, 'Assigned')), status: 'Cancel' }),
+      false,
+    ],
     [
       'a numeric order id',
-      () => ({ ...orderOf(demo.code, 'Assigned'), orderid: 1, status: 'Pickup' }),
+      async () => ({ ...(await orderOf(demo.code, 'Assigned')), orderid: 1, status: 'Pickup' }),
       false,
     ],
   ] as const)('confirmation, %s', async (_name, body, status) => {
-    const reply = await service.confirm({ DeliveryBoyId: key, ...body() });
+    const reply = await service.confirm({ DeliveryBoyId: key, ...(await body()) });
     expectReadable(reply, OrderConfirmationDeliveryBoyAPIModel, status);
   });
 });

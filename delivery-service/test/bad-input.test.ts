@@ -10,7 +10,7 @@ let order: { orderid: string; customerid: string };
 beforeAll(async () => {
   service = await startService();
   key = await service.keyFor(demo.mobile, demo.password);
-  order = orderIn(service, demo.code, 'Assigned');
+  order = await orderIn(service, demo.code, 'Assigned');
 });
 afterAll(() => service.close());
 

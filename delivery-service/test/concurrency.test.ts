@@ -1,45 +1,48 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { ConfirmOutcome, RequestedStatus } from '../src/orders.ts';
-import { demo, orderIn, startService, type TestService } from './helpers.ts';
+import {
+  demo,
+  orderIn,
+  startService,
+  testDatabase,
+  type TestDatabase,
+  type TestService,
+} from './helpers.ts';
 
-let dir: string;
+let db: TestDatabase;
 let service: TestService;
 let order: { orderid: string; customerid: string };
 
 beforeEach(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-race-'));
-  service = await startService({ databasePath: path.join(dir, 'db.sqlite') });
-  order = orderIn(service, demo.code, 'Assigned');
+  db = await testDatabase();
+  service = await startService(db.options);
+  order = await orderIn(service, demo.code, 'Assigned');
 });
 afterEach(async () => {
   await service.close();
-  rmSync(dir, { recursive: true, force: true });
+  await db.remove();
 });
 
 function partnerChanges() {
-  return service.db
-    .prepare(
-      `SELECT to_status FROM order_status_changes
-       WHERE source = 'partner' AND order_id = (SELECT id FROM orders WHERE code = ?)`,
-    )
-    .all(order.orderid);
+  return service.store.all(
+    `SELECT to_status FROM order_status_changes
+     WHERE source = 'partner' AND order_id = (SELECT id FROM orders WHERE code = ?)`,
+    order.orderid,
+  );
 }
 
 /** Every reply must agree with the one change that happened. */
-function expectConsistent(replies: { status: RequestedStatus; ok: boolean }[]) {
-  const changes = partnerChanges();
+async function expectConsistent(replies: { status: RequestedStatus; ok: boolean }[]) {
+  const changes = await partnerChanges();
   expect(changes).toHaveLength(1);
   const winner = changes[0]?.to_status === 'Pickup' ? 'Pickup' : 'Reject';
   expect(changes[0]?.to_status).toBe(winner === 'Pickup' ? 'Pickup' : 'IsReject');
   for (const reply of replies) expect(reply.ok).toBe(reply.status === winner);
-  expect(service.snapshot().orders[order.orderid]).toBe(changes[0]?.to_status);
+  expect((await service.snapshot()).orders[order.orderid]).toBe(changes[0]?.to_status);
 }
 
 const statuses: RequestedStatus[] = Array.from({ length: 50 }, (_, i) =>
@@ -68,19 +71,25 @@ describe('50 simultaneous confirmations of one order, half "Pickup" and half "Re
         return { status, ok: body.status };
       }),
     );
-    expectConsistent(replies);
+    await expectConsistent(replies);
   });
 
   it('from five connections in five threads: one change, and every outcome agrees with it', async () => {
-    const partnerRow = service.db
-      .prepare('SELECT id, code, name, mobile FROM partners WHERE code = ?')
-      .get(demo.code);
-    const partner = { ...partnerRow };
+    const partner = {
+      ...(await service.store.get(
+        'SELECT id, code, name, mobile FROM partners WHERE code = ?',
+        demo.code,
+      )),
+    };
+    partner.id = Number(partner.id);
     const gate = new SharedArrayBuffer(4);
     const workers = Array.from({ length: 5 }, (_, w) => {
       const worker = new Worker(new URL('./support/confirm-worker.ts', import.meta.url), {
         workerData: {
-          file: path.join(dir, 'db.sqlite'),
+          address: {
+            databaseFile: db.options.databasePath ?? '',
+            databaseUrl: db.options.databaseUrl,
+          },
           partner,
           ...order,
           statuses: statuses.slice(w * 10, w * 10 + 10),
@@ -111,6 +120,6 @@ describe('50 simultaneous confirmations of one order, half "Pickup" and half "Re
     const outcomes = (await Promise.all(workers.map((w) => w.done))).flat();
     expect(outcomes).toHaveLength(50);
     expect(outcomes.filter((o) => o.outcome.ok && o.outcome.changed)).toHaveLength(1);
-    expectConsistent(outcomes.map((o) => ({ status: o.status, ok: o.outcome.ok })));
+    await expectConsistent(outcomes.map((o) => ({ status: o.status, ok: o.outcome.ok })));
   });
 });

@@ -4,36 +4,46 @@ import path from 'node:path';
 
 import { afterEach, expect, it } from 'vitest';
 
-import { openDatabase } from '../src/database.ts';
+import { openStore } from '../src/store/open.ts';
 import { createScryptHasher } from '../src/passwords.ts';
 import { assignNewOrders, demoPartnerCodes, seedDemoData } from '../src/seed.ts';
-import { demo, spawnService, testSettings } from './helpers.ts';
+import {
+  demo,
+  expectIntact,
+  spawnService,
+  testDatabase,
+  testEngine,
+  testSettings,
+  type TestDatabase,
+} from './helpers.ts';
 
 let dir: string | undefined;
-afterEach(() => {
+let db: TestDatabase | undefined;
+afterEach(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = undefined;
+  await db?.remove();
+  db = undefined;
 });
 
 it('a service killed with SIGKILL mid-burst keeps every confirmation it acknowledged', async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-kill-'));
-  const file = path.join(dir, 'db.sqlite');
-  const db = openDatabase(file);
-  await seedDemoData(db, testSettings(), createScryptHasher({ N: 1024, r: 8, p: 1 }), Date.now);
-  const codes = assignNewOrders(db, demoPartnerCodes.demo, 300, 'Asia/Kolkata', Date.now);
+  db = await testDatabase();
+  const setup = await db.open();
+  await seedDemoData(setup, testSettings(), createScryptHasher({ N: 1024, r: 8, p: 1 }), Date.now);
+  const codes = await assignNewOrders(setup, demoPartnerCodes.demo, 300, 'Asia/Kolkata', Date.now);
   const customers = new Map(
-    db
-      .prepare(
+    (
+      await setup.all(
         'SELECT o.code, c.code AS customer FROM orders o JOIN customers c ON c.id = o.customer_id',
       )
-      .all()
-      .map((row) => [String(row.code), String(row.customer)]),
+    ).map((row) => [String(row.code), String(row.customer)]),
   );
-  db.close();
+  await setup.close();
 
   const service = await spawnService({
-    VANTROLU_DB_FILE: file,
+    ...db.env,
     VANTROLU_LOG_LEVEL: 'warn',
-    VANTROLU_WEB_ROOT: path.join(dir, 'no-web-build'),
+    VANTROLU_WEB_ROOT: '/nonexistent/no-web-build',
   });
   const { child, base } = service;
   try {
@@ -74,20 +84,22 @@ it('a service killed with SIGKILL mid-burst keeps every confirmation it acknowle
     expect(failed).toBeGreaterThan(0);
     expect(acknowledged.length).toBeGreaterThanOrEqual(120);
 
-    const after = openDatabase(file);
+    const after = await db.open();
     try {
-      expect(after.prepare('PRAGMA integrity_check').get()?.integrity_check).toBe('ok');
-      const status = after.prepare('SELECT status FROM orders WHERE code = ?');
-      const change = after.prepare(
-        `SELECT count(*) AS n FROM order_status_changes
-         WHERE source = 'partner' AND to_status = 'Pickup' AND order_id = (SELECT id FROM orders WHERE code = ?)`,
-      );
-      const lost = acknowledged.filter(
-        (code) => status.get(code)?.status !== 'Pickup' || change.get(code)?.n !== 1,
-      );
+      await expectIntact(after);
+      const lost = [];
+      for (const code of acknowledged) {
+        const status = await after.get('SELECT status FROM orders WHERE code = ?', code);
+        const change = await after.get(
+          `SELECT count(*) AS n FROM order_status_changes
+           WHERE source = 'partner' AND to_status = 'Pickup' AND order_id = (SELECT id FROM orders WHERE code = ?)`,
+          code,
+        );
+        if (status?.status !== 'Pickup' || Number(change?.n) !== 1) lost.push(code);
+      }
       expect(lost).toEqual([]);
     } finally {
-      after.close();
+      await after.close();
     }
   } finally {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
@@ -96,9 +108,11 @@ it('a service killed with SIGKILL mid-burst keeps every confirmation it acknowle
 });
 
 it('prints its address and the demo sign-in, seeds an empty database, and stops on SIGTERM', async () => {
+  // SQLite: a file in a folder that does not exist yet.
   dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-start-'));
   const file = path.join(dir, 'fresh', 'db.sqlite');
-  const service = await spawnService({ VANTROLU_DB_FILE: file });
+  db = testEngine === 'postgres' ? await testDatabase() : undefined;
+  const service = await spawnService(db ? db.env : { VANTROLU_DB_FILE: file });
   try {
     expect(service.base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(service.base).not.toMatch(/:0$/);
@@ -114,9 +128,9 @@ it('prints its address and the demo sign-in, seeds an empty database, and stops 
 
     service.child.kill('SIGTERM');
     expect(await service.exited).toEqual({ code: 0, signal: null });
-    const db = openDatabase(file);
-    expect(db.prepare('PRAGMA integrity_check').get()?.integrity_check).toBe('ok');
-    db.close();
+    const after = db ? await db.open() : openStore({ databaseFile: file });
+    await expectIntact(await after);
+    await (await after).close();
   } finally {
     if (service.child.exitCode === null) service.child.kill('SIGKILL');
     await service.exited;
@@ -143,10 +157,9 @@ it.each([
     undefined,
   ],
 ])('%s', async (_case, env, line, password) => {
-  dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-demo-'));
-  const file = path.join(dir, 'db.sqlite');
+  db = await testDatabase();
   const service = await spawnService({
-    VANTROLU_DB_FILE: file,
+    ...db.env,
     VANTROLU_HOST: '127.0.0.1',
     ...env,
   });

@@ -1,12 +1,21 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { PassThrough } from 'node:stream';
 
 import type { LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
 
 import type { PasswordHasher } from '../src/passwords.ts';
 import { buildServer, type ServerOptions, type Service } from '../src/server.ts';
 import { loadSettings, repoDir, type Settings } from '../src/settings.ts';
+import { openStore } from '../src/store/open.ts';
+import type { Store } from '../src/store/store.ts';
+import { createTestDatabase, testEngine } from './support/engine.ts';
+
+export { testEngine } from './support/engine.ts';
 
 export const demo = { mobile: '9876543210', password: 'demo1234', code: 'DB1001' };
 export const second = { mobile: '9123456780', password: 'demo5678', code: 'DB1002' };
@@ -44,6 +53,43 @@ export function manualClock(start = Date.parse('2026-03-14T06:30:00Z')) {
   return clock;
 }
 
+/**
+ * A database of the engine under test that outlives the services started on it: a file in a
+ * temporary folder for SQLite, a database of its own on the run's server for PostgreSQL.
+ */
+export interface TestDatabase {
+  /** What buildServer takes to open it. */
+  readonly options: { databasePath?: string; databaseUrl?: string };
+  /** The environment that points a service or a command at it. */
+  readonly env: Record<string, string>;
+  /** A second connection, as another process would have. */
+  open(): Promise<Store>;
+  remove(): Promise<void>;
+}
+
+export async function testDatabase(): Promise<TestDatabase> {
+  if (testEngine === 'postgres') {
+    const db = await createTestDatabase();
+    return {
+      options: { databaseUrl: db.url },
+      env: { VANTROLU_DATABASE_URL: db.url },
+      open: () => openStore({ databaseUrl: db.url, databaseFile: '' }, { maxConnections: 2 }),
+      remove: () => db.drop(),
+    };
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-db-'));
+  const file = path.join(dir, 'db.sqlite');
+  return {
+    options: { databasePath: file },
+    env: { VANTROLU_DB_FILE: file },
+    open: () => openStore({ databaseFile: file }),
+    remove: () => {
+      rmSync(dir, { recursive: true, force: true });
+      return Promise.resolve();
+    },
+  };
+}
+
 export interface TestService extends Service {
   readonly logs: string[];
   login(mobile: string, password: string): Promise<LightMyRequestResponse>;
@@ -52,11 +98,20 @@ export interface TestService extends Service {
   history(key: string): Promise<LightMyRequestResponse>;
   confirm(body: unknown): Promise<LightMyRequestResponse>;
   /** Every order's status and the number of recorded status changes. */
-  snapshot(): { orders: Record<string, string>; changes: number };
+  snapshot(): Promise<{ orders: Record<string, string>; changes: number }>;
   close(): Promise<void>;
 }
 
+/**
+ * Starts the service in the test's process, on the engine under test: by default on a
+ * database of its own that goes with it (SQLite in memory, or a new PostgreSQL database).
+ */
 export async function startService(options: Partial<ServerOptions> = {}): Promise<TestService> {
+  let own: TestDatabase | undefined;
+  if (testEngine === 'postgres' && !options.databaseUrl) {
+    own = await testDatabase();
+    options = { ...options, ...own.options };
+  }
   const logs: string[] = [];
   const logStream = new PassThrough();
   logStream.on('data', (chunk: Buffer) =>
@@ -69,7 +124,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     logStream,
     ...options,
   });
-  const { app, db } = service;
+  const { app, store } = service;
   const json = { 'content-type': 'application/json' };
   const query = (params: Record<string, string>) => new URLSearchParams(params).toString();
 
@@ -105,32 +160,58 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
         headers: { 'content-type': 'application/json; charset=utf-8' },
         payload: JSON.stringify(body),
       }),
-    snapshot() {
+    async snapshot() {
       const orders: Record<string, string> = {};
-      for (const row of db.prepare('SELECT code, status FROM orders').all()) {
+      for (const row of await store.all('SELECT code, status FROM orders')) {
         orders[String(row.code)] = String(row.status);
       }
-      const changes = Number(db.prepare('SELECT count(*) AS n FROM order_status_changes').get()?.n);
+      const changes = Number(
+        (await store.get('SELECT count(*) AS n FROM order_status_changes'))?.n,
+      );
       return { orders, changes };
     },
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      await own?.remove();
+    },
   };
 }
 
-/** Today's orders of a partner as the two list replies give them, by order id. */
+/**
+ * Nothing is corrupt: the file passes SQLite's own check, every order's status is the last
+ * one its history recorded, and every stored list entry is what a fresh render gives.
+ */
+export async function expectIntact(store: Store): Promise<void> {
+  if (store.engine === 'sqlite') {
+    expect((await store.get('PRAGMA integrity_check'))?.integrity_check).toBe('ok');
+  }
+  const astray = await store.all(
+    `SELECT o.code FROM orders o
+     WHERE o.status <> (SELECT to_status FROM order_status_changes s WHERE s.order_id = o.id
+       ORDER BY s.id DESC LIMIT 1)`,
+  );
+  expect(astray).toEqual([]);
+  const fresh =
+    store.engine === 'postgres'
+      ? 'o.entry_json IS DISTINCT FROM order_entry(o.id)'
+      : 'o.entry_json IS NOT (SELECT entry FROM order_entries e WHERE e.id = o.id)';
+  expect(await store.all(`SELECT o.code FROM orders o WHERE ${fresh}`)).toEqual([]);
+}
+
 /** The first order of a partner in a status, as a confirmation names it. */
-export function orderIn(s: Service, partnerCode: string, status: string) {
-  const row = s.db
-    .prepare(
-      `SELECT o.code, c.code AS customer FROM orders o
-       JOIN customers c ON c.id = o.customer_id JOIN partners p ON p.id = o.partner_id
-       WHERE p.code = ? AND o.status = ? ORDER BY o.id LIMIT 1`,
-    )
-    .get(partnerCode, status);
+export async function orderIn(s: Service, partnerCode: string, status: string) {
+  const row = await s.store.get(
+    `SELECT o.code, c.code AS customer FROM orders o
+     JOIN customers c ON c.id = o.customer_id JOIN partners p ON p.id = o.partner_id
+     WHERE p.code = ? AND o.status = ? ORDER BY o.id LIMIT 1`,
+    partnerCode,
+    status,
+  );
   if (!row) throw new Error(`no ${status} order for ${partnerCode}`);
   return { orderid: String(row.code), customerid: String(row.customer) };
 }
 
+/** Today's orders of a partner as the two list replies give them, by order id. */
 export async function ordersOf(
   service: TestService,
   key: string,
@@ -155,9 +236,11 @@ export interface ServiceProcess {
 
 /** Starts `npm run service` as its own process on a free port and waits for its address. */
 export async function spawnService(env: Record<string, string>): Promise<ServiceProcess> {
+  // The database is the test's to name, never one the environment of the run points at.
+  const { VANTROLU_DATABASE_URL: _ignored, ...inherited } = process.env;
   const child = spawn(process.execPath, ['delivery-service/src/main.ts'], {
     cwd: repoDir,
-    env: { ...process.env, VANTROLU_PORT: '0', ...env },
+    env: { ...inherited, VANTROLU_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>

@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AccessKeys, hashKey } from '../src/access-keys.ts';
-import { openDatabase } from '../src/database.ts';
 import { defaultLoginPolicy, loginMessages } from '../src/login.ts';
 import { createScryptHasher } from '../src/passwords.ts';
 import {
@@ -14,6 +9,7 @@ import {
   recordingHasher,
   second,
   startService,
+  testDatabase,
   testSettings,
   type TestService,
 } from './helpers.ts';
@@ -46,10 +42,9 @@ describe('sign-in', () => {
     expect(secondLogin.json().response[0].DeliveryBoyId).not.toBe(key);
 
     // Only the key's hash is kept.
-    const stored = service.db
-      .prepare('SELECT key_hash FROM access_keys')
-      .all()
-      .map((r) => r.key_hash);
+    const stored = (await service.store.all('SELECT key_hash FROM access_keys')).map(
+      (r) => r.key_hash,
+    );
     expect(stored).toContain(hashKey(key));
     expect(stored).not.toContain(key);
     // The key opens the partner's own lists.
@@ -66,7 +61,7 @@ describe('sign-in', () => {
     const reply = await service.login(mobile, password);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual(refused);
-    expect(Number(service.db.prepare('SELECT count(*) AS n FROM access_keys').get()?.n)).toBe(0);
+    expect(Number((await service.store.get('SELECT count(*) AS n FROM access_keys'))?.n)).toBe(0);
   });
 
   it('runs the same password check for an unknown number as for a known one', async () => {
@@ -90,7 +85,7 @@ describe('sign-in', () => {
     const hasher = createScryptHasher({ N: 1024, r: 8, p: 1 });
     service = await startService({ hasher });
     const stored = String(
-      service.db.prepare('SELECT password_hash FROM partners WHERE mobile = ?').get(demo.mobile)
+      (await service.store.get('SELECT password_hash FROM partners WHERE mobile = ?', demo.mobile))
         ?.password_hash,
     );
     expect(stored).toMatch(/^scrypt\$1024\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
@@ -492,10 +487,8 @@ describe('access keys', () => {
     for (const key of keys.slice(1)) expect(await works(key)).toBe(true);
 
     const otherKey = await service.keyFor(second.mobile, second.password);
-    const partnerId = Number(
-      service.db.prepare('SELECT id FROM partners WHERE code = ?').get(demo.code)?.id,
-    );
-    expect(new AccessKeys(service.db, clock, 0).revokeAll(partnerId)).toBe(10);
+    const partnerId = (await service.store.findPartner(demo.code))?.id ?? 0;
+    expect(await new AccessKeys(service.store, clock, 0).revokeAll(partnerId)).toBe(10);
     for (const key of keys) expect(await works(key)).toBe(false);
     expect(await works(otherKey)).toBe(true);
     expect((await service.detail(keys[5] ?? '')).json()).toEqual({
@@ -506,23 +499,23 @@ describe('access keys', () => {
   });
 
   it('stop working at once when another process revokes them', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-revoke-'));
+    const db = await testDatabase();
     try {
-      service = await startService({ databasePath: path.join(dir, 'db.sqlite') });
+      service = await startService(db.options);
       const key = await service.keyFor(demo.mobile, demo.password);
       expect((await service.detail(key)).json().status).toBe(true);
       expect((await service.detail(key)).json().status).toBe(true);
 
-      const other = openDatabase(path.join(dir, 'db.sqlite'));
-      const id = Number(other.prepare('SELECT id FROM partners WHERE code = ?').get(demo.code)?.id);
-      expect(new AccessKeys(other, Date.now, 0).revokeAll(id)).toBe(1);
-      other.close();
+      const other = await db.open();
+      const id = (await other.findPartner(demo.code))?.id ?? 0;
+      expect(await new AccessKeys(other, Date.now, 0).revokeAll(id)).toBe(1);
+      await other.close();
 
       expect((await service.detail(key)).json().status).toBe(false);
     } finally {
       await service?.close();
       service = undefined;
-      rmSync(dir, { recursive: true, force: true });
+      await db.remove();
     }
   });
 

@@ -7,19 +7,28 @@ import { afterEach, expect, it } from 'vitest';
 
 import { migrations, openDatabase, schemaVersion } from '../src/database.ts';
 import { OrderStore } from '../src/orders.ts';
+import { PostgresStore, postgresSchemaVersion } from '../src/store/postgres.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
+import { testDatabase, testEngine, type TestDatabase } from './helpers.ts';
 
 let dir: string | undefined;
-afterEach(() => {
+let database: TestDatabase | undefined;
+afterEach(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = undefined;
+  await database?.remove();
+  database = undefined;
 });
 
-it('brings a database of the first schema up to date, its orders rendered and numbered on', () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-migrate-'));
-  const file = path.join(dir, 'db.sqlite');
-  const old = new DatabaseSync(file);
-  old.exec(migrations[0] ?? '');
-  old.exec('PRAGMA user_version = 1');
-  old.exec(`
+it.skipIf(testEngine !== 'sqlite')(
+  'brings a database of the first schema up to date, its orders rendered and numbered on',
+  async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-migrate-'));
+    const file = path.join(dir, 'db.sqlite');
+    const old = new DatabaseSync(file);
+    old.exec(migrations[0] ?? '');
+    old.exec('PRAGMA user_version = 1');
+    old.exec(`
     INSERT INTO partners (id, code, name, mobile, password_hash, created_at)
       VALUES (1, 'DB1001', 'Ravi', '9876543210', 'x', '2026-03-14T06:00:00Z');
     INSERT INTO restaurants (id, code, name, address, contact_no) VALUES (1, '11', 'R', 'A', '1');
@@ -36,32 +45,54 @@ it('brings a database of the first schema up to date, its orders rendered and nu
     INSERT INTO login_failures (mobile, failures, last_failure_at, locked_until)
       VALUES ('9876543210', 5, 0, 99999999999999);
   `);
-  old.close();
+    old.close();
 
-  const db = openDatabase(file);
-  try {
-    expect(Number(db.prepare('PRAGMA user_version').get()?.user_version)).toBe(schemaVersion);
-    const entry = JSON.parse(String(db.prepare('SELECT entry_json FROM orders').get()?.entry_json));
-    expect(entry).toMatchObject({ orderid: '500417', noOfItem: '1', Total: '140.00' });
-    expect(entry.ItemList).toHaveLength(1);
-    // An old per-number lock no longer keeps anyone out.
-    expect(db.prepare('SELECT locked_until FROM login_failures').get()?.locked_until).toBeNull();
+    const db = openDatabase(file);
+    try {
+      expect(Number(db.prepare('PRAGMA user_version').get()?.user_version)).toBe(schemaVersion);
+      const entry = JSON.parse(
+        String(db.prepare('SELECT entry_json FROM orders').get()?.entry_json),
+      );
+      expect(entry).toMatchObject({ orderid: '500417', noOfItem: '1', Total: '140.00' });
+      expect(entry.ItemList).toHaveLength(1);
+      // An old per-number lock no longer keeps anyone out.
+      expect(db.prepare('SELECT locked_until FROM login_failures').get()?.locked_until).toBeNull();
 
-    const orders = new OrderStore(db, Date.now);
-    db.exec('BEGIN IMMEDIATE');
-    const code = orders.insertOrder({
-      partnerId: 1,
-      customerCode: '1001',
-      restaurantCode: '11',
-      businessDay: '2026-03-14',
-      items: [],
-      deliveryChargePaise: 0,
-      discountPaise: 0,
-      history: [{ to: 'Assigned', at: Date.now(), source: 'assign' }],
-    });
-    db.exec('COMMIT');
-    expect(code).toBe('500418');
-  } finally {
-    db.close();
-  }
-});
+      const orders = new OrderStore(new SqliteStore(db), Date.now);
+      const [code] = await orders.insertOrders([
+        {
+          partnerId: 1,
+          customerCode: '1001',
+          restaurantCode: '11',
+          businessDay: '2026-03-14',
+          items: [],
+          deliveryChargePaise: 0,
+          discountPaise: 0,
+          history: [{ to: 'Assigned', at: Date.now(), source: 'assign' }],
+        },
+      ]);
+      expect(code).toBe('500418');
+    } finally {
+      db.close();
+    }
+  },
+);
+
+it.skipIf(testEngine !== 'postgres')(
+  'brings a PostgreSQL database up to date once, however many instances start together, and refuses a newer one',
+  async () => {
+    database = await testDatabase();
+    const url = database.options.databaseUrl ?? '';
+    const stores = await Promise.all(
+      Array.from({ length: 4 }, () => PostgresStore.open(url, { maxConnections: 1 })),
+    );
+    try {
+      const rows = await stores[0]!.all('SELECT version FROM schema_version');
+      expect(rows.map((r) => Number(r.version))).toEqual([postgresSchemaVersion]);
+      await stores[0]!.run('UPDATE schema_version SET version = version + 1');
+    } finally {
+      for (const store of stores) await store.close();
+    }
+    await expect(PostgresStore.open(url)).rejects.toThrow(/newer than this service/);
+  },
+);

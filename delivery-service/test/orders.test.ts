@@ -1,11 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
-
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { openDatabase } from '../src/database.ts';
 import { orderNotFound } from '../src/orders.ts';
 import { assignNewOrders, seedDemoData } from '../src/seed.ts';
 import {
@@ -16,6 +10,7 @@ import {
   recordingHasher,
   second,
   startService,
+  testDatabase,
   testSettings,
   type TestService,
 } from './helpers.ts';
@@ -44,14 +39,14 @@ describe('order confirmation', () => {
   ] as const)('%s order asked for %s', async (current, requested, after, changes) => {
     service = await startService();
     const key = await service.keyFor(demo.mobile, demo.password);
-    const order = orderIn(service, demo.code, current);
-    const before = service.snapshot();
+    const order = await orderIn(service, demo.code, current);
+    const before = await service.snapshot();
 
     const reply = await service.confirm({ DeliveryBoyId: key, ...order, status: requested });
 
     expect(reply.statusCode).toBe(200);
     const body = reply.json();
-    const now = service.snapshot();
+    const now = await service.snapshot();
     if (after === undefined) {
       expect(body).toMatchObject({ status: false, response: [] });
       expect(body.message).not.toBe(orderNotFound);
@@ -66,20 +61,19 @@ describe('order confirmation', () => {
   it('a repeated change succeeds without recording a second change', async () => {
     service = await startService();
     const key = await service.keyFor(demo.mobile, demo.password);
-    const order = orderIn(service, demo.code, 'Assigned');
+    const order = await orderIn(service, demo.code, 'Assigned');
     const first = await service.confirm({ DeliveryBoyId: key, ...order, status: 'Pickup' });
-    const afterFirst = service.snapshot();
+    const afterFirst = await service.snapshot();
     const again = await service.confirm({ DeliveryBoyId: key, ...order, status: 'Pickup' });
 
     expect(first.json().status).toBe(true);
     expect(again.json()).toMatchObject({ status: true, response: [{ status: 'Pickup' }] });
-    expect(service.snapshot()).toEqual(afterFirst);
-    const rows = service.db
-      .prepare(
-        `SELECT from_status, to_status, source FROM order_status_changes
-         WHERE order_id = (SELECT id FROM orders WHERE code = ?) ORDER BY id`,
-      )
-      .all(order.orderid);
+    expect(await service.snapshot()).toEqual(afterFirst);
+    const rows = await service.store.all(
+      `SELECT from_status, to_status, source FROM order_status_changes
+       WHERE order_id = (SELECT id FROM orders WHERE code = ?) ORDER BY id`,
+      order.orderid,
+    );
     expect(rows.map((r) => ({ ...r }))).toEqual([
       { from_status: null, to_status: 'Assigned', source: 'seed' },
       { from_status: 'Assigned', to_status: 'Pickup', source: 'partner' },
@@ -90,9 +84,9 @@ describe('order confirmation', () => {
     service = await startService();
     const keyA = await service.keyFor(demo.mobile, demo.password);
     const keyB = await service.keyFor(second.mobile, second.password);
-    const ofB = orderIn(service, second.code, 'Assigned');
-    const ofA = orderIn(service, demo.code, 'Assigned');
-    const before = service.snapshot();
+    const ofB = await orderIn(service, second.code, 'Assigned');
+    const ofA = await orderIn(service, demo.code, 'Assigned');
+    const before = await service.snapshot();
 
     const attempts = [
       { DeliveryBoyId: keyA, ...ofB, status: 'Pickup' },
@@ -117,7 +111,7 @@ describe('order confirmation', () => {
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toEqual({ status: false, message: orderNotFound, response: [] });
     }
-    expect(service.snapshot()).toEqual(before);
+    expect(await service.snapshot()).toEqual(before);
 
     // B can still act on the order A could not touch.
     const own = await service.confirm({ DeliveryBoyId: keyB, ...ofB, status: 'Pickup' });
@@ -150,12 +144,12 @@ describe('order lists', () => {
       expect(statuses(history)).toEqual(new Set(['Delivered', 'IsReject']));
 
       const listed = [...(await ordersOf(s, key)).keys()].sort();
-      const own = s.db
-        .prepare(
+      const own = (
+        await s.store.all(
           'SELECT o.code FROM orders o JOIN partners p ON p.id = o.partner_id WHERE p.code = ? ORDER BY o.code',
+          partner.code,
         )
-        .all(partner.code)
-        .map((r) => String(r.code));
+      ).map((r) => String(r.code));
       expect(listed).toEqual(own);
     }
   });
@@ -192,8 +186,8 @@ describe('order lists', () => {
   it('carry any text of names and addresses exactly', async () => {
     service = await startService();
     const odd = 'Zoë "Z" O\'Neil \\ ₹ 名前 \u0001 </script>';
-    service.db.prepare('UPDATE customers SET name = ?, address = ?').run(odd, `${odd}\nline 2`);
-    service.db.prepare('UPDATE partners SET name = ? WHERE code = ?').run(odd, demo.code);
+    await service.store.run('UPDATE customers SET name = ?, address = ?', odd, `${odd}\nline 2`);
+    await service.store.run('UPDATE partners SET name = ? WHERE code = ?', odd, demo.code);
     const key = await service.keyFor(demo.mobile, demo.password);
     for (const reply of [await service.detail(key), await service.history(key)]) {
       const entry = reply.json().response[0];
@@ -208,7 +202,7 @@ describe('order lists', () => {
   it('follow a confirmation at once', async () => {
     service = await startService();
     const key = await service.keyFor(demo.mobile, demo.password);
-    const order = orderIn(service, demo.code, 'Assigned');
+    const order = await orderIn(service, demo.code, 'Assigned');
     expect((await ordersOf(service, key)).get(order.orderid)?.status).toBe('Assigned');
 
     await service.confirm({ DeliveryBoyId: key, ...order, status: 'Reject' });
@@ -221,16 +215,16 @@ describe('order lists', () => {
   });
 
   it('show orders that another process adds while the service runs', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-orders-'));
+    const db = await testDatabase();
     try {
       const clock = manualClock();
-      service = await startService({ databasePath: path.join(dir, 'db.sqlite'), clock });
+      service = await startService({ ...db.options, clock });
       const key = await service.keyFor(demo.mobile, demo.password);
       const before = await ordersOf(service, key);
 
-      const other = openDatabase(path.join(dir, 'db.sqlite'));
-      const [added] = assignNewOrders(other, demo.code, 1, 'Asia/Kolkata', clock);
-      other.close();
+      const other = await db.open();
+      const [added] = await assignNewOrders(other, demo.code, 1, 'Asia/Kolkata', clock);
+      await other.close();
 
       const after = await ordersOf(service, key);
       expect(after.size).toBe(before.size + 1);
@@ -238,7 +232,7 @@ describe('order lists', () => {
     } finally {
       await service?.close();
       service = undefined;
-      rmSync(dir, { recursive: true, force: true });
+      await db.remove();
     }
   });
 
@@ -247,20 +241,19 @@ describe('order lists', () => {
     const clock = manualClock(Date.parse('2026-03-14T18:00:00Z'));
     service = await startService({ clock });
     const key = await service.keyFor(demo.mobile, demo.password);
-    const [late] = assignNewOrders(service.db, demo.code, 1, 'Asia/Kolkata', clock);
+    const [late] = await assignNewOrders(service.store, demo.code, 1, 'Asia/Kolkata', clock);
     expect((await ordersOf(service, key)).has(late ?? '')).toBe(true);
 
     clock.set(Date.parse('2026-03-14T18:45:00Z'));
-    const [early] = assignNewOrders(service.db, demo.code, 1, 'Asia/Kolkata', clock);
+    const [early] = await assignNewOrders(service.store, demo.code, 1, 'Asia/Kolkata', clock);
     const listed = await ordersOf(service, key);
     expect([...listed.keys()]).toEqual([early]);
 
     // Yesterday's order can still be finished.
-    const customer = service.db
-      .prepare(
-        'SELECT c.code FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.code = ?',
-      )
-      .get(late ?? '');
+    const customer = await service.store.get(
+      'SELECT c.code FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.code = ?',
+      late ?? '',
+    );
     const reply = await service.confirm({
       DeliveryBoyId: key,
       orderid: late,
@@ -302,13 +295,13 @@ describe('demo data', () => {
         for (const item of order.ItemList) expect(pictures).toContain(item.Image);
       }
     }
-    expect(Number(service.db.prepare('SELECT count(*) AS n FROM restaurants').get()?.n)).toBe(3);
+    expect(Number((await service.store.get('SELECT count(*) AS n FROM restaurants'))?.n)).toBe(3);
   });
 
   it('new assignments come as "Assigned" orders of two to four items from one restaurant', async () => {
     service = await startService();
     const key = await service.keyFor(demo.mobile, demo.password);
-    const codes = assignNewOrders(service.db, demo.code, 5, 'Asia/Kolkata', Date.now);
+    const codes = await assignNewOrders(service.store, demo.code, 5, 'Asia/Kolkata', Date.now);
     const listed = (await service.detail(key)).json().response[0].OrderItemList;
     for (const code of codes) {
       const order = listed.find((o: { orderid: string }) => o.orderid === code);
@@ -320,29 +313,28 @@ describe('demo data', () => {
   });
 
   it('re-seeding replaces today’s demo orders instead of adding to them', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-seed-'));
-    const file = path.join(dir, 'db.sqlite');
+    const db = await testDatabase();
     try {
-      const count = () => {
-        const db = new DatabaseSync(file);
-        const n = Number(db.prepare('SELECT count(*) AS n FROM orders').get()?.n);
-        db.close();
+      const count = async () => {
+        const other = await db.open();
+        const n = Number((await other.get('SELECT count(*) AS n FROM orders'))?.n);
+        await other.close();
         return n;
       };
-      service = await startService({ databasePath: file });
-      const seeded = count();
-      assignNewOrders(service.db, demo.code, 2, 'Asia/Kolkata', Date.now);
+      service = await startService(db.options);
+      const seeded = await count();
+      await assignNewOrders(service.store, demo.code, 2, 'Asia/Kolkata', Date.now);
       await service.close();
       // A second start finds data and seeds nothing.
-      service = await startService({ databasePath: file });
-      expect(count()).toBe(seeded + 2);
+      service = await startService(db.options);
+      expect(await count()).toBe(seeded + 2);
 
-      await seedDemoData(service.db, testSettings(), recordingHasher(), Date.now);
-      expect(count()).toBe(seeded);
+      await seedDemoData(service.store, testSettings(), recordingHasher(), Date.now);
+      expect(await count()).toBe(seeded);
     } finally {
       await service?.close();
       service = undefined;
-      rmSync(dir, { recursive: true, force: true });
+      await db.remove();
     }
   });
 });

@@ -1,29 +1,25 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { openDatabase } from '../src/database.ts';
 import { assignNewOrders } from '../src/seed.ts';
 import { repoDir } from '../src/settings.ts';
+import type { Store } from '../src/store/store.ts';
+import { testDatabase, type TestDatabase } from './helpers.ts';
 
-let dir: string;
-let file: string;
-beforeEach(() => {
-  dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-seed-cli-'));
-  file = path.join(dir, 'db.sqlite');
+let db: TestDatabase;
+beforeEach(async () => {
+  db = await testDatabase();
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => db.remove());
 
 async function seed(...args: string[]) {
   try {
     const { stdout, stderr } = await promisify(execFile)(
       process.execPath,
       ['delivery-service/src/seed-cli.ts', ...args],
-      { cwd: repoDir, env: { ...process.env, VANTROLU_DB_FILE: file } },
+      { cwd: repoDir, env: { ...process.env, ...db.env } },
     );
     return { code: 0, stdout, stderr };
   } catch (error) {
@@ -32,17 +28,17 @@ async function seed(...args: string[]) {
   }
 }
 
-function inDb<T>(work: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(file);
+async function inDb<T>(work: (store: Store) => Promise<T>): Promise<T> {
+  const store = await db.open();
   try {
-    return work(db);
+    return await work(store);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 const count = (table: string) =>
-  inDb((db) => Number(db.prepare(`SELECT count(*) AS n FROM ${table}`).get()?.n));
+  inDb(async (store) => Number((await store.get(`SELECT count(*) AS n FROM ${table}`))?.n));
 
 describe('service:seed', () => {
   it('seeds an empty database, and refreshes one that holds only demo data', async () => {
@@ -51,25 +47,25 @@ describe('service:seed', () => {
     expect(first.stdout).toMatch(/Seeded .*: 11 demo orders/);
     expect(first.stdout).toContain('Demo partner: mobile 9876543210, password demo1234');
     // Playing with the demo: new orders arrive and the partner answers one.
-    inDb((db) => {
-      assignNewOrders(db, 'DB1001', 2, 'Asia/Kolkata', Date.now);
-      db.prepare("UPDATE orders SET status = 'Pickup' WHERE status = 'Assigned'").run();
+    await inDb(async (store) => {
+      await assignNewOrders(store, 'DB1001', 2, 'Asia/Kolkata', Date.now);
+      await store.run("UPDATE orders SET status = 'Pickup' WHERE status = 'Assigned'");
     });
     const again = await seed();
     expect(again.code).toBe(0);
-    expect(count('orders')).toBe(11);
+    expect(await count('orders')).toBe(11);
   });
 
   it('refuses a database with other data, says what it would remove, and goes ahead with --force', async () => {
     await seed();
-    inDb((db) => {
-      db.prepare(
+    await inDb(async (store) => {
+      await store.run(
         `INSERT INTO partners (code, name, mobile, password_hash, created_at)
          VALUES ('DB2001', 'Real Partner', '9000000077', 'x', '2026-01-01T00:00:00Z')`,
-      ).run();
-      db.prepare("UPDATE restaurants SET name = 'Our Real Kitchen' WHERE code = '11'").run();
+      );
+      await store.run("UPDATE restaurants SET name = 'Our Real Kitchen' WHERE code = '11'");
     });
-    const orders = count('orders');
+    const orders = await count('orders');
 
     const refused = await seed();
     expect(refused.code).toBe(1);
@@ -80,20 +76,17 @@ describe('service:seed', () => {
       /11 orders \([\d, .]+\) of \d{4}-\d\d-\d\d of partners DB1001 and DB1002/,
     );
     expect(refused.stderr).toContain('--force');
-    expect(count('orders')).toBe(orders);
-    expect(
-      inDb((db) => db.prepare("SELECT name FROM restaurants WHERE code = '11'").get()?.name),
-    ).toBe('Our Real Kitchen');
+    expect(await count('orders')).toBe(orders);
+    const name = (sql: string) => inDb(async (store) => (await store.get(sql))?.name);
+    expect(await name("SELECT name FROM restaurants WHERE code = '11'")).toBe('Our Real Kitchen');
 
     const forced = await seed('--force');
     expect(forced.code).toBe(0);
-    expect(
-      inDb((db) => db.prepare("SELECT name FROM restaurants WHERE code = '11'").get()?.name),
-    ).toBe('Spice Route Kitchen');
+    expect(await name("SELECT name FROM restaurants WHERE code = '11'")).toBe(
+      'Spice Route Kitchen',
+    );
     // What is not the demo's stays.
-    expect(
-      inDb((db) => db.prepare("SELECT name FROM partners WHERE code = 'DB2001'").get()?.name),
-    ).toBe('Real Partner');
+    expect(await name("SELECT name FROM partners WHERE code = 'DB2001'")).toBe('Real Partner');
   });
 
   it('prints no password that the operator set', async () => {
@@ -102,7 +95,7 @@ describe('service:seed', () => {
       ['delivery-service/src/seed-cli.ts'],
       {
         cwd: repoDir,
-        env: { ...process.env, VANTROLU_DB_FILE: file, VANTROLU_SECOND_PASSWORD: 'Op3rator-set' },
+        env: { ...process.env, ...db.env, VANTROLU_SECOND_PASSWORD: 'Op3rator-set' },
       },
     );
     expect(stdout).toContain(

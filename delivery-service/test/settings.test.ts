@@ -52,6 +52,9 @@ describe('settings', () => {
     [{ VANTROLU_TRUST_PROXY: '10.0.0.1, proxy.example' }, /"proxy.example"/],
     [{ VANTROLU_TRUST_PROXY: '10.0.0.0/33' }, /VANTROLU_TRUST_PROXY/],
     [{ VANTROLU_REPLY_CACHE_MB: 'lots' }, /VANTROLU_REPLY_CACHE_MB/],
+    [{ VANTROLU_DATABASE_URL: 'mysql://db.example/x' }, /VANTROLU_DATABASE_URL/],
+    [{ VANTROLU_DATABASE_URL: 'postgres://[x' }, /VANTROLU_DATABASE_URL/],
+    [{ VANTROLU_DATABASE_CONNECTIONS: '0.5' }, /VANTROLU_DATABASE_CONNECTIONS/],
     [{ VANTROLU_LOGIN_GUESSES_PER_HOUR: '-5' }, /VANTROLU_LOGIN_GUESSES_PER_HOUR/],
   ])('refuse %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);

@@ -18,7 +18,7 @@ export interface AccessKeyOptions {
 /** The keys signed-in partners send back, and who each one names. */
 export default fp<AccessKeyOptions>(
   async (app, { clock, ttlDays }) => {
-    app.decorate('accessKeys', new AccessKeys(app.db, clock, ttlDays));
+    app.decorate('accessKeys', new AccessKeys(app.store, clock, ttlDays));
   },
   { name: 'access-keys', dependencies: ['database'] },
 );

@@ -1,21 +1,23 @@
-import type { DatabaseSync } from 'node:sqlite';
-
 import fp from 'fastify-plugin';
 
-import { openDatabase } from '../database.ts';
 import type { PasswordHasher } from '../passwords.ts';
 import { isEmpty, seedDemoData } from '../seed.ts';
 import type { Settings } from '../settings.ts';
+import { openStore, type StoreAddress } from '../store/open.ts';
+import type { Store } from '../store/store.ts';
 import type { Clock } from '../time.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    readonly db: DatabaseSync;
+    readonly store: Store;
   }
 }
 
 export interface DatabaseOptions {
-  readonly path: string;
+  /** The SQLite file, or the PostgreSQL address that takes its place. */
+  readonly address: StoreAddress;
+  /** Connections this process opens to PostgreSQL at most. */
+  readonly connections: number;
   /** Fill an empty database with the demo world. */
   readonly seedIfEmpty: boolean;
   readonly settings: Settings;
@@ -23,18 +25,20 @@ export interface DatabaseOptions {
   readonly clock: Clock;
 }
 
-/** The database, open for the life of the server and closed with it. */
+/** The store of the data, open for the life of the server and closed with it. */
 export default fp<DatabaseOptions>(
-  async (app, { path, seedIfEmpty, settings, hasher, clock }) => {
-    const db = openDatabase(path);
+  async (app, { address, connections, seedIfEmpty, settings, hasher, clock }) => {
+    const store = await openStore(address, { maxConnections: connections });
     try {
-      if (seedIfEmpty && isEmpty(db)) await seedDemoData(db, settings, hasher, clock);
+      if (seedIfEmpty && (await isEmpty(store))) {
+        await seedDemoData(store, settings, hasher, clock);
+      }
     } catch (error) {
-      db.close();
+      await store.close();
       throw error;
     }
-    app.decorate('db', db);
-    app.addHook('onClose', () => db.close());
+    app.decorate('store', store);
+    app.addHook('onClose', () => store.close());
   },
   { name: 'database' },
 );

@@ -12,7 +12,7 @@ declare module 'fastify' {
 /** The orders: their lists and the partner's confirmations. */
 export default fp<{ readonly clock: Clock }>(
   async (app, { clock }) => {
-    app.decorate('orders', new OrderStore(app.db, clock));
+    app.decorate('orders', new OrderStore(app.store, clock));
   },
   { name: 'order-store', dependencies: ['database'] },
 );

@@ -19,7 +19,7 @@ export interface SignInOptions {
 /** The check of a number and password, with its count of failures; it hands out access keys. */
 export default fp<SignInOptions>(
   async (app, { hasher, clock, policy }) => {
-    app.decorate('signIn', new LoginService(app.db, app.accessKeys, hasher, clock, policy));
+    app.decorate('signIn', new LoginService(app.store, app.accessKeys, hasher, clock, policy));
   },
   { name: 'sign-in', dependencies: ['database', 'access-keys'] },
 );

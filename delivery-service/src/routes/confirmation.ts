@@ -62,15 +62,15 @@ const confirmationRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/OrderConfirmationDeliveryBoyAPI',
     { schema: { body: ConfirmationBody }, attachValidation: true },
-    (request, reply) => {
+    async (request, reply) => {
       if (request.validationError) {
         const { code, message } = bodyRefusal(request.body, request.validationError.validation);
         return sendJson(reply, refusal(message), code);
       }
       const { DeliveryBoyId: key, customerid, orderid, status } = request.body;
-      const partner = app.accessKeys.partnerFor(key);
+      const partner = await app.accessKeys.partnerFor(key);
       if (!partner) return sendJson(reply, refusal(orderNotFound));
-      const outcome = app.orders.confirm(partner, customerid, orderid, status);
+      const outcome = await app.orders.confirm(partner, customerid, orderid, status);
       if (!outcome.ok) return sendJson(reply, refusal(outcome.message));
       return sendJson(reply, {
         status: true,

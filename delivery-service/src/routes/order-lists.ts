@@ -36,7 +36,7 @@ const orderListRoutes: FastifyPluginAsyncTypebox<OrderListOptions> = async (
   { clock, timeZone },
 ) => {
   function listHandler(kind: ListKind) {
-    return (
+    return async (
       request: FastifyRequest<{ Querystring: Static<typeof PartnerQuery> }>,
       reply: FastifyReply,
     ) => {
@@ -44,9 +44,9 @@ const orderListRoutes: FastifyPluginAsyncTypebox<OrderListOptions> = async (
       if (request.validationError) {
         return sendJson(reply, refusal(queryRefusal(request.validationError.validation)));
       }
-      const partner = app.accessKeys.partnerFor(request.query.DeliveryBoyId);
+      const partner = await app.accessKeys.partnerFor(request.query.DeliveryBoyId);
       if (!partner) return sendJson(reply, refusal(requestTexts.unknownPartner));
-      const list = app.listReplies.get(partner, operatorDay(clock(), timeZone), kind);
+      const list = await app.listReplies.get(partner, operatorDay(clock(), timeZone), kind);
       const encoding = chooseEncoding(request.headers['accept-encoding']);
       const ready = list.encodedIfReady(encoding);
       if (ready) return sendEncoded(reply, ready);

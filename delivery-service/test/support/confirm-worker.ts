@@ -1,12 +1,12 @@
-// Runs confirmations on its own database connection, in its own thread, once the test
-// releases all workers together.
+// Runs confirmations on its own connection to the database, in its own thread, once the
+// test releases all workers together.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { openDatabase } from '../../src/database.ts';
 import { OrderStore, type RequestedStatus } from '../../src/orders.ts';
+import { openStore, type StoreAddress } from '../../src/store/open.ts';
 
 interface Job {
-  readonly file: string;
+  readonly address: StoreAddress;
   readonly partner: { id: number; code: string; name: string; mobile: string };
   readonly orderid: string;
   readonly customerid: string;
@@ -15,15 +15,18 @@ interface Job {
 }
 
 const job = workerData as Job;
-const db = openDatabase(job.file);
-const orders = new OrderStore(db, Date.now);
+const store = await openStore(job.address, { maxConnections: 2 });
+const orders = new OrderStore(store, Date.now);
 const gate = new Int32Array(job.gate);
 
 parentPort?.postMessage({ ready: true });
 Atomics.wait(gate, 0, 0);
-const outcomes = job.statuses.map((status) => ({
-  status,
-  outcome: orders.confirm(job.partner, job.customerid, job.orderid, status),
-}));
-db.close();
+const outcomes = [];
+for (const status of job.statuses) {
+  outcomes.push({
+    status,
+    outcome: await orders.confirm(job.partner, job.customerid, job.orderid, status),
+  });
+}
+await store.close();
 parentPort?.postMessage({ outcomes });

@@ -1,0 +1,214 @@
+import postgres from 'postgres';
+
+import { postgresMigrations } from './postgres-schema.ts';
+import {
+  SqlStore,
+  type OrderStatus,
+  type Queries,
+  type Row,
+  type SqlValue,
+  type StatusChange,
+  type StatusChangeResult,
+} from './store.ts';
+
+type Sql = postgres.Sql | postgres.TransactionSql;
+
+// Any numbers will do, as long as every instance takes the same ones.
+const migrationLock = 0x56414e54;
+const signInLock = 0x5349474e;
+
+/** "?" placeholders as PostgreSQL's "$1", "$2", …; the shared SQL never has "?" in its text. */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+function queriesOn(sql: Sql, texts: Map<string, string>): Queries {
+  const text = (query: string) => {
+    let found = texts.get(query);
+    if (found === undefined) {
+      found = numbered(query);
+      texts.set(query, found);
+    }
+    return found;
+  };
+  const rows = (query: string, params: SqlValue[]) =>
+    sql.unsafe(text(query), params, { prepare: true });
+  return {
+    async get(query, ...params) {
+      const result = await rows(query, params);
+      return result[0] as Row | undefined;
+    },
+    async all(query, ...params) {
+      return [...(await rows(query, params))] as Row[];
+    },
+    async run(query, ...params) {
+      return (await rows(query, params)).count;
+    },
+  };
+}
+
+export interface PostgresOptions {
+  /** Most connections this process opens. */
+  readonly maxConnections?: number;
+  /** Shown in pg_stat_activity. */
+  readonly applicationName?: string;
+}
+
+/**
+ * PostgreSQL, shared by any number of service processes: every decision that must hold
+ * across them is taken by the database (a conditional update, a unique key, a sequence).
+ */
+export class PostgresStore extends SqlStore {
+  readonly engine = 'postgres' as const;
+  readonly sql: postgres.Sql;
+  readonly #texts = new Map<string, string>();
+  readonly #queries: Queries;
+
+  private constructor(sql: postgres.Sql) {
+    super();
+    this.sql = sql;
+    this.#queries = queriesOn(sql, this.#texts);
+  }
+
+  /** Connects and brings the schema up to date (one instance at a time). */
+  static async open(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
+    const sql = postgres(url, {
+      max: options.maxConnections ?? 10,
+      onnotice: () => {},
+      idle_timeout: 60,
+      connection: { application_name: options.applicationName ?? 'vantrolu-delivery-service' },
+    });
+    try {
+      await migrate(sql);
+    } catch (error) {
+      await sql.end({ timeout: 1 });
+      throw error;
+    }
+    return new PostgresStore(sql);
+  }
+
+  get(query: string, ...params: SqlValue[]): Promise<Row | undefined> {
+    return this.#queries.get(query, ...params);
+  }
+
+  all(query: string, ...params: SqlValue[]): Promise<Row[]> {
+    return this.#queries.all(query, ...params);
+  }
+
+  run(query: string, ...params: SqlValue[]): Promise<number> {
+    return this.#queries.run(query, ...params);
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    return (await this.sql.begin((tx) => work(queriesOn(tx, this.#texts)))) as T;
+  }
+
+  /** A write by another instance cannot be seen without asking the server. */
+  writeMark(): undefined {
+    return undefined;
+  }
+
+  async listOrdersJson(
+    partnerId: number,
+    day: string,
+    [a, b]: readonly [OrderStatus, OrderStatus],
+    before: { readonly some: string; readonly none: string },
+    after: string,
+  ): Promise<Buffer> {
+    // The index gives the orders of the day in the lists' order; an entry missing for any
+    // reason is rendered on the spot rather than left out.
+    const row = await this.get(
+      `SELECT CASE WHEN count(*) = 0 THEN ? ELSE ? END
+         || '[' || coalesce(string_agg(coalesce(o.entry_json, order_entry(o.id)), ','
+              ORDER BY o.created_at, o.id), '')
+         || ']' || ? AS list
+       FROM orders o
+       WHERE o.partner_id = ? AND o.business_day = ? AND o.status IN (?, ?)`,
+      before.none,
+      before.some,
+      after,
+      partnerId,
+      day,
+      a,
+      b,
+    );
+    if (typeof row?.list !== 'string') throw new Error('the list query gave no text');
+    return Buffer.from(row.list);
+  }
+
+  /**
+   * One statement: the status moves only if it still is `from` when the row is written.
+   * PostgreSQL makes a second writer of the row wait for the first and check the condition
+   * again on the row the first left, so of racing requests on any instances only one wins.
+   * The history row is written by the same statement, so neither exists without the other.
+   */
+  async changeStatus(change: StatusChange): Promise<StatusChangeResult> {
+    const changed = await this.get(
+      `WITH changed AS (
+         UPDATE orders o SET status = ?, updated_at = ?
+         FROM customers c
+         WHERE c.id = o.customer_id AND o.code = ? AND o.partner_id = ? AND c.code = ?
+           AND o.status = ?
+         RETURNING o.id
+       )
+       INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at, source)
+       SELECT id, ?, ?, ?, 'partner' FROM changed
+       RETURNING order_id`,
+      change.to,
+      change.at,
+      change.orderCode,
+      change.partnerId,
+      change.customerCode,
+      change.from,
+      change.from,
+      change.to,
+      change.at,
+    );
+    if (changed) return { found: true, status: change.to, changed: true };
+    const order = await this.get(
+      `SELECT o.status FROM orders o JOIN customers c ON c.id = o.customer_id
+       WHERE o.code = ? AND o.partner_id = ? AND c.code = ?`,
+      change.orderCode,
+      change.partnerId,
+      change.customerCode,
+    );
+    if (!order) return { found: false };
+    return { found: true, status: String(order.status) as OrderStatus, changed: false };
+  }
+
+  protected async nextOrderCode(tx: Queries): Promise<string> {
+    const row = await tx.get("SELECT nextval('order_code')::text AS next");
+    return String(row?.next);
+  }
+
+  protected async lockNumber(tx: Queries, mobile: string): Promise<void> {
+    await tx.get('SELECT pg_advisory_xact_lock(?, hashtext(?))', signInLock, mobile);
+  }
+
+  close(): Promise<void> {
+    return this.sql.end({ timeout: 5 });
+  }
+}
+
+export const postgresSchemaVersion = postgresMigrations.length;
+
+async function migrate(sql: postgres.Sql): Promise<void> {
+  await sql.begin(async (tx) => {
+    // Instances that start together take turns; the later ones find the work done.
+    await tx`SELECT pg_advisory_xact_lock(${migrationLock})`;
+    await tx`CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)`;
+    const [row] = await tx`SELECT version FROM schema_version`;
+    const current = row ? Number(row.version) : 0;
+    if (current > postgresMigrations.length) {
+      throw new Error(
+        `database schema version ${current} is newer than this service (${postgresMigrations.length})`,
+      );
+    }
+    for (let version = current; version < postgresMigrations.length; version++) {
+      await tx.unsafe(postgresMigrations[version] ?? '').simple();
+    }
+    if (!row) await tx`INSERT INTO schema_version (version) VALUES (${postgresMigrations.length})`;
+    else await tx`UPDATE schema_version SET version = ${postgresMigrations.length}`;
+  });
+}

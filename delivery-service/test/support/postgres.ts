@@ -1,0 +1,125 @@
+// A throwaway PostgreSQL server for the tests and the bench: Debian's binaries, a cluster in a
+// temporary folder, a free port on 127.0.0.1, run as a user other than root (the server
+// refuses root), and removed afterwards.
+import { execFile, execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir, userInfo } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+/** The folder with initdb and pg_ctl: VANTROLU_PG_BIN, or the newest under /usr/lib/postgresql. */
+export function findPostgres(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const has = (dir: string) =>
+    existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl'));
+  if (env.VANTROLU_PG_BIN) return has(env.VANTROLU_PG_BIN) ? env.VANTROLU_PG_BIN : undefined;
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return undefined;
+  const versions = readdirSync(root)
+    .filter((v) => /^\d+$/.test(v))
+    .sort((a, b) => Number(b) - Number(a));
+  for (const version of versions) {
+    const dir = path.join(root, version, 'bin');
+    if (has(dir)) return dir;
+  }
+  return undefined;
+}
+
+/** The loud line a run prints when the PostgreSQL half cannot run. */
+export function noPostgresWarning(what: string): string {
+  const line = '!'.repeat(72);
+  return (
+    `\n${line}\n!! NO POSTGRESQL FOUND: ${what} SKIPPED.\n` +
+    `!! Install it (apt-get install -y postgresql) or set VANTROLU_PG_BIN.\n${line}\n`
+  );
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ThrowawayPostgres {
+  /** postgres://… of the server's own "postgres" database. */
+  readonly url: string;
+  readonly port: number;
+  stop(): Promise<void>;
+}
+
+export interface ThrowawayOptions {
+  /**
+   * Skip the flushes to disk: right for tests, whose data die with the server. The bench keeps
+   * them, so that a commit costs what it costs on a real server.
+   */
+  readonly durable?: boolean;
+  readonly maxConnections?: number;
+}
+
+/** Starts a server; undefined when this machine has no PostgreSQL binaries. */
+export async function startThrowawayPostgres(
+  options: ThrowawayOptions = {},
+): Promise<ThrowawayPostgres | undefined> {
+  const bin = findPostgres();
+  if (!bin) return undefined;
+  const dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-pg-'));
+  const data = path.join(dir, 'data');
+  // As root the server will not start: run it as the packaged "postgres" user.
+  const asRoot = userInfo().uid === 0;
+  const as = (command: string, args: string[]) =>
+    asRoot
+      ? run('runuser', ['-u', 'postgres', '--', path.join(bin, command), ...args])
+      : run(path.join(bin, command), args);
+  if (asRoot) {
+    execFileSync('chown', ['postgres:postgres', dir]);
+    chmodSync(dir, 0o700);
+  }
+  const port = await freePort();
+  const settings = [
+    `-c listen_addresses=127.0.0.1`,
+    `-c port=${port}`,
+    `-c unix_socket_directories=${dir}`,
+    `-c max_connections=${options.maxConnections ?? 400}`,
+    ...(options.durable
+      ? []
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+  ].join(' ');
+  try {
+    await as('initdb', ['-D', data, '-U', 'vantrolu', '--auth=trust', '-E', 'UTF8', '--no-locale']);
+    await as('pg_ctl', [
+      '-D',
+      data,
+      '-o',
+      settings,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-w',
+      'start',
+    ]);
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  let stopped = false;
+  return {
+    url: `postgres://vantrolu@127.0.0.1:${port}/postgres`,
+    port,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      try {
+        await as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
