@@ -3,7 +3,7 @@ import { describe, expect } from 'vitest';
 import { assignedOrders } from './support/api.ts';
 import { findChromium } from './support/browser.ts';
 import { nextOrderCheck } from './support/clock.ts';
-import { cardOf, lists, settled } from './support/order_lists.ts';
+import { cardOf, lists, noteMarkedCards, settled } from './support/order_lists.ts';
 import { atRest, test, waitForScreen, type SignedInPhone } from './support/phone.ts';
 
 // The new-order alert as a partner meets it: the banner when the app is in front, a
@@ -70,37 +70,6 @@ async function cardInSight(page: Page, orderid: string): Promise<boolean> {
   return (
     within(heading.y, heading.y + heading.height) && (!fits || within(card.y, card.y + card.height))
   );
-}
-
-/**
- * Starts noting every card that gets marked (its "OrderId : …" name): the mark lasts two
- * seconds of the page's time, which a busy machine can let pass before a look at it.
- */
-async function noteMarkedCards(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const noted: string[] = [];
-    (window as unknown as { markedCards: string[] }).markedCards = noted;
-    const note = (element: Element) => {
-      if (element.classList.contains('order-card--marked')) {
-        noted.push(element.getAttribute('aria-label') ?? '');
-      }
-      for (const card of element.querySelectorAll('.order-card--marked')) {
-        noted.push(card.getAttribute('aria-label') ?? '');
-      }
-    };
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        if (change.type === 'attributes') note(change.target as Element);
-        for (const node of change.addedNodes) if (node instanceof Element) note(node);
-      }
-    }).observe(document, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['class'],
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { markedCards: string[] }).markedCards);
 }
 
 describe.skipIf(!findChromium())('a new order reaches the partner', () => {
