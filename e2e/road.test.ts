@@ -84,8 +84,8 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
     await page.screenshot({ path: 'test-results/road-banner-412x915.png' });
     const { vibrations, spinners } = await seen(page);
     expect(vibrations).toHaveLength(1);
-    // The alert also refreshed the screens.
-    expect(spinners).toBe(1);
+    // The alert also refreshed the screens, quietly: the dashboard never showed the spinner.
+    expect(spinners).toBe(0);
 
     await banner(page).click();
     await waitForScreen(page, lists.total.route);

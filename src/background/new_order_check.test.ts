@@ -199,6 +199,19 @@ describe('the new-order check', () => {
     expect(alerts).toStrictEqual([['9']]);
   });
 
+  it('tells the connection whether each check reached the service, a refusal included', async () => {
+    const heard: string[] = [];
+    service.script.push(reply([]), new TypeError('Failed to fetch'), reply([], false));
+    startCheck({
+      watcher: {
+        reached: () => heard.push('reached'),
+        unreachable: (change) => heard.push(`unreachable ${change}`),
+      },
+    });
+    await pass(3);
+    expect(heard).toStrictEqual(['reached', 'unreachable false', 'reached']);
+  });
+
   it('does not take a failed first check as the orders met so far', async () => {
     service.script.push(new TypeError('Failed to fetch'), reply([['7', 'Assigned']]));
     startCheck();

@@ -3,7 +3,9 @@ import { appLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { settings } from '../platform/settings.ts';
 import { AuthRepository } from '../service/repository.ts';
+import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
+import type { CallWatcher } from '../modelview/state_holder.ts';
 
 // Looks for newly assigned orders while the partner has the app in front: every few
 // seconds it asks the service for today's assignment, without publishing anything, and
@@ -43,6 +45,8 @@ export interface NewOrderCheckDependencies {
   readonly onNewAssignedOrder: (orders: readonly OrderItemList[]) => void;
   /** Fetches the assignment for the screens, after `onNewAssignedOrder`. */
   readonly refresh: (partnerId: string) => void;
+  /** Hears whether each check reached the service. */
+  readonly watcher?: CallWatcher;
   readonly timers?: Timers;
 }
 
@@ -133,8 +137,10 @@ export class NewOrderCheck {
     try {
       reply = await deps.client.deliveryBoyDetailModel(partnerId);
     } catch {
+      deps.watcher?.unreachable(false);
       return;
     }
+    deps.watcher?.reached();
     // The app may have gone to the background, or the partner signed out, meanwhile;
     // the reply is then dropped, so its orders still alert at the next check.
     if (!this.running || !deps.lifecycle.isForeground()) return;
@@ -164,7 +170,7 @@ export class NewOrderCheck {
 
 /**
  * The app's check, over the assignment view model: it waits while the view model is
- * loading, and a new order has the view model fetch again for every screen.
+ * fetching, and a new order has the view model fetch again, quietly, for every screen.
  */
 export function createNewOrderCheck(
   onNewAssignedOrder: (orders: readonly OrderItemList[]) => void,
@@ -174,10 +180,11 @@ export function createNewOrderCheck(
     intervalSeconds: settings.orderCheckSeconds,
     client: new AuthRepository(settings.apiBaseUrl),
     readPartnerId: readStoredPartnerId,
-    isFetchRunning: () => provider.readState().isLoading,
+    isFetchRunning: () => provider.read().isFetching,
     lifecycle: appLifecycle(),
     shownAssignment: () => provider.readState().deliveryBoyDetailModel,
     onNewAssignedOrder,
-    refresh: (partnerId) => void provider.read().deliveryBoyDetailModel(partnerId),
+    refresh: (partnerId) => void provider.read().deliveryBoyDetailModel(partnerId, 'quiet'),
+    watcher: getConnectionViewModelProvider.read(),
   });
 }

@@ -1,10 +1,13 @@
 import type { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
 import { appConsole } from '../platform/log.ts';
 import { settings } from '../platform/settings.ts';
+import { getConnectionViewModelProvider } from './connection_view_model.ts';
 import {
   defineCallState,
   ServiceCallViewModel,
   StateNotifierProvider,
+  type CallMode,
+  type CallWatcher,
 } from './state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
 
@@ -24,8 +27,8 @@ export class DeliveryboydetailsViewModel extends ServiceCallViewModel<
   protected readonly keepsRefusedReply = true;
   private readonly repository: AuthRepository;
 
-  constructor(repository: AuthRepository) {
-    super(DeliveryboydetailsViewModelState);
+  constructor(repository: AuthRepository, watcher?: CallWatcher) {
+    super(DeliveryboydetailsViewModelState, watcher);
     this.repository = repository;
   }
 
@@ -33,12 +36,19 @@ export class DeliveryboydetailsViewModel extends ServiceCallViewModel<
     appConsole.write(accepted ? 'data yes' : 'data nooo');
   }
 
-  /** Fetches today's assignment; completes once its outcome is published, never fails. */
-  deliveryBoyDetailModel(deliveryBoyId: string): Promise<void> {
-    return this.run(() => this.repository.deliveryBoyDetailModel(deliveryBoyId));
+  /**
+   * Fetches today's assignment; completes once its outcome is published, never fails.
+   * `quiet`: for a refresh the partner did not ask for, with no Loading state.
+   */
+  deliveryBoyDetailModel(deliveryBoyId: string, mode?: CallMode): Promise<void> {
+    return this.run(() => this.repository.deliveryBoyDetailModel(deliveryBoyId), mode);
   }
 }
 
 export const getDeliveryboydetailsViewModelProvider = new StateNotifierProvider(
-  () => new DeliveryboydetailsViewModel(new AuthRepository(settings.apiBaseUrl)),
+  () =>
+    new DeliveryboydetailsViewModel(
+      new AuthRepository(settings.apiBaseUrl),
+      getConnectionViewModelProvider.read(),
+    ),
 );

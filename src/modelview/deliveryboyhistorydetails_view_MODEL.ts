@@ -1,9 +1,12 @@
 import type { GetDeliveryBoyDetailHistoryModel } from '../model/deliveryboyhistory_model.ts';
 import { settings } from '../platform/settings.ts';
+import { getConnectionViewModelProvider } from './connection_view_model.ts';
 import {
   defineCallState,
   ServiceCallViewModel,
   StateNotifierProvider,
+  type CallMode,
+  type CallWatcher,
 } from './state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
 
@@ -22,17 +25,24 @@ export class DeliveryboyhistorydetailsViewModel extends ServiceCallViewModel<
   protected readonly keepsRefusedReply = true;
   private readonly repository: AuthRepository;
 
-  constructor(repository: AuthRepository) {
-    super(DeliveryboyhistorydetailsViewModelState);
+  constructor(repository: AuthRepository, watcher?: CallWatcher) {
+    super(DeliveryboyhistorydetailsViewModelState, watcher);
     this.repository = repository;
   }
 
-  /** Fetches today's history; completes once its outcome is published, never fails. */
-  deliveryBoyDetailHistoryModel(deliveryBoyId: string): Promise<void> {
-    return this.run(() => this.repository.deliveryBoyDetailHistoryModel(deliveryBoyId));
+  /**
+   * Fetches today's history; completes once its outcome is published, never fails.
+   * `quiet`: for a refresh the partner did not ask for, with no Loading state.
+   */
+  deliveryBoyDetailHistoryModel(deliveryBoyId: string, mode?: CallMode): Promise<void> {
+    return this.run(() => this.repository.deliveryBoyDetailHistoryModel(deliveryBoyId), mode);
   }
 }
 
 export const getDeliveryboyhistorydetailsViewModelStateProvider = new StateNotifierProvider(
-  () => new DeliveryboyhistorydetailsViewModel(new AuthRepository(settings.apiBaseUrl)),
+  () =>
+    new DeliveryboyhistorydetailsViewModel(
+      new AuthRepository(settings.apiBaseUrl),
+      getConnectionViewModelProvider.read(),
+    ),
 );

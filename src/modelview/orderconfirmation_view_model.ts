@@ -1,9 +1,11 @@
 import type { OrderConfirmationDeliveryBoyAPIModel } from '../model/orderconfirmationdeliveryboyapi_model.ts';
 import { settings } from '../platform/settings.ts';
+import { getConnectionViewModelProvider } from './connection_view_model.ts';
 import {
   defineCallState,
   ServiceCallViewModel,
   StateNotifierProvider,
+  type CallWatcher,
 } from './state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
 
@@ -21,10 +23,12 @@ export class OrderconfirmationViewModel extends ServiceCallViewModel<
   OrderConfirmationDeliveryBoyAPIModel
 > {
   protected readonly keepsRefusedReply = true;
+  // Never sent again by the app: only the partner's next press sends it.
+  protected override readonly changes = true;
   private readonly repository: AuthRepository;
 
-  constructor(repository: AuthRepository) {
-    super(OrderconfirmationViewModelState);
+  constructor(repository: AuthRepository, watcher?: CallWatcher) {
+    super(OrderconfirmationViewModelState, watcher);
     this.repository = repository;
   }
 
@@ -47,5 +51,9 @@ export class OrderconfirmationViewModel extends ServiceCallViewModel<
 }
 
 export const getOrderconfirmationViewModelStateProvider = new StateNotifierProvider(
-  () => new OrderconfirmationViewModel(new AuthRepository(settings.apiBaseUrl)),
+  () =>
+    new OrderconfirmationViewModel(
+      new AuthRepository(settings.apiBaseUrl),
+      getConnectionViewModelProvider.read(),
+    ),
 );

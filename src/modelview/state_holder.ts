@@ -154,6 +154,23 @@ interface StateClassOf<S, R> {
 }
 
 /**
+ * How a call shows: `loading` publishes Loading first, for a fetch the partner asked
+ * for; `quiet` publishes only the outcome, for one they did not, so the screen stays as
+ * it is until the reply is there.
+ */
+export type CallMode = 'loading' | 'quiet';
+
+/** How the last call that ended ended: nothing yet, or the state it published. */
+export type CallOutcomeKind = 'none' | 'accepted' | 'refused' | 'failed';
+
+/** Hears whether each call reached the service: a reply (even a refusal), or none. */
+export interface CallWatcher {
+  reached(): void;
+  /** `change`: the call was to change something (an order's status), which did not happen. */
+  unreachable(change: boolean): void;
+}
+
+/**
  * A view model around one service operation: publishes Loading, then Accepted
  * ("status" true), Refused (otherwise) or Failed (the call threw). It never throws.
  */
@@ -163,12 +180,28 @@ export abstract class ServiceCallViewModel<
 > extends StateNotifier<S> {
   /** Whether a refusing reply replaces the kept reply. */
   protected abstract readonly keepsRefusedReply: boolean;
+  /** Whether the operation changes something on the service, rather than reading. */
+  protected readonly changes: boolean = false;
   private readonly replyField: string;
+  private readonly watcher: CallWatcher | undefined;
+  private running = 0;
+  private outcome: CallOutcomeKind = 'none';
 
   /** Starts from a fresh record of `State`, the class `defineCallState` made. */
-  protected constructor(State: StateClassOf<S, R>) {
+  protected constructor(State: StateClassOf<S, R>, watcher?: CallWatcher) {
     super(new State());
     this.replyField = State.replyField;
+    this.watcher = watcher;
+  }
+
+  /** True while a call runs, quiet or not. */
+  get isFetching(): boolean {
+    return this.running > 0;
+  }
+
+  /** How the last call that ended ended; a refusal is not a failure. */
+  get lastOutcome(): CallOutcomeKind {
+    return this.outcome;
   }
 
   /** Hears of each reply just before its outcome is published. */
@@ -178,16 +211,23 @@ export abstract class ServiceCallViewModel<
     return this.state.copyWith(isLoading, { [this.replyField]: reply, errorMessage, isLoggedIn });
   }
 
-  protected async run(call: () => Promise<R>): Promise<void> {
-    this.publish(this.changed(true, {}));
+  protected async run(call: () => Promise<R>, mode: CallMode = 'loading'): Promise<void> {
+    this.running += 1;
     let reply: R;
     try {
+      if (mode === 'loading') this.publish(this.changed(true, {}));
       reply = await call();
     } catch (error) {
+      this.running -= 1;
+      this.outcome = 'failed';
+      this.watcher?.unreachable(this.changes);
       this.publish(this.changed(false, { errorMessage: failureText(error), isLoggedIn: false }));
       return;
     }
+    this.running -= 1;
     const accepted = reply.status === true;
+    this.outcome = accepted ? 'accepted' : 'refused';
+    this.watcher?.reached();
     this.replied(reply, accepted);
     if (accepted) {
       this.publish(this.changed(false, { reply, isLoggedIn: true }));

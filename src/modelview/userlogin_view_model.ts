@@ -1,9 +1,11 @@
 import type { DeliveryBoyLoginapiModel } from '../model/userlogin_model.ts';
 import { settings } from '../platform/settings.ts';
+import { getConnectionViewModelProvider } from './connection_view_model.ts';
 import {
   defineCallState,
   ServiceCallViewModel,
   StateNotifierProvider,
+  type CallWatcher,
 } from './state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
 
@@ -19,8 +21,8 @@ export class UserloginViewModel extends ServiceCallViewModel<
   protected readonly keepsRefusedReply = false;
   private readonly repository: AuthRepository;
 
-  constructor(repository: AuthRepository) {
-    super(UserloginViewModelState);
+  constructor(repository: AuthRepository, watcher?: CallWatcher) {
+    super(UserloginViewModelState, watcher);
     this.repository = repository;
   }
 
@@ -31,5 +33,9 @@ export class UserloginViewModel extends ServiceCallViewModel<
 }
 
 export const userloginViewModelProvider = new StateNotifierProvider(
-  () => new UserloginViewModel(new AuthRepository(settings.apiBaseUrl)),
+  () =>
+    new UserloginViewModel(
+      new AuthRepository(settings.apiBaseUrl),
+      getConnectionViewModelProvider.read(),
+    ),
 );

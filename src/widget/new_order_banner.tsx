@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
 import './new_order_banner.css';
@@ -17,6 +17,8 @@ export interface NewOrderBannerProps {
   /** The partner tapped the banner; it has already gone. */
   readonly onOpen: () => void;
   readonly durationMs?: number;
+  /** What the banner area shows while no new order is announced: a new order wins. */
+  readonly otherwise?: ReactNode;
 }
 
 /**
@@ -28,6 +30,7 @@ export function NewOrderBanner({
   alerts,
   onOpen,
   durationMs = newOrderBannerMs,
+  otherwise,
 }: NewOrderBannerProps) {
   // The alert that was last tapped away or timed out; a banner that mounts late does
   // not bring back an alert that came before it.
@@ -42,7 +45,7 @@ export function NewOrderBanner({
   const visible = alerts !== done;
   return (
     <div className="new-order-banner-host" aria-live="polite">
-      {visible && (
+      {visible ? (
         <button
           type="button"
           className="new-order-banner"
@@ -62,6 +65,8 @@ export function NewOrderBanner({
           />
           <span style={textStyle}>New order assigned</span>
         </button>
+      ) : (
+        otherwise
       )}
     </div>
   );

@@ -1,0 +1,232 @@
+import type { CallOutcomeKind } from '../modelview/state_holder.ts';
+import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
+import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
+import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../modelview/deliveryboyhistorydetails_view_MODEL.ts';
+import { appLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
+import { navigator, type Screen } from '../platform/navigation.ts';
+import { networkStatus, type NetworkStatus } from '../platform/network.ts';
+import { readStoredPartnerId } from '../platform/partner_id.ts';
+import { settings } from '../platform/settings.ts';
+import { FoodScreen } from '../presentation/food_screen.tsx';
+import {
+  TodaysCompleteOrder,
+  TodaysLateOrder,
+  TodaysPendingOrder,
+  TodaysTotalOrder,
+} from '../presentation/order_screens.tsx';
+import type { Timers } from './new_order_check.ts';
+
+// The refreshes of the screen on top that the partner did not ask for. They are quiet:
+// the screen keeps what it shows, and its place, until the reply is there.
+//
+// - Back in front: the screens of the assignment always fetch it again, so a partner
+//   back from the dialer or the maps sees it as it stands now; the others only when
+//   their last fetch failed.
+// - While the last fetch of the screen on top failed, or the last call anywhere got no
+//   answer: again when the network comes back, and on a back-off while the screen
+//   stays on top (5 s, doubling up to the order-check interval), until a reply comes.
+//
+// Only reads are made here. A refusal is a reply, so it ends the retries; so do leaving
+// the screen, going to the background and signing out. Never two fetches at a time.
+
+/** What a screen on top fetches, over its view model. */
+export interface ScreenFetch {
+  /** The screen's fetch, quiet. */
+  readonly refresh: (partnerId: string) => Promise<void>;
+  readonly isFetching: () => boolean;
+  readonly lastOutcome: () => CallOutcomeKind;
+  /** Calls `listener` on each state the view model publishes; returns the unsubscribe. */
+  readonly subscribe: (listener: () => void) => () => void;
+  /** Fetched on every return to the front, not only after a failure. */
+  readonly onEveryReturn: boolean;
+}
+
+export interface QuietRefreshDependencies {
+  readonly lifecycle: Pick<AppLifecycle, 'isForeground' | 'onForeground' | 'onBackground'>;
+  readonly network: Pick<NetworkStatus, 'onChange'>;
+  /** Whether the last call that ended, of any view model or check, got no answer. */
+  readonly serviceUnreachable: () => boolean;
+  readonly onConnectionChange: (listener: () => void) => () => void;
+  readonly topScreen: () => Screen | undefined;
+  readonly onNavigation: (listener: () => void) => () => void;
+  /** The stored partner id, "" when nobody is signed in. */
+  readonly readPartnerId: () => Promise<string>;
+  readonly fetches: ReadonlyMap<Screen, ScreenFetch>;
+  /** The longest pause between two retries, in seconds. */
+  readonly longestPauseSeconds: number;
+  readonly timers?: Timers;
+}
+
+/** The first pause before a retry; each failed retry doubles it. */
+export const firstRetryMs = 5000;
+
+const globalTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export class QuietRefresh {
+  private readonly deps: QuietRefreshDependencies;
+  private readonly timers: Timers;
+  private readonly longestPauseMs: number;
+  private pauseMs = firstRetryMs;
+  private timer: unknown;
+  private running = false;
+  /** The partner id is being read for a fetch about to start. */
+  private starting = false;
+  private stops: (() => void)[] = [];
+  private top: Screen | undefined;
+
+  constructor(deps: QuietRefreshDependencies) {
+    this.deps = deps;
+    this.timers = deps.timers ?? globalTimers;
+    this.longestPauseMs = Math.max(firstRetryMs, deps.longestPauseSeconds * 1000);
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    const { deps } = this;
+    const views = new Set(deps.fetches.values());
+    this.top = deps.topScreen();
+    this.stops = [
+      deps.lifecycle.onForeground(() => this.cameBack()),
+      deps.lifecycle.onBackground(() => this.cancel()),
+      deps.network.onChange((online) => {
+        if (online) this.networkBack();
+      }),
+      deps.onConnectionChange(() => this.review()),
+      deps.onNavigation(() => {
+        // Another screen on top starts its retries afresh.
+        const top = deps.topScreen();
+        if (top !== this.top) this.pauseMs = firstRetryMs;
+        this.top = top;
+        this.review();
+      }),
+      ...[...views].map((fetch) => fetch.subscribe(() => this.review())),
+    ];
+    this.review();
+  }
+
+  stop(): void {
+    this.running = false;
+    this.cancel();
+    for (const stop of this.stops) stop();
+    this.stops = [];
+  }
+
+  private onTop(): ScreenFetch | undefined {
+    const top = this.deps.topScreen();
+    return top === undefined ? undefined : this.deps.fetches.get(top);
+  }
+
+  private failed(fetch: ScreenFetch): boolean {
+    return fetch.lastOutcome() === 'failed' || this.deps.serviceUnreachable();
+  }
+
+  private busy(fetch: ScreenFetch): boolean {
+    return this.starting || fetch.isFetching();
+  }
+
+  private cancel(): void {
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Sets the next retry, or takes it away; run on every change that may matter. */
+  private review(): void {
+    const fetch = this.onTop();
+    if (fetch === undefined || !this.failed(fetch)) {
+      this.cancel();
+      this.pauseMs = firstRetryMs;
+      return;
+    }
+    // A fetch under way brings us back here when it ends.
+    if (!this.running || !this.deps.lifecycle.isForeground() || this.busy(fetch)) {
+      this.cancel();
+      return;
+    }
+    if (this.timer !== undefined) return;
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = undefined;
+      this.pauseMs = Math.min(this.pauseMs * 2, this.longestPauseMs);
+      void this.fetch();
+    }, this.pauseMs);
+  }
+
+  private cameBack(): void {
+    const fetch = this.onTop();
+    if (fetch !== undefined && (fetch.onEveryReturn || this.failed(fetch))) void this.fetch();
+    else this.review();
+  }
+
+  private networkBack(): void {
+    const fetch = this.onTop();
+    if (fetch !== undefined && this.failed(fetch)) void this.fetch();
+  }
+
+  private async fetch(): Promise<void> {
+    const fetch = this.onTop();
+    if (!this.running || fetch === undefined || this.busy(fetch)) return;
+    if (!this.deps.lifecycle.isForeground()) return;
+    this.cancel();
+    this.starting = true;
+    let partnerId = '';
+    try {
+      partnerId = await this.deps.readPartnerId();
+    } catch {
+      // An unreadable store counts as nobody signed in.
+    } finally {
+      this.starting = false;
+    }
+    // The partner may have moved on, or signed out, meanwhile.
+    const still =
+      this.running &&
+      partnerId !== '' &&
+      this.onTop() === fetch &&
+      !fetch.isFetching() &&
+      this.deps.lifecycle.isForeground();
+    if (still) void fetch.refresh(partnerId);
+    else this.review();
+  }
+}
+
+/** The app's quiet refreshes, over the navigator, the network and the two read view models. */
+export function startQuietRefresh(): () => void {
+  const assignment = getDeliveryboydetailsViewModelProvider;
+  const history = getDeliveryboyhistorydetailsViewModelStateProvider;
+  const connection = getConnectionViewModelProvider;
+  const assignmentFetch: ScreenFetch = {
+    refresh: (partnerId) => assignment.read().deliveryBoyDetailModel(partnerId, 'quiet'),
+    isFetching: () => assignment.read().isFetching,
+    lastOutcome: () => assignment.read().lastOutcome,
+    subscribe: (listener) => assignment.read().store.subscribe(listener),
+    onEveryReturn: true,
+  };
+  const historyFetch: ScreenFetch = {
+    refresh: (partnerId) => history.read().deliveryBoyDetailHistoryModel(partnerId, 'quiet'),
+    isFetching: () => history.read().isFetching,
+    lastOutcome: () => history.read().lastOutcome,
+    subscribe: (listener) => history.read().store.subscribe(listener),
+    onEveryReturn: false,
+  };
+  const refresh = new QuietRefresh({
+    lifecycle: appLifecycle(),
+    network: networkStatus(),
+    serviceUnreachable: () => connection.readState().serviceUnreachable,
+    onConnectionChange: (listener) => connection.read().store.subscribe(listener),
+    topScreen: () => navigator.top?.screen,
+    onNavigation: (listener) => navigator.subscribe(listener),
+    readPartnerId: readStoredPartnerId,
+    fetches: new Map<Screen, ScreenFetch>([
+      [FoodScreen, assignmentFetch],
+      [TodaysTotalOrder, assignmentFetch],
+      [TodaysPendingOrder, assignmentFetch],
+      [TodaysCompleteOrder, historyFetch],
+      [TodaysLateOrder, historyFetch],
+    ]),
+    longestPauseSeconds: settings.orderCheckSeconds,
+  });
+  refresh.start();
+  return () => refresh.stop();
+}
