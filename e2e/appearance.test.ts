@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { findChromium } from './support/browser.ts';
-import { atRest, storePartnerId, test, waitForScreen } from './support/phone.ts';
+import { atRest, openLogin, storePartnerId, test, waitForScreen } from './support/phone.ts';
 
 const UPNG = createRequire(import.meta.url)('upng-js') as typeof import('upng-js');
 
@@ -111,8 +111,7 @@ describe.skipIf(!findChromium())('one look in light and dark mode', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
     });
-    await page.goto(service.url + '/');
-    await waitForScreen(page, '/LoginScreen');
+    await openLogin(page, service);
     // A glyph the face lacks falls back to another font, of another width.
     const widths = await page.evaluate(async () => {
       const cases = [

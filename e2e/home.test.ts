@@ -5,6 +5,7 @@ import { findChromium } from './support/browser.ts';
 import {
   atRest,
   hurryTo,
+  openLogin,
   partnerIdKey as idKey,
   signIn,
   test,
@@ -161,8 +162,7 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
       await held;
       await route.fulfill({ json: { status: true, message: 'Nothing today', response: [] } });
     });
-    await page.goto(service.url + '/');
-    await hurryTo(page, '/LoginScreen');
+    await openLogin(page, service);
     await signIn(page);
     await waitForScreen(page, '/FoodScreen');
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();

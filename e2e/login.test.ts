@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
 import { findChromium } from './support/browser.ts';
-import { atRest, hurryTo, signIn, test, waitForScreen } from './support/phone.ts';
+import { atRest, hurryTo, openLogin, signIn, test, waitForScreen } from './support/phone.ts';
 import { demoPartner, startService } from './support/service.ts';
 
 describe.skipIf(!findChromium())('sign-in in Chromium against the delivery service', () => {
@@ -13,8 +13,7 @@ describe.skipIf(!findChromium())('sign-in in Chromium against the delivery servi
     service,
   }) => {
     const { page, consoleLines } = phone;
-    await page.goto(service.url + '/');
-    await hurryTo(page, '/LoginScreen');
+    await openLogin(page, service);
     await signIn(page, { mobile: demoPartner.mobile, password: 'not-the-password' });
     const bar = page.getByRole('status');
     await expect(
@@ -32,8 +31,7 @@ describe.skipIf(!findChromium())('sign-in in Chromium against the delivery servi
   }) => {
     const { page, consoleLines } = phone;
     await page.goto('about:blank');
-    await page.goto(service.url + '/');
-    await hurryTo(page, '/LoginScreen');
+    await openLogin(page, service);
     await signIn(page);
     await waitForScreen(page, '/FoodScreen');
     const stored = await page.evaluate(() =>
@@ -66,8 +64,7 @@ describe.skipIf(!findChromium())('sign-in in Chromium against the delivery servi
 
   test('looks right at 412 x 915', async ({ phone, service }) => {
     const { page } = phone;
-    await page.goto(service.url + '/');
-    await hurryTo(page, '/LoginScreen');
+    await openLogin(page, service);
     await atRest(page);
     const card = await page.locator('.login-card').boundingBox();
     const button = await page.getByRole('button', { name: 'Sign in' }).boundingBox();
@@ -108,8 +105,7 @@ describe.skipIf(!findChromium())('the login card on every phone', () => {
     async ([width, height], { phone, service }) => {
       const { page } = phone;
       await page.setViewportSize({ width, height });
-      await page.goto(service.url + '/');
-      await waitForScreen(page, '/LoginScreen');
+      await openLogin(page, service);
       await page.getByRole('button', { name: 'Sign in' }).click();
       await page.getByText('Enter password', { exact: true }).waitFor();
       await atRest(page);
@@ -131,8 +127,7 @@ describe.skipIf(!findChromium())('the login card on every phone', () => {
   }) => {
     const { page } = phone;
     await page.setViewportSize({ width: 915, height: 412 });
-    await page.goto(service.url + '/');
-    await waitForScreen(page, '/LoginScreen');
+    await openLogin(page, service);
     await atRest(page);
     // The card holds all it shows: nothing in it scrolls on its own.
     const innerScrolls = await page

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { findChromium } from './support/browser.ts';
-import { signIn, test, waitForScreen } from './support/phone.ts';
+import { openLogin, signIn, test, waitForScreen } from './support/phone.ts';
 
 /** Waits until the offline shell's worker is active, its precache filled. */
 async function waitForOfflineShell(page: Page): Promise<void> {
@@ -27,8 +27,7 @@ function cachedAddresses(page: Page): Promise<string[]> {
 describe.skipIf(!findChromium())('the offline shell in Chromium', () => {
   test('opens to the splash and the login screen without a network', async ({ phone, service }) => {
     const { page, context } = phone;
-    await page.goto(service.url + '/');
-    await waitForScreen(page, '/LoginScreen');
+    await openLogin(page, service);
     await waitForOfflineShell(page);
     await context.setOffline(true);
     await page.reload();
@@ -45,8 +44,7 @@ describe.skipIf(!findChromium())('the offline shell in Chromium', () => {
     service,
   }) => {
     const { page, context } = phone;
-    await page.goto(service.url + '/');
-    await waitForScreen(page, '/LoginScreen');
+    await openLogin(page, service);
     await signIn(page);
     await waitForScreen(page, '/FoodScreen');
     await waitForOfflineShell(page);

@@ -9,7 +9,15 @@ import { findChromium } from './support/browser.ts';
 import { passTime } from './support/clock.ts';
 import { cardOf, lists, openList } from './support/order_lists.ts';
 import { hurryTo, openHome, test } from './support/phone.ts';
-import { launchRawChromium, type RawChromium, type RawTab } from './support/raw_chromium.ts';
+import {
+  awayAndBack,
+  launchRawChromium,
+  openSignedIn,
+  showing,
+  tapText,
+  until,
+  type RawChromium,
+} from './support/raw_chromium.ts';
 import { startService, type RunningService } from './support/service.ts';
 
 const cannotReach = "Can't reach the delivery service";
@@ -164,7 +172,6 @@ describe.skipIf(!findChromium())('a partner on a bad connection', () => {
 describe.skipIf(!findChromium())("coming back to the app keeps the partner's place", () => {
   let chromium: RawChromium;
   let service: RunningService;
-  let tab: RawTab;
 
   beforeAll(async () => {
     [chromium, service] = await Promise.all([launchRawChromium(), startService()]);
@@ -174,46 +181,13 @@ describe.skipIf(!findChromium())("coming back to the app keeps the partner's pla
     await service?.stop();
   });
 
-  async function until(test: () => Promise<boolean>, timeout = 10_000): Promise<void> {
-    const end = Date.now() + timeout;
-    for (;;) {
-      if (await test().catch(() => false)) return;
-      if (Date.now() > end) throw new Error(`not reached within ${timeout} ms: ${String(test)}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-
-  const showing = (route: string) =>
-    until(() =>
-      tab.evaluate<boolean>(
-        `document.querySelector('.nav-page--top[data-route="${route}"]') !== null &&
-         document.querySelector('.nav-page--top .loading-widget') === null`,
-      ),
-    );
-
   it('"Total Orders " at its fifth card: fetched again, no spinner, the fifth card still in view', async () => {
     const key = await signInByApi(service.url);
     if ((await assignedOrders(service.url, key)).length < 6) await service.assign(6);
     const fifth = (await assignedOrders(service.url, key))[4]!.orderid;
-    tab = await chromium.openTab(service.url + '/');
-    await until(() => tab.evaluate<boolean>(`document.readyState === 'complete'`));
-    await tab.evaluate(
-      `localStorage.setItem('CapacitorStorage.deliveryboyId', ${JSON.stringify(key)})`,
-    );
-    await tab.evaluate('location.reload()');
-    await showing('/FoodScreen');
-    await until(() =>
-      tab.evaluate<boolean>(
-        `(() => {
-          const tile = [...document.querySelectorAll('.nav-page--top *')].find(
-            (e) => e.textContent === ${JSON.stringify(lists.total.tile)} && e.children.length === 0,
-          );
-          tile?.click();
-          return tile !== undefined;
-        })()`,
-      ),
-    );
-    await showing(lists.total.route);
+    const tab = await openSignedIn(chromium, service.url, key);
+    await tapText(tab, lists.total.tile);
+    await showing(tab, lists.total.route);
     await until(() =>
       tab.evaluate<boolean>(`document.querySelector('.nav-page--top .order-card') !== null`),
     );
@@ -253,12 +227,7 @@ describe.skipIf(!findChromium())("coming back to the app keeps the partner's pla
     const fetches = () => tab.requests.filter((r) => r === 'GET /api/GetDeliveryBoyDetail').length;
     const fetched = fetches();
 
-    const other = await chromium.openTab('about:blank');
-    await until(async () => (await tab.evaluate<string>('document.visibilityState')) === 'hidden');
-    await other.activate();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await tab.activate();
-    await until(async () => (await tab.evaluate<string>('document.visibilityState')) === 'visible');
+    await awayAndBack(chromium, tab);
     await until(async () => fetches() === fetched + 1);
     // The reply has come and the list is drawn with it.
     await new Promise((resolve) => setTimeout(resolve, 800));

@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest';
 import { findChromium } from './support/browser.ts';
-import { hurryTo, partnerIdKey, signIn, test, waitForScreen } from './support/phone.ts';
+import { openLogin, partnerIdKey, signIn, test, waitForScreen } from './support/phone.ts';
 
 // A browser hides a redirect from fetch's manual mode behind an opaque reply; the app
 // must take it for the failure it is and store nothing that another address hands out.
@@ -19,8 +19,7 @@ describe.skipIf(!findChromium())('a redirect from the delivery service in Chromi
         body: JSON.stringify({ status: true, response: [{ DeliveryBoyId: 'other-key' }] }),
       }),
     );
-    await page.goto(service.url + '/');
-    await hurryTo(page, '/LoginScreen');
+    await openLogin(page, service);
     await signIn(page);
     await page.getByRole('status').getByText('Exception: Failed to login').waitFor();
     await waitForScreen(page, '/LoginScreen');

@@ -5,7 +5,16 @@ import { findChromium } from './support/browser.ts';
 import { nextOrderCheck, orderCheckMs, passTime } from './support/clock.ts';
 import { cardOf, listedIds, lists, openList, settled } from './support/order_lists.ts';
 import { hurryTo, test, waitForScreen, type SignedInPhone } from './support/phone.ts';
-import { launchRawChromium, type RawChromium, type RawTab } from './support/raw_chromium.ts';
+import {
+  awayAndBack,
+  launchRawChromium,
+  openSignedIn,
+  showing,
+  tapText,
+  until,
+  type RawChromium,
+  type RawTab,
+} from './support/raw_chromium.ts';
 import { startService, type RunningService } from './support/service.ts';
 
 const assignment = 'GET /api/GetDeliveryBoyDetail';
@@ -181,51 +190,12 @@ describe.skipIf(!findChromium())('coming back to the app fetches the assignment 
 
   beforeAll(async () => {
     [chromium, service] = await Promise.all([launchRawChromium(), startService()]);
-    const key = await signInByApi(service.url);
-    tab = await chromium.openTab(service.url + '/');
-    await until(() => tab.evaluate<boolean>(`document.readyState === 'complete'`));
-    await tab.evaluate(
-      `localStorage.setItem('CapacitorStorage.deliveryboyId', ${JSON.stringify(key)})`,
-    );
-    await tab.evaluate('location.reload()');
-    await showing('/FoodScreen');
+    tab = await openSignedIn(chromium, service.url, await signInByApi(service.url));
   });
   afterAll(async () => {
     await chromium?.close();
     await service?.stop();
   });
-
-  async function until(test: () => Promise<boolean>, timeout = 10_000): Promise<void> {
-    const end = Date.now() + timeout;
-    for (;;) {
-      if (await test().catch(() => false)) return;
-      if (Date.now() > end) throw new Error(`not reached within ${timeout} ms: ${String(test)}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-
-  /** Waits until `route` is on top, fetched and at rest. */
-  async function showing(route: string): Promise<void> {
-    await until(() =>
-      tab.evaluate<boolean>(
-        `document.querySelector('.nav-page--top[data-route="${route}"]') !== null &&
-         document.querySelector('.nav-page--top .loading-widget') === null`,
-      ),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  }
-
-  const visibility = () => tab.evaluate<string>('document.visibilityState');
-
-  /** Puts another tab in front of the app, then the app back in front. */
-  async function awayAndBack(): Promise<void> {
-    const other = await chromium.openTab('about:blank');
-    await until(async () => (await visibility()) === 'hidden');
-    await other.activate();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await tab.activate();
-    await until(async () => (await visibility()) === 'visible');
-  }
 
   it.each([
     ['the dashboard', '/FoodScreen', undefined, 1],
@@ -233,22 +203,18 @@ describe.skipIf(!findChromium())('coming back to the app fetches the assignment 
     ['"Pending Orders"', lists.pending.route, lists.pending.tile, 1],
     ['"Completed Order", which shows the history', lists.completed.route, lists.completed.tile, 0],
   ])('on %s', async (_name, route, tile, fetches) => {
-    if (tile) {
-      await tab.evaluate(
-        `[...document.querySelectorAll('.nav-page--top *')].find((e) => e.textContent === ${JSON.stringify(tile)} && e.children.length === 0).click()`,
-      );
-    }
-    await showing(route);
+    if (tile) await tapText(tab, tile);
+    await showing(tab, route);
     const before = count(tab.requests, assignment);
     const history = count(tab.requests, 'GET /api/GetDeliveryBoyDetail_History');
-    await awayAndBack();
+    await awayAndBack(chromium, tab);
     await until(async () => count(tab.requests, assignment) === before + fetches);
-    await showing(route);
+    await showing(tab, route);
     expect(count(tab.requests, assignment)).toBe(before + fetches);
     expect(count(tab.requests, 'GET /api/GetDeliveryBoyDetail_History')).toBe(history);
     if (tile) {
       await tab.evaluate(`history.back()`);
-      await showing('/FoodScreen');
+      await showing(tab, '/FoodScreen');
     }
   });
 });

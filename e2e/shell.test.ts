@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest';
 import { findChromium } from './support/browser.ts';
-import { atRest, storePartnerId, test, waitForScreen } from './support/phone.ts';
+import { atRest, openLogin, storePartnerId, test, waitForScreen } from './support/phone.ts';
 
 describe.skipIf(!findChromium())('app shell in Chromium', () => {
   test('shows the splash, then the login screen as the only screen', async ({ phone, service }) => {
@@ -53,8 +53,7 @@ describe.skipIf(!findChromium())('app shell in Chromium', () => {
 
   test('starts again at the splash after a reload', async ({ phone, service }) => {
     const { page } = phone;
-    await page.goto(service.url + '/');
-    await waitForScreen(page, '/LoginScreen');
+    await openLogin(page, service);
     await page.reload();
     await page.locator('.nav-page--top[data-route="/"]').waitFor();
     await waitForScreen(page, '/LoginScreen');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { findChromium } from './support/browser.ts';
-import { atRest, test, waitForScreen } from './support/phone.ts';
+import { atRest, openLogin, test, waitForScreen } from './support/phone.ts';
 import { demoPartner } from './support/service.ts';
 
 /** Reports every content-security-policy violation of the page as a console line. */
@@ -23,8 +23,7 @@ describe.skipIf(!findChromium())('the sign-in form in Chromium', () => {
   }) => {
     const { page, consoleLines } = phone;
     await reportViolations(page);
-    await page.goto(service.url + '/');
-    await waitForScreen(page, '/LoginScreen');
+    await openLogin(page, service);
     const mobile = page.getByPlaceholder('Mobile No.');
     await expect(mobile.getAttribute('autocomplete')).resolves.toBe('username');
     await expect(mobile.getAttribute('inputmode')).resolves.toBe('numeric');

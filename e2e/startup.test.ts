@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { findChromium } from './support/browser.ts';
-import { test, waitForScreen } from './support/phone.ts';
+import { openLogin, test, waitForScreen } from './support/phone.ts';
 
 const splashTexts = ['VANTROLU Partner', 'VA', 'DELIVERY', 'PARTNER'];
 
@@ -44,8 +44,7 @@ describe.skipIf(!findChromium())('start-up in Chromium', () => {
     service,
   }) => {
     const { page, requests } = phone;
-    await page.goto(service.url + '/');
-    await waitForScreen(page, '/LoginScreen');
+    await openLogin(page, service);
     const scripts = requests.filter((line) => line.endsWith('.js'));
     expect(scripts.some((line) => /\/login_screen-[\w-]+\.js$/.test(line))).toBe(true);
     const html = await (await fetch(service.url + '/')).text();
@@ -66,8 +65,7 @@ describe.skipIf(!findChromium())('start-up in Chromium', () => {
       }
       return route.continue();
     });
-    await page.goto(service.url + '/');
-    await waitForScreen(page, '/LoginScreen');
+    await openLogin(page, service);
     expect(failures).toBe(2);
   });
 });

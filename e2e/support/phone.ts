@@ -60,6 +60,9 @@ export interface PhoneOptions {
 /** Where the app's web preferences keep the partner's access key. */
 export const partnerIdKey = 'CapacitorStorage.deliveryboyId';
 
+/** The pages on the fake clock, which `openLogin` hurries past the splash. */
+const clocked = new WeakSet<Page>();
+
 /** A phone-sized page in a context of its own; the caller closes the context. */
 export async function openPhonePage(
   browser: Browser,
@@ -73,6 +76,7 @@ export async function openPhonePage(
   });
   if (clock) await context.clock.install();
   const page = await context.newPage();
+  if (clock) clocked.add(page);
   const requests: string[] = [];
   const consoleLines: string[] = [];
   page.on('request', (request) => {
@@ -127,13 +131,22 @@ export async function hurryTo(page: Page, routeName: string): Promise<void> {
 }
 
 /**
+ * Opens the app from `service` on `page` and waits for the login screen: at once past
+ * the splash on the fake clock, after its two seconds on a real one.
+ */
+export async function openLogin(page: Page, service: RunningService): Promise<void> {
+  await page.goto(service.url + '/');
+  if (clocked.has(page)) await hurryTo(page, '/LoginScreen');
+  else await waitForScreen(page, '/LoginScreen');
+}
+
+/**
  * Opens the app from `service` on `phone` (which has the clock) and signs the demo
  * partner in, past the splash at once.
  */
 export async function openHome(phone: Phone, service: RunningService): Promise<SignedInPhone> {
   const { page } = phone;
-  await page.goto(service.url + '/');
-  await hurryTo(page, '/LoginScreen');
+  await openLogin(page, service);
   await signIn(page);
   await waitForScreen(page, '/FoodScreen');
   await page.locator('.nav-page--top .loading-widget').waitFor({ state: 'detached' });

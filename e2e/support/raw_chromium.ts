@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { chromiumArgs, findChromium, phoneViewport } from './browser.ts';
+import { partnerIdKey } from './phone.ts';
 
 // Chromium spoken to over its own protocol, without Playwright. Playwright keeps every
 // page it drives focused and visible, so a page of its never goes to the background;
@@ -137,4 +138,67 @@ export async function launchRawChromium(): Promise<RawChromium> {
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/** Polls `test` in real time until it holds: a raw tab has no clock to move on. */
+export async function until(test: () => Promise<boolean>, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await test().catch(() => false)) return;
+    if (Date.now() > end) throw new Error(`not reached within ${timeout} ms: ${String(test)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits until `route` is on top of `tab`, fetched and at rest. */
+export async function showing(tab: RawTab, route: string): Promise<void> {
+  await until(() =>
+    tab.evaluate<boolean>(
+      `document.querySelector('.nav-page--top[data-route="${route}"]') !== null &&
+       document.querySelector('.nav-page--top .loading-widget') === null`,
+    ),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 400));
+}
+
+/** A new tab on the app at `url`, signed in under `key`, showing the dashboard. */
+export async function openSignedIn(
+  chromium: RawChromium,
+  url: string,
+  key: string,
+): Promise<RawTab> {
+  const tab = await chromium.openTab(url + '/');
+  await until(() => tab.evaluate<boolean>(`document.readyState === 'complete'`));
+  await tab.evaluate(
+    `localStorage.setItem(${JSON.stringify(partnerIdKey)}, ${JSON.stringify(key)})`,
+  );
+  await tab.evaluate('location.reload()');
+  await showing(tab, '/FoodScreen');
+  return tab;
+}
+
+/** Taps the element of the screen on top whose own text is `text`, once it is there. */
+export async function tapText(tab: RawTab, text: string): Promise<void> {
+  await until(() =>
+    tab.evaluate<boolean>(
+      `(() => {
+        const found = [...document.querySelectorAll('.nav-page--top *')].find(
+          (e) => e.textContent === ${JSON.stringify(text)} && e.children.length === 0,
+        );
+        found?.click();
+        return found !== undefined;
+      })()`,
+    ),
+  );
+}
+
+/** Puts another tab in front of `tab`, then `tab` back, as a partner leaving the app and returning. */
+export async function awayAndBack(chromium: RawChromium, tab: RawTab): Promise<void> {
+  const visibility = () => tab.evaluate<string>('document.visibilityState');
+  const other = await chromium.openTab('about:blank');
+  await until(async () => (await visibility()) === 'hidden');
+  await other.activate();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await tab.activate();
+  await until(async () => (await visibility()) === 'visible');
 }

@@ -1,4 +1,8 @@
-import type { CallOutcomeKind } from '../modelview/state_holder.ts';
+import type {
+  CallOutcomeKind,
+  StateNotifier,
+  StateNotifierProvider,
+} from '../modelview/state_holder.ts';
 import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../modelview/deliveryboyhistorydetails_view_MODEL.ts';
@@ -191,25 +195,38 @@ export class QuietRefresh {
   }
 }
 
+/** A read view model's screen fetch; `refresh` calls its operation quietly. */
+function screenFetch<
+  M extends StateNotifier<unknown> & { isFetching: boolean; lastOutcome: CallOutcomeKind },
+>(
+  provider: StateNotifierProvider<M>,
+  refresh: (model: M, partnerId: string) => Promise<void>,
+  onEveryReturn: boolean,
+): ScreenFetch {
+  return {
+    refresh: (partnerId) => refresh(provider.read(), partnerId),
+    isFetching: () => provider.read().isFetching,
+    lastOutcome: () => provider.read().lastOutcome,
+    subscribe: (listener) => provider.read().store.subscribe(listener),
+    onEveryReturn,
+  };
+}
+
 /** The app's quiet refreshes, over the navigator, the network and the two read view models. */
 export function startQuietRefresh(): () => void {
   const assignment = getDeliveryboydetailsViewModelProvider;
   const history = getDeliveryboyhistorydetailsViewModelStateProvider;
   const connection = getConnectionViewModelProvider;
-  const assignmentFetch: ScreenFetch = {
-    refresh: (partnerId) => assignment.read().deliveryBoyDetailModel(partnerId, 'quiet'),
-    isFetching: () => assignment.read().isFetching,
-    lastOutcome: () => assignment.read().lastOutcome,
-    subscribe: (listener) => assignment.read().store.subscribe(listener),
-    onEveryReturn: true,
-  };
-  const historyFetch: ScreenFetch = {
-    refresh: (partnerId) => history.read().deliveryBoyDetailHistoryModel(partnerId, 'quiet'),
-    isFetching: () => history.read().isFetching,
-    lastOutcome: () => history.read().lastOutcome,
-    subscribe: (listener) => history.read().store.subscribe(listener),
-    onEveryReturn: false,
-  };
+  const assignmentFetch = screenFetch(
+    assignment,
+    (model, partnerId) => model.deliveryBoyDetailModel(partnerId, 'quiet'),
+    true,
+  );
+  const historyFetch = screenFetch(
+    history,
+    (model, partnerId) => model.deliveryBoyDetailHistoryModel(partnerId, 'quiet'),
+    false,
+  );
   const refresh = new QuietRefresh({
     lifecycle: appLifecycle(),
     network: networkStatus(),

@@ -1,19 +1,22 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import appConfig from '../../capacitor.config.ts';
 import { capacitorHttpStandIn, type StandIn } from './capacitor_http_standin.testing.ts';
 import { fetchTransport, nativeTransport, type HttpTransport } from './http_transport.ts';
 import { developerLog } from './log.ts';
 import { readStoredPartnerId } from './partner_id.ts';
 import { PreferencesStore } from './preferences.ts';
+import {
+  json,
+  reply,
+  recordingServer,
+  type Handler,
+  type Received,
+} from './recording_server.testing.ts';
 import { AuthRepository } from '../service/repository.ts';
 
 // One table of exchanges, run through the web transport (fetch) and through the
 // Android one (the native plugin, here its stand-in): both must send the same request
 // and leave the reader with the same outcome, the same stored id and the same log.
-
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 interface Sent {
   readonly method: string;
@@ -24,55 +27,26 @@ interface Sent {
   readonly body: string;
 }
 
-let server: Server;
-let baseUrl: string;
-let handler: Handler;
-let sent: Sent[];
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      sent.push({
-        method: req.method ?? '',
-        target: req.url ?? '',
-        contentType: req.headers['content-type'],
-        contentLength: req.headers['content-length'],
-        cookie: req.headers.cookie,
-        body: Buffer.concat(chunks).toString('hex'),
-      });
-      handler(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+const sentOf = ({ method, target, headers, body }: Received): Sent => ({
+  method,
+  target,
+  contentType: headers['content-type'],
+  contentLength: headers['content-length'],
+  cookie: headers.cookie,
+  body: body.toString('hex'),
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+const service = recordingServer();
+const utf8Json = 'application/json; charset=utf-8';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
-function reply(status: number, body: string | Buffer, contentType?: string): Handler {
-  return (_req, res) => {
-    if (contentType !== undefined) res.setHeader('Content-Type', contentType);
-    res.statusCode = status;
-    res.end(body);
-  };
-}
-
-const utf8Json = 'application/json; charset=utf-8';
-const json = (value: unknown) => reply(200, Buffer.from(JSON.stringify(value)), utf8Json);
-
 /** A 302 to another address, whose reply would sign the partner in under its key. */
-const redirected: Handler = (req, res) => {
-  if (req.url?.startsWith('/api/elsewhere') === true) {
-    json({ status: true, response: [{ DeliveryBoyId: 'other-key' }] })(req, res);
+const redirected: Handler = (received, res) => {
+  if (received.target.startsWith('/api/elsewhere')) {
+    json({ status: true, response: [{ DeliveryBoyId: 'other-key' }] })(received, res);
   } else {
     res.writeHead(302, { Location: '/api/elsewhere', 'Content-Type': 'text/html' });
     res.end('<a href="/api/elsewhere">moved</a>');
@@ -221,22 +195,22 @@ interface Outcome {
 async function runThrough(transport: HttpTransport, row: Row): Promise<Outcome> {
   localStorage.clear();
   PreferencesStore.resetForTesting();
-  sent = [];
-  handler = row.reply;
+  service.reset();
+  service.handler = row.reply;
   const log: string[] = [];
   const stop = developerLog.listen((line) => log.push(line));
   let result: string;
   try {
-    const record = await row.run(new AuthRepository(baseUrl, 300, transport));
+    const record = await row.run(new AuthRepository(service.baseUrl, 300, transport));
     result = `record ${JSON.stringify(record.toJson())}`;
   } catch (error) {
     result = `${(error as Error).constructor.name}: ${String(error)}`;
   } finally {
     stop();
-    server.closeAllConnections();
+    service.dropConnections();
   }
   PreferencesStore.resetForTesting();
-  return { sent, result, stored: await readStoredPartnerId(), log };
+  return { sent: service.received.map(sentOf), result, stored: await readStoredPartnerId(), log };
 }
 
 /** A logged body with its JSON parsed, for rows where only the spacing may differ. */
@@ -347,7 +321,7 @@ describe('the Android transport', () => {
     });
     expect(standIn.calls).toStrictEqual([
       {
-        url: `${baseUrl}/DeliveryBoyLoginapi?id=98765%2043210&password=a%26b%3Dc%23d%2Be%25f%20g%E2%82%AC%C3%BC`,
+        url: `${service.baseUrl}/DeliveryBoyLoginapi?id=98765%2043210&password=a%26b%3Dc%23d%2Be%25f%20g%E2%82%AC%C3%BC`,
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         data: '',
@@ -362,10 +336,10 @@ describe('the Android transport', () => {
   // The WebView holds a cookie for the service's host, as a picture reply may leave
   // one, and the service sets one of its own with every reply. Two calls each.
   async function cookiesSent(standIn: StandIn, row: Row): Promise<(string | undefined)[]> {
-    standIn.webViewCookies.set(new URL(baseUrl).origin, new Map([['picture', 'p1']]));
-    const setsCookie: Handler = (req, res) => {
+    standIn.webViewCookies.set(new URL(service.baseUrl).origin, new Map([['picture', 'p1']]));
+    const setsCookie: Handler = (received, res) => {
       res.setHeader('Set-Cookie', 'session=s1; Path=/');
-      row.reply(req, res);
+      row.reply(received, res);
     };
     const cookies: (string | undefined)[] = [];
     for (let call = 0; call < 2; call++) {
@@ -401,7 +375,7 @@ describe('the Android transport', () => {
     const transport = nativeTransport(() =>
       Promise.reject(Object.assign(new Error('timeout'), { code: 'SocketTimeoutException' })),
     );
-    const error = await new AuthRepository(baseUrl, 300, transport)
+    const error = await new AuthRepository(service.baseUrl, 300, transport)
       .deliveryBoyDetailModel('db-17')
       .catch((failure: unknown) => failure);
     expect(String(error)).toBe('Exception: The delivery service did not reply within 300 ms');
@@ -411,13 +385,15 @@ describe('the Android transport', () => {
     const transport = nativeTransport(({ url }) =>
       Promise.reject(new Error(`Unable to reach ${url}; query ${url.split('?')[1]}`)),
     );
-    const error = await new AuthRepository(baseUrl, 300, transport)
+    const error = await new AuthRepository(service.baseUrl, 300, transport)
       .userLogin('9876543210', 'secret-pw')
       .then(
         () => expect.unreachable('the sign-in should have failed'),
         (failure: unknown) => failure,
       );
-    expect(String(error)).toBe(`Error: Unable to reach ${baseUrl}/DeliveryBoyLoginapi; query …`);
+    expect(String(error)).toBe(
+      `Error: Unable to reach ${service.baseUrl}/DeliveryBoyLoginapi; query …`,
+    );
   });
 });
 

@@ -1,69 +1,28 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonTypeError } from '../model/json_reader.ts';
 import { developerLog } from '../platform/log.ts';
 import { partnerIdKey, readStoredPartnerId } from '../platform/partner_id.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
+import {
+  json,
+  reply,
+  recordingServer,
+  type Received,
+} from '../platform/recording_server.testing.ts';
 import { AuthRepository, ServiceException } from './repository.ts';
 
-interface Seen {
-  readonly method: string;
-  readonly target: string;
-  readonly headers: IncomingMessage['headers'];
-  readonly body: Buffer;
-}
-
-type Handler = (seen: Seen, res: ServerResponse) => void;
-
+const service = recordingServer();
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
 
-let server: Server;
-let baseUrl: string;
-let handler: Handler;
-let seen: Seen[];
 let log: string[];
 let stopListening: () => void;
 
-function reply(status: number, body: string | Buffer, contentType?: string): Handler {
-  return (_seen, res) => {
-    if (contentType !== undefined) res.setHeader('Content-Type', contentType);
-    res.statusCode = status;
-    res.end(body);
-  };
-}
-
-const json = (value: unknown) =>
-  reply(200, utf8(JSON.stringify(value)), 'application/json; charset=utf-8');
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const entry = {
-        method: req.method ?? '',
-        target: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      };
-      seen.push(entry);
-      handler(entry, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
 beforeEach(() => {
-  seen = [];
+  service.reset();
+  service.handler = json({ status: true });
   log = [];
-  handler = json({ status: true });
   stopListening = developerLog.listen((line) => log.push(line));
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   PreferencesStore.resetForTesting();
@@ -75,7 +34,7 @@ afterEach(() => {
   PreferencesStore.resetForTesting();
 });
 
-const client = () => new AuthRepository(baseUrl);
+const client = () => new AuthRepository(service.baseUrl);
 
 const operations = [
   ['userLogin', (c: AuthRepository) => c.userLogin('9876543210', 'pw')],
@@ -98,9 +57,9 @@ describe('requests', () => {
   const password = 'a&b=c#d+e%f g€ü';
 
   it('signs in by POST with the credentials percent-encoded in the query and an empty body', async () => {
-    handler = json({ status: false });
+    service.handler = json({ status: false });
     await client().userLogin('98765 43210', password);
-    const [request] = seen;
+    const [request] = service.received;
     expect(request?.method).toBe('POST');
     expect(request?.target).toBe(
       '/api/DeliveryBoyLoginapi?id=98765%2043210&password=a%26b%3Dc%23d%2Be%25f%20g%E2%82%AC%C3%BC',
@@ -120,7 +79,7 @@ describe('requests', () => {
     ['deliveryBoyDetailHistoryModel', '/api/GetDeliveryBoyDetail_History'],
   ] as const)('%s sends a GET with the partner id in the query', async (operation, path) => {
     await client()[operation]("id 1/ä'*");
-    const [request] = seen;
+    const [request] = service.received;
     expect(request?.method).toBe('GET');
     expect(request?.target).toBe(`${path}?DeliveryBoyId=id%201%2F%C3%A4%27%2A`);
     expect(request?.headers['content-type']).toBe('application/json');
@@ -129,7 +88,7 @@ describe('requests', () => {
 
   it('confirms an order with a compact four-member UTF-8 JSON body', async () => {
     await client().orderConfirmationDeliveryBoyAPIModel('17', 'cü"1', 'o\\9', 'Pickup');
-    const [request] = seen;
+    const [request] = service.received;
     expect(request?.method).toBe('POST');
     expect(request?.target).toBe('/api/OrderConfirmationDeliveryBoyAPI');
     expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -141,10 +100,10 @@ describe('requests', () => {
 
 describe('logging', () => {
   it('logs the assignment address, then the status and the decoded body', async () => {
-    handler = json({ message: 'Grüß' });
+    service.handler = json({ message: 'Grüß' });
     await client().deliveryBoyDetailModel('17');
     expect(log).toStrictEqual([
-      `REQ DD ${baseUrl}/GetDeliveryBoyDetail?DeliveryBoyId=***`,
+      `REQ DD ${service.baseUrl}/GetDeliveryBoyDetail?DeliveryBoyId=***`,
       'Response status: 200',
       'Response body: {"message":"Grüß"}',
     ]);
@@ -153,14 +112,17 @@ describe('logging', () => {
   it.each(operations.filter(([name]) => name !== 'deliveryBoyDetailModel'))(
     '%s logs only the status and the body',
     async (_name, run) => {
-      handler = json({ status: false });
+      service.handler = json({ status: false });
       await run(client());
       expect(log).toStrictEqual(['Response status: 200', 'Response body: {"status":false}']);
     },
   );
 
   it('hides the access key that the sign-in reply carries', async () => {
-    handler = json({ status: true, response: [{ Status: 'Active', DeliveryBoyId: 'k\\"ey-9' }] });
+    service.handler = json({
+      status: true,
+      response: [{ Status: 'Active', DeliveryBoyId: 'k\\"ey-9' }],
+    });
     await client().userLogin('9876543210', 'pw');
     expect(log).toStrictEqual([
       'Response status: 200',
@@ -232,7 +194,7 @@ describe('logging', () => {
       '{"status":false,"message":"wrong password=***"}',
     ],
   ])('hides the key by value in %s', async (_case, run, body, shown) => {
-    handler = reply(200, body, 'application/json; charset=utf-8');
+    service.handler = reply(200, body, 'application/json; charset=utf-8');
     await run(client()).catch(() => undefined);
     expect(log.at(-1)).toBe(`Response body: ${shown}`);
     expect(log.join('\n')).not.toMatch(/key-9|k\\u0065y/);
@@ -240,19 +202,22 @@ describe('logging', () => {
 
   it('hides a key with characters that the address percent-encodes', async () => {
     const key = 'k&y/ä 9';
-    handler = json({ status: true, response: [{ DeliveryBoyId: key, DeliveryBoyname: 'Ravi' }] });
+    service.handler = json({
+      status: true,
+      response: [{ DeliveryBoyId: key, DeliveryBoyname: 'Ravi' }],
+    });
     await client().deliveryBoyDetailModel(key);
     expect(log).toStrictEqual([
-      `REQ DD ${baseUrl}/GetDeliveryBoyDetail?DeliveryBoyId=***`,
+      `REQ DD ${service.baseUrl}/GetDeliveryBoyDetail?DeliveryBoyId=***`,
       'Response status: 200',
       'Response body: {"status":true,"response":[{"DeliveryBoyId":"***","DeliveryBoyname":"Ravi"}]}',
     ]);
   });
 
   it('hides a key that the sign-in and the assignment share', async () => {
-    handler = json({ status: true, response: [{ DeliveryBoyId: 'same-key' }] });
+    service.handler = json({ status: true, response: [{ DeliveryBoyId: 'same-key' }] });
     await client().userLogin('9876543210', 'pw');
-    handler = json({
+    service.handler = json({
       status: true,
       response: [{ DeliveryBoyId: 'same-key', DeliveryBoyname: 'Ravi' }],
     });
@@ -262,7 +227,7 @@ describe('logging', () => {
   });
 
   it('never logs the password or the sign-in address', async () => {
-    handler = reply(401, 'denied');
+    service.handler = reply(401, 'denied');
     await failure(client().userLogin('9876543210', 'secret-pw'));
     expect(log.join('\n')).not.toMatch(/secret-pw|DeliveryBoyLoginapi/);
     expect(log).toStrictEqual(['Response status: 401', 'Response body: denied']);
@@ -276,7 +241,7 @@ describe('status codes', () => {
     ),
   )('$status from $name fails with "Failed to login" after logging', async ({ status, run }) => {
     const body = status === 204 ? '' : '{"status":true,"response":[{"DeliveryBoyId":"17"}]}';
-    handler = reply(status, body, 'application/json; charset=utf-8');
+    service.handler = reply(status, body, 'application/json; charset=utf-8');
     const error = await failure(run(client()));
     expect(error).toBeInstanceOf(ServiceException);
     expect(String(error)).toBe('Exception: Failed to login');
@@ -308,7 +273,7 @@ describe('decoding the reply', () => {
     ['no header, UTF-8 bytes', undefined, utf8(text), text],
     ['no header, Latin-1 bytes', undefined, latin1('Priyá'), 'Priyá'],
   ])('reads %s', async (_case, contentType, bytes, expected) => {
-    handler = reply(200, body(bytes), contentType);
+    service.handler = reply(200, body(bytes), contentType);
     const record = await client().deliveryBoyDetailModel('17');
     expect(record.message).toBe(expected);
   });
@@ -321,7 +286,7 @@ describe('decoding the reply', () => {
     ['an unterminated quoted value', 'application/json; charset="utf-8', utf8('x')],
     ['a parameter without ";"', 'application/json charset=utf-8', utf8('x')],
   ])('fails on %s before the status check', async (_case, contentType, bytes) => {
-    handler = reply(500, body(bytes), contentType);
+    service.handler = reply(500, body(bytes), contentType);
     const error = await failure(client().deliveryBoyDetailHistoryModel('17'));
     expect(error).toBeInstanceOf(TypeError);
     expect(String(error)).not.toContain('Failed to login');
@@ -342,7 +307,7 @@ describe('reply bodies', () => {
   it.each(
     bodies.flatMap(([text, type]) => operations.map(([name, run]) => ({ text, type, name, run }))),
   )('$name fails on the body $text', async ({ text, type, run }) => {
-    handler = reply(200, text, 'application/json');
+    service.handler = reply(200, text, 'application/json');
     expect(await failure(run(client()))).toBeInstanceOf(type);
     expect(await readStoredPartnerId()).toBe('');
   });
@@ -356,7 +321,7 @@ describe('signing in', () => {
   };
 
   it("stores the first entry's partner id before it completes", async () => {
-    handler = json({
+    service.handler = json({
       status: true,
       response: [{ DeliveryBoyId: 'db-17' }, { DeliveryBoyId: 'x' }],
     });
@@ -369,7 +334,7 @@ describe('signing in', () => {
     ['status false with a list', { status: false, response: [{ DeliveryBoyId: '17' }] }, false],
     ['no status with a list', { response: [{ DeliveryBoyId: '17' }] }, undefined],
   ])('returns %s and stores nothing', async (_case, value, status) => {
-    handler = json(value);
+    service.handler = json(value);
     const record = await client().userLogin('9876543210', 'pw');
     expect(record.status).toBe(status);
     expect(await stored()).toBe('');
@@ -402,7 +367,7 @@ describe('signing in', () => {
       /^Exception: The sign-in reply carries no partner id$/,
     ],
   ])('fails on %s and stores nothing', async (_case, value, type, text) => {
-    handler = json(value);
+    service.handler = json(value);
     const error = await failure(client().userLogin('9876543210', 'pw'));
     expect(error).toBeInstanceOf(type);
     expect(String(error)).toMatch(text);
@@ -411,13 +376,13 @@ describe('signing in', () => {
 
   it('keeps an id stored earlier when a sign-in fails', async () => {
     await (await PreferencesStore.getInstance()).setString(partnerIdKey, 'old');
-    handler = json({ status: true, response: [] });
+    service.handler = json({ status: true, response: [] });
     await failure(client().userLogin('9876543210', 'pw'));
     expect(await stored()).toBe('old');
   });
 
   it('fails, and the session holds no key, when storage refuses the key', async () => {
-    handler = json({ status: true, response: [{ DeliveryBoyId: 'k'.repeat(4096) }] });
+    service.handler = json({ status: true, response: [{ DeliveryBoyId: 'k'.repeat(4096) }] });
     const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
@@ -450,20 +415,22 @@ describe('connection failures', () => {
     ['never answers', (): void => {}],
     [
       'stops halfway through the body',
-      (_seen: Seen, res: ServerResponse) => {
+      (_received: Received, res: ServerResponse) => {
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
         res.write('{"status":');
       },
     ],
   ])('fails after the time limit when the service %s', async (_case, hang) => {
-    handler = hang;
+    service.handler = hang;
     const started = Date.now();
-    const error = await failure(new AuthRepository(baseUrl, 150).deliveryBoyDetailModel('17'));
+    const error = await failure(
+      new AuthRepository(service.baseUrl, 150).deliveryBoyDetailModel('17'),
+    );
     expect(error).toBeInstanceOf(ServiceException);
     expect(String(error)).toBe('Exception: The delivery service did not reply within 150 ms');
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(log).toStrictEqual([]);
-    server.closeAllConnections();
+    service.dropConnections();
   });
 
   it('reports an invalid service address without the request address', async () => {
