@@ -2,7 +2,7 @@ import type { GetDeliveryBoyDetailModel, OrderItemList } from '../model/delivery
 import { appLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { settings } from '../platform/settings.ts';
-import { AuthRepository } from '../service/repository.ts';
+import type { AuthRepository } from '../service/repository.ts';
 import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import type { CallWatcher } from '../modelview/state_holder.ts';
@@ -176,7 +176,7 @@ export function createNewOrderCheck(
   const provider = getDeliveryboydetailsViewModelProvider;
   return new NewOrderCheck({
     intervalSeconds: settings.orderCheckSeconds,
-    client: new AuthRepository(settings.apiBaseUrl),
+    client: { deliveryBoyDetailModel: (partnerId) => provider.read().peekAssignment(partnerId) },
     readPartnerId: readStoredPartnerId,
     isFetchRunning: () => provider.read().isFetching,
     lifecycle: appLifecycle(),

@@ -118,4 +118,18 @@ describe('DeliveryboydetailsViewModel', () => {
     expect(vm.state.deliveryBoyDetailModel).toBe(older);
     expect(consoleLines).toEqual(['data yes', 'data yes']);
   });
+
+  it('a peek hands the reply back, or its failure, and publishes nothing', async () => {
+    const failure = new ServiceException('No Internet connection');
+    const { client, calls } = scriptedClient('deliveryBoyDetailModel', [today, failure]);
+    const vm = new DeliveryboydetailsViewModel(client);
+    const published: unknown[] = [];
+    vm.store.subscribe((state) => published.push(state));
+    await expect(vm.peekAssignment('DB1001')).resolves.toBe(today);
+    await expect(vm.peekAssignment('DB1001')).rejects.toBe(failure);
+    expect(calls).toEqual([['DB1001'], ['DB1001']]);
+    expect(published).toEqual([]);
+    expect(vm.state.deliveryBoyDetailModel).toBeUndefined();
+    expect(consoleLines).toEqual([]);
+  });
 });

@@ -43,6 +43,14 @@ export class DeliveryboydetailsViewModel extends ServiceCallViewModel<
   deliveryBoyDetailModel(deliveryBoyId: string, mode?: CallMode): Promise<void> {
     return this.run(() => this.repository.deliveryBoyDetailModel(deliveryBoyId), mode);
   }
+
+  /**
+   * Today's assignment, handed back and published nowhere: the new-order check looks
+   * first, and has the screens fetch only when something is new.
+   */
+  peekAssignment(deliveryBoyId: string): Promise<GetDeliveryBoyDetailModel> {
+    return this.repository.deliveryBoyDetailModel(deliveryBoyId);
+  }
 }
 
 export const getDeliveryboydetailsViewModelProvider = new StateNotifierProvider(

@@ -1,3 +1,5 @@
+import { buildEnv, type BuildEnv } from './settings.ts';
+
 // Where the app writes for its developers; the partner sees neither channel.
 // `developerLog` takes the service client's request and reply lines and the login
 // screen's number line, and tests listen to it; `appConsole` is plain standard output
@@ -38,8 +40,6 @@ export class Channel {
   }
 }
 
-type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
-
 /**
  * Whether the developer log also reaches the console: in development builds, or when a
  * build asks for it with APP_DEVELOPER_LOG=1. A release build keeps it off the console,
@@ -56,7 +56,6 @@ export function createDeveloperLog(env: BuildEnv): Channel {
   );
 }
 
-// import.meta.env exists under Vite; plain Node (benchmarks, scripts) has none.
-export const developerLog = createDeveloperLog((import.meta as { env?: BuildEnv }).env ?? {});
+export const developerLog = createDeveloperLog(buildEnv);
 
 export const appConsole = new Channel((line) => console.log(line));

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
+import { isNativeApp } from './native.ts';
 
 // Whether the device says it has a network, and word when that changes. On Android the
 // system's connectivity (Capacitor's Network plugin); in the web build, the browser's
@@ -76,8 +76,6 @@ let shared: NetworkStatus | undefined;
 
 /** The app's one network status, created on first use. */
 export function networkStatus(): NetworkStatus {
-  shared ??= createNetworkStatus(
-    Capacitor.getPlatform() === 'android' ? capacitorNetworkSource() : browserNetworkSource(),
-  );
+  shared ??= createNetworkStatus(isNativeApp() ? capacitorNetworkSource() : browserNetworkSource());
   return shared;
 }

@@ -8,3 +8,9 @@ export async function readStoredPartnerId(): Promise<string> {
   const store = await PreferencesStore.getInstance();
   return store.getString(partnerIdKey) ?? '';
 }
+
+/** Removes the stored partner id; fails when the store could not remove it. */
+export async function forgetStoredPartnerId(): Promise<void> {
+  const store = await PreferencesStore.getInstance();
+  await store.remove(partnerIdKey);
+}

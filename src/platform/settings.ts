@@ -17,27 +17,33 @@ export interface Settings {
   readonly orderCheckSeconds: number;
 }
 
-type Env = Record<string, string | undefined>;
+/** The build's variables as Vite fixed them: strings, and Vite's own flags such as DEV. */
+export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
+
+function text(env: BuildEnv, name: string): string | undefined {
+  const value = env[name];
+  return typeof value === 'string' ? value.trim() : undefined;
+}
 
 function pageOrigin(): string {
   const origin = globalThis.location?.origin;
   return origin && origin !== 'null' ? origin : 'http://127.0.0.1:8080';
 }
 
-function pick(env: Env, name: string, fallbackPath: string): string {
-  const value = env[name]?.trim();
+function pick(env: BuildEnv, name: string, fallbackPath: string): string {
+  const value = text(env, name);
   return value ? value : pageOrigin() + fallbackPath;
 }
 
 // Number("") is 0, so an empty or blank variable must count as unset.
-function number(env: Env, name: string): number | undefined {
-  const text = env[name]?.trim();
-  if (!text) return undefined;
-  const value = Number(text);
+function number(env: BuildEnv, name: string): number | undefined {
+  const given = text(env, name);
+  if (!given) return undefined;
+  const value = Number(given);
   return Number.isFinite(value) ? value : undefined;
 }
 
-export function readSettings(env: Env): Settings {
+export function readSettings(env: BuildEnv): Settings {
   const timeout = number(env, 'APP_REQUEST_TIMEOUT_MS') ?? 0;
   const orderCheck = number(env, 'APP_ORDER_CHECK_SECONDS') ?? -1;
   return {
@@ -50,7 +56,8 @@ export function readSettings(env: Env): Settings {
   };
 }
 
-// import.meta.env exists under Vite; plain Node (benchmarks, scripts) has none.
-const buildEnv: Env = (import.meta as { env?: Env }).env ?? {};
+// import.meta.env exists under Vite; plain Node (benchmarks, scripts) has none. This is
+// the one place that reads it.
+export const buildEnv: BuildEnv = (import.meta as { env?: BuildEnv }).env ?? {};
 
 export const settings: Settings = readSettings(buildEnv);

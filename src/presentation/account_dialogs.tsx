@@ -3,8 +3,7 @@ import { useRef } from 'react';
 import { backPriority, useOverlayBack } from '../platform/back.ts';
 import { appConsole } from '../platform/log.ts';
 import { navigator } from '../platform/navigation.ts';
-import { partnerIdKey } from '../platform/partner_id.ts';
-import { PreferencesStore } from '../platform/preferences.ts';
+import { forgetStoredPartnerId } from '../platform/partner_id.ts';
 import { fetchScreen, loadLoginScreen } from './screen_loaders.ts';
 import './account_dialogs.css';
 
@@ -32,8 +31,7 @@ export const accountDialogTexts: Readonly<
  */
 export async function signOut(): Promise<void> {
   try {
-    const store = await PreferencesStore.getInstance();
-    await store.remove(partnerIdKey);
+    await forgetStoredPartnerId();
   } catch (error) {
     // The id may still be stored, so the partner would be signed in again on the next start.
     appConsole.write(`sign-out failed: ${String(error)}`);
