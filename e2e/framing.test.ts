@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { findChromium, launchChromium } from './support/browser.ts';
@@ -35,9 +35,16 @@ describe.skipIf(!findChromium())('the app in a frame of another origin', () => {
     await new Promise((resolve) => other?.close(resolve));
   });
 
-  it('stays blank, while a picture of the same service shows there', async () => {
-    const page = await browser.newPage();
+  /**
+   * Opens the other origin's page and checks that the service's pages stay blank in it;
+   * returns the paths that the app's service worker answered.
+   */
+  async function expectBlankFrames(page: Page) {
     const scripts: string[] = [];
+    const fromWorker: string[] = [];
+    page.on('response', (response) => {
+      if (response.fromServiceWorker()) fromWorker.push(new URL(response.url()).pathname);
+    });
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());
     });
@@ -59,6 +66,26 @@ describe.skipIf(!findChromium())('the app in a frame of another origin', () => {
     }
     // Nor does the app run there: not one of its scripts was fetched.
     expect(scripts).toEqual([]);
-    await page.close();
+    return { fromWorker };
+  }
+
+  it('stays blank, while a picture of the same service shows there', async () => {
+    const context = await browser.newContext();
+    await expectBlankFrames(await context.newPage());
+    await context.close();
+  });
+
+  it('stays blank when the app’s offline shell serves the page', async () => {
+    const context = await browser.newContext();
+    const app = await context.newPage();
+    await app.goto(`${service.url}/`);
+    await app.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!registration.active) throw new Error('no active worker');
+    });
+    const { fromWorker } = await expectBlankFrames(await context.newPage());
+    // The page came from the worker's cache, with the headers it was stored with.
+    expect(fromWorker).toContain('/');
+    await context.close();
   });
 });

@@ -1,398 +1,86 @@
+import { Type, type Static } from 'typebox';
+import { Value } from 'typebox/value';
+
+import demoData from './demo-data.json' with { type: 'json' };
 import { parsePaise } from './money.ts';
-import { OrderStore, type OrderStatus } from './orders.ts';
+import { OrderStore } from './orders.ts';
 import type { PasswordHasher } from './passwords.ts';
 import type { Settings } from './settings.ts';
 import type { Queries, Store } from './store/store.ts';
 import { isoTime, operatorDay, type Clock } from './time.ts';
 
-// The demo world: two partners, three restaurants with their menus, six customers, and a
-// day of orders in every status. Pictures are the files under content/UploadFile/.
+// The demo world, from demo-data.json: two partners, three restaurants with their menus, six
+// customers, and a day of orders in every status. Pictures are the files under
+// content/UploadFile/.
 
-export const demoPartnerCodes = { demo: 'DB1001', second: 'DB1002' } as const;
+const Text = Type.String({ minLength: 1 });
+const Partner = Type.Object({ code: Text, name: Text });
+const Place = Type.Object({ code: Text, name: Text, address: Text, contact: Text });
+const Amount = Type.String({ pattern: '^\\d+\\.\\d{2}$' });
+const Count = Type.Integer({ minimum: 0 });
 
-const restaurants = [
-  {
-    code: '11',
-    name: 'Spice Route Kitchen',
-    address: '12 MG Road, Bengaluru 560001',
-    contact: '08041234567',
-  },
-  {
-    code: '12',
-    name: 'Dragon Bowl',
-    address: '45 Brigade Road, Bengaluru 560025',
-    contact: '08042345678',
-  },
-  {
-    code: '13',
-    name: 'Green Leaf Cafe',
-    address: '7 100 Feet Road, Indiranagar, Bengaluru 560038',
-    contact: '08043456789',
-  },
-] as const;
+const DemoData = Type.Object({
+  partners: Type.Object({ demo: Partner, second: Partner }),
+  restaurants: Type.Array(Place),
+  customers: Type.Array(Place),
+  products: Type.Array(
+    Type.Object({
+      code: Text,
+      restaurant: Text,
+      category: Text,
+      name: Text,
+      description: Text,
+      image: Text,
+      uom: Text,
+      itemRate: Amount,
+      delItemRate: Amount,
+      mainType: Type.Union([Type.Literal('Veg'), Type.Literal('Non-Veg')]),
+      subType: Text,
+    }),
+  ),
+  orders: Type.Array(
+    Type.Object({
+      partner: Type.Union([Type.Literal('demo'), Type.Literal('second')]),
+      restaurant: Text,
+      customer: Text,
+      items: Type.Array(Type.Object({ product: Text, quantity: Type.Integer({ minimum: 1 }) })),
+      deliveryChargePaise: Count,
+      discountPaise: Count,
+      /** Each status the order took, oldest first, and how many minutes before the seed. */
+      steps: Type.Array(
+        Type.Object({
+          status: Type.Union([
+            Type.Literal('Assigned'),
+            Type.Literal('Pickup'),
+            Type.Literal('Delivered'),
+            Type.Literal('IsReject'),
+          ]),
+          minutesAgo: Count,
+        }),
+        { minItems: 1 },
+      ),
+    }),
+  ),
+});
 
-const customers = [
-  {
-    code: '1001',
-    name: 'Priya Nair',
-    address: 'Flat 304, Lake View Apartments, Koramangala 5th Block, Bengaluru 560095',
-    contact: '9845012345',
-  },
-  {
-    code: '1002',
-    name: 'Arjun Mehta',
-    address: '18, 2nd Cross, HSR Layout Sector 2, Bengaluru 560102',
-    contact: '9845023456',
-  },
-  {
-    code: '1003',
-    name: 'Fatima Sheikh',
-    address: '221 Richmond Town, Bengaluru 560025',
-    contact: '9845034567',
-  },
-  {
-    code: '1004',
-    name: 'Karthik Rao',
-    address: 'No. 9, 4th Main, Malleshwaram, Bengaluru 560003',
-    contact: '9845045678',
-  },
-  {
-    code: '1005',
-    name: 'Meera Iyer',
-    address: 'B-702, Prestige Towers, Whitefield, Bengaluru 560066',
-    contact: '9845056789',
-  },
-  {
-    code: '1006',
-    name: 'Rahul Verma',
-    address: '56 Church Street, Bengaluru 560001',
-    contact: '9845067890',
-  },
-] as const;
-
-interface Product {
-  readonly code: string;
-  readonly restaurant: string;
-  readonly category: string;
-  readonly name: string;
-  readonly description: string;
-  readonly image: string;
-  readonly uom: string;
-  readonly itemRate: string;
-  readonly delItemRate: string;
-  readonly mainType: 'Veg' | 'Non-Veg';
-  readonly subType: string;
+function checked(data: unknown): Static<typeof DemoData> {
+  if (Value.Check(DemoData, data)) return data;
+  const problems = Value.Errors(DemoData, data).map((e) => `${e.instancePath} ${e.message}`);
+  throw new Error(`demo-data.json does not hold the demo world: ${problems.join('; ')}`);
 }
 
-const products: readonly Product[] = [
-  {
-    code: '501',
-    restaurant: '11',
-    category: '1',
-    name: 'Chicken Biryani',
-    description: 'Basmati rice slow-cooked with spiced chicken',
-    image: 'biryani.png',
-    uom: 'Plate',
-    itemRate: '280.00',
-    delItemRate: '250.00',
-    mainType: 'Non-Veg',
-    subType: 'Main Course',
-  },
-  {
-    code: '502',
-    restaurant: '11',
-    category: '1',
-    name: 'Paneer Butter Masala',
-    description: 'Cottage cheese in a creamy tomato gravy',
-    image: 'paneer.png',
-    uom: 'Bowl',
-    itemRate: '240.00',
-    delItemRate: '220.00',
-    mainType: 'Veg',
-    subType: 'Main Course',
-  },
-  {
-    code: '503',
-    restaurant: '11',
-    category: '2',
-    name: 'Masala Dosa',
-    description: 'Crisp rice crepe with potato filling',
-    image: 'dosa.png',
-    uom: 'Plate',
-    itemRate: '120.00',
-    delItemRate: '99.00',
-    mainType: 'Veg',
-    subType: 'Breakfast',
-  },
-  {
-    code: '504',
-    restaurant: '11',
-    category: '3',
-    name: 'Samosa (2 pcs)',
-    description: 'Pastry filled with spiced potato and peas',
-    image: 'samosa.png',
-    uom: 'Plate',
-    itemRate: '60.00',
-    delItemRate: '50.00',
-    mainType: 'Veg',
-    subType: 'Snacks',
-  },
-  {
-    code: '505',
-    restaurant: '12',
-    category: '1',
-    name: 'Hakka Noodles',
-    description: 'Wok-tossed noodles with vegetables',
-    image: 'noodles.png',
-    uom: 'Bowl',
-    itemRate: '180.00',
-    delItemRate: '160.00',
-    mainType: 'Veg',
-    subType: 'Main Course',
-  },
-  {
-    code: '506',
-    restaurant: '12',
-    category: '4',
-    name: 'Margherita Pizza',
-    description: 'Tomato, mozzarella and basil, 10 inch',
-    image: 'pizza.png',
-    uom: 'Piece',
-    itemRate: '350.00',
-    delItemRate: '299.00',
-    mainType: 'Veg',
-    subType: 'Fast Food',
-  },
-  {
-    code: '507',
-    restaurant: '12',
-    category: '4',
-    name: 'Classic Chicken Burger',
-    description: 'Grilled chicken patty with lettuce and mayo',
-    image: 'burger.png',
-    uom: 'Piece',
-    itemRate: '199.00',
-    delItemRate: '179.00',
-    mainType: 'Non-Veg',
-    subType: 'Fast Food',
-  },
-  {
-    code: '508',
-    restaurant: '13',
-    category: '5',
-    name: 'Garden Salad',
-    description: 'Fresh greens, cucumber and cherry tomatoes',
-    image: 'salad.png',
-    uom: 'Bowl',
-    itemRate: '160.00',
-    delItemRate: '140.00',
-    mainType: 'Veg',
-    subType: 'Salads',
-  },
-  {
-    code: '509',
-    restaurant: '13',
-    category: '6',
-    name: 'Fresh Orange Juice',
-    description: 'Pressed to order, no added sugar',
-    image: 'juice.png',
-    uom: 'Glass',
-    itemRate: '90.00',
-    delItemRate: '80.00',
-    mainType: 'Veg',
-    subType: 'Beverages',
-  },
-  {
-    code: '510',
-    restaurant: '13',
-    category: '7',
-    name: 'Vanilla Ice Cream',
-    description: 'Two scoops of vanilla bean ice cream',
-    image: 'icecream.png',
-    uom: 'Cup',
-    itemRate: '110.00',
-    delItemRate: '95.00',
-    mainType: 'Veg',
-    subType: 'Desserts',
-  },
-];
+const {
+  partners: demoPartners,
+  restaurants,
+  customers,
+  products,
+  orders: demoOrders,
+} = checked(demoData);
 
-type DemoOrder = {
-  readonly partner: 'demo' | 'second';
-  readonly restaurant: string;
-  readonly customer: string;
-  readonly items: readonly [product: string, quantity: number][];
-  readonly delivery: number;
-  readonly discount: number;
-  /** Each status the order took, oldest first, and how many minutes before the seed it took it. */
-  readonly steps: readonly [status: OrderStatus, minutesAgo: number][];
-};
-
-const demoOrders: readonly DemoOrder[] = [
-  {
-    partner: 'demo',
-    restaurant: '11',
-    customer: '1001',
-    items: [
-      ['501', 2],
-      ['504', 1],
-    ],
-    delivery: 4000,
-    discount: 5000,
-    steps: [
-      ['Assigned', 180],
-      ['Pickup', 170],
-      ['Delivered', 150],
-    ],
-  },
-  {
-    partner: 'demo',
-    restaurant: '13',
-    customer: '1002',
-    items: [
-      ['508', 1],
-      ['509', 2],
-      ['510', 1],
-    ],
-    delivery: 3000,
-    discount: 0,
-    steps: [
-      ['Assigned', 150],
-      ['Pickup', 140],
-      ['Delivered', 118],
-    ],
-  },
-  {
-    partner: 'demo',
-    restaurant: '12',
-    customer: '1003',
-    items: [
-      ['506', 1],
-      ['507', 2],
-    ],
-    delivery: 4000,
-    discount: 0,
-    steps: [
-      ['Assigned', 120],
-      ['IsReject', 115],
-    ],
-  },
-  {
-    partner: 'demo',
-    restaurant: '11',
-    customer: '1004',
-    items: [
-      ['503', 2],
-      ['502', 1],
-      ['504', 2],
-    ],
-    delivery: 3000,
-    discount: 2000,
-    steps: [
-      ['Assigned', 45],
-      ['Pickup', 35],
-    ],
-  },
-  {
-    partner: 'demo',
-    restaurant: '12',
-    customer: '1005',
-    items: [
-      ['505', 2],
-      ['507', 1],
-    ],
-    delivery: 4000,
-    discount: 0,
-    steps: [
-      ['Assigned', 30],
-      ['Pickup', 24],
-    ],
-  },
-  {
-    partner: 'demo',
-    restaurant: '13',
-    customer: '1006',
-    items: [
-      ['510', 2],
-      ['509', 1],
-    ],
-    delivery: 3000,
-    discount: 0,
-    steps: [['Assigned', 10]],
-  },
-  {
-    partner: 'demo',
-    restaurant: '11',
-    customer: '1003',
-    items: [
-      ['501', 1],
-      ['502', 1],
-      ['503', 1],
-      ['504', 1],
-    ],
-    delivery: 4000,
-    discount: 3000,
-    steps: [['Assigned', 5]],
-  },
-  {
-    partner: 'second',
-    restaurant: '12',
-    customer: '1004',
-    items: [
-      ['506', 2],
-      ['505', 1],
-    ],
-    delivery: 4000,
-    discount: 0,
-    steps: [['Assigned', 12]],
-  },
-  {
-    partner: 'second',
-    restaurant: '13',
-    customer: '1005',
-    items: [
-      ['508', 2],
-      ['509', 2],
-    ],
-    delivery: 3000,
-    discount: 1000,
-    steps: [
-      ['Assigned', 50],
-      ['Pickup', 41],
-    ],
-  },
-  {
-    partner: 'second',
-    restaurant: '11',
-    customer: '1006',
-    items: [
-      ['504', 3],
-      ['503', 1],
-    ],
-    delivery: 3000,
-    discount: 0,
-    steps: [
-      ['Assigned', 160],
-      ['Pickup', 150],
-      ['Delivered', 131],
-    ],
-  },
-  {
-    partner: 'second',
-    restaurant: '12',
-    customer: '1001',
-    items: [
-      ['507', 1],
-      ['505', 1],
-    ],
-    delivery: 4000,
-    discount: 0,
-    steps: [
-      ['Assigned', 100],
-      ['IsReject', 97],
-    ],
-  },
-];
+export const demoPartnerCodes = {
+  demo: demoPartners.demo.code,
+  second: demoPartners.second.code,
+} as const;
 
 export async function isEmpty(store: Store): Promise<boolean> {
   return Number((await store.get('SELECT count(*) AS n FROM partners'))?.n) === 0;
@@ -448,8 +136,8 @@ async function upsertCatalogue(tx: Queries): Promise<void> {
 }
 
 const demoPartnerNames: Record<string, string> = {
-  [demoPartnerCodes.demo]: 'Ravi Kumar',
-  [demoPartnerCodes.second]: 'Suresh Reddy',
+  [demoPartners.demo.code]: demoPartners.demo.name,
+  [demoPartners.second.code]: demoPartners.second.name,
 };
 
 export interface SeedCheck {
@@ -596,13 +284,8 @@ export async function seedDemoData(
   clock: Clock,
 ): Promise<SeedSummary> {
   const partners = [
-    { key: 'demo', code: demoPartnerCodes.demo, name: 'Ravi Kumar', login: settings.demoPartner },
-    {
-      key: 'second',
-      code: demoPartnerCodes.second,
-      name: 'Suresh Reddy',
-      login: settings.secondPartner,
-    },
+    { key: 'demo', ...demoPartners.demo, login: settings.demoPartner },
+    { key: 'second', ...demoPartners.second, login: settings.secondPartner },
   ] as const;
   const hashes = await Promise.all(partners.map((p) => hasher.hash(p.login.password)));
   const now = clock();
@@ -652,11 +335,11 @@ export async function seedDemoData(
         customerCode: o.customer,
         restaurantCode: o.restaurant,
         businessDay: day,
-        items: o.items.map(([productCode, quantity]) => ({ productCode, quantity })),
-        deliveryChargePaise: o.delivery,
-        discountPaise: o.discount,
-        history: o.steps.map(([to, minutesAgo]) => ({
-          to,
+        items: o.items.map(({ product, quantity }) => ({ productCode: product, quantity })),
+        deliveryChargePaise: o.deliveryChargePaise,
+        discountPaise: o.discountPaise,
+        history: o.steps.map(({ status, minutesAgo }) => ({
+          to: status,
           at: now - minutesAgo * 60_000,
           source: 'seed' as const,
         })),

@@ -16,10 +16,9 @@ async function signInAndRead(service: ServiceProcess): Promise<string> {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
   });
-  for (let i = 0; i < 100 && service.output.length === before; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return service.output.slice(before).join('\n');
+  const line = () => service.output.slice(before).find((l) => l.includes('DeliveryBoyLoginapi'));
+  for (let i = 0; i < 500 && !line(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+  return line() ?? service.output.slice(before).join('\n');
 }
 
 describe('the start', () => {
