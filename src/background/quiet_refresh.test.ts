@@ -7,7 +7,7 @@ import { scriptedClient, type Step } from '../modelview/scripted_client.testing.
 import type { ForegroundListener } from '../platform/lifecycle.ts';
 import { defineScreen, Navigator } from '../platform/navigation.ts';
 import type { NetworkListener } from '../platform/network.ts';
-import { firstRetryMs, QuietRefresh, type ScreenFetch } from './quiet_refresh.ts';
+import { firstRetryMs, quietFetchOf, QuietRefresh, type ScreenFetch } from './quiet_refresh.ts';
 
 const Dashboard = defineScreen('FoodScreen', () => null);
 const History = defineScreen('TodaysLateOrder', () => null);
@@ -266,5 +266,20 @@ describe('the quiet refresh of the screen on top', () => {
     await setForeground(false);
     await setForeground(true);
     expect(timeline).toHaveLength(count);
+  });
+});
+
+describe("the app's screens", () => {
+  it('the dashboard and the assignment lists refresh through one fetch, the history lists through another', async () => {
+    const { FoodScreen } = await import('../presentation/food_screen.tsx');
+    const lists = await import('../presentation/order_screens.tsx');
+    const assignment = quietFetchOf(FoodScreen);
+    const history = quietFetchOf(lists.TodaysCompleteOrder);
+    expect(assignment?.onEveryReturn).toBe(true);
+    expect(history?.onEveryReturn).toBe(false);
+    expect(quietFetchOf(lists.TodaysTotalOrder)).toBe(assignment);
+    expect(quietFetchOf(lists.TodaysPendingOrder)).toBe(assignment);
+    expect(quietFetchOf(lists.TodaysLateOrder)).toBe(history);
+    expect(quietFetchOf(Login)).toBeUndefined();
   });
 });

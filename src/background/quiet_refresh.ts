@@ -11,13 +11,6 @@ import { navigator, type Screen } from '../platform/navigation.ts';
 import { networkStatus, type NetworkStatus } from '../platform/network.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { settings } from '../platform/settings.ts';
-import { FoodScreen } from '../presentation/food_screen.tsx';
-import {
-  TodaysCompleteOrder,
-  TodaysLateOrder,
-  TodaysPendingOrder,
-  TodaysTotalOrder,
-} from '../presentation/order_screens.tsx';
 import type { Timers } from './new_order_check.ts';
 
 // The refreshes of the screen on top that the partner did not ask for. They are quiet:
@@ -55,7 +48,10 @@ export interface QuietRefreshDependencies {
   readonly onNavigation: (listener: () => void) => () => void;
   /** The stored partner id, "" when nobody is signed in. */
   readonly readPartnerId: () => Promise<string>;
+  /** The fetch of each screen refreshed quietly; it may fill in as screens' code arrives. */
   readonly fetches: ReadonlyMap<Screen, ScreenFetch>;
+  /** Every fetch `fetches` may come to hold, to hear of; by default those it holds at start. */
+  readonly everyFetch?: readonly ScreenFetch[];
   /** The longest pause between two retries, in seconds. */
   readonly longestPauseSeconds: number;
   readonly timers?: Timers;
@@ -91,7 +87,7 @@ export class QuietRefresh {
     if (this.running) return;
     this.running = true;
     const { deps } = this;
-    const views = new Set(deps.fetches.values());
+    const views = new Set(deps.everyFetch ?? deps.fetches.values());
     this.top = deps.topScreen();
     this.stops = [
       deps.lifecycle.onForeground(() => this.cameBack()),
@@ -212,21 +208,36 @@ function screenFetch<
   };
 }
 
+// Providers are read only when a fetch runs, so these can stand at load time.
+const assignmentFetch = screenFetch(
+  getDeliveryboydetailsViewModelProvider,
+  (model, partnerId) => model.deliveryBoyDetailModel(partnerId, 'quiet'),
+  true,
+);
+const historyFetch = screenFetch(
+  getDeliveryboyhistorydetailsViewModelStateProvider,
+  (model, partnerId) => model.deliveryBoyDetailHistoryModel(partnerId, 'quiet'),
+  false,
+);
+const readFetches = { assignment: assignmentFetch, history: historyFetch };
+
+// Filled by the screens themselves, so that this job loads none of their code.
+const screenFetches = new Map<Screen, ScreenFetch>();
+
+/** Marks `screen` as refreshed quietly through `read`; gives `screen` back. */
+export function refreshedQuietly<S extends Screen>(screen: S, read: keyof typeof readFetches): S {
+  screenFetches.set(screen, readFetches[read]);
+  return screen;
+}
+
+/** The fetch `screen` is refreshed through, if any. */
+export function quietFetchOf(screen: Screen): ScreenFetch | undefined {
+  return screenFetches.get(screen);
+}
+
 /** The app's quiet refreshes, over the navigator, the network and the two read view models. */
 export function startQuietRefresh(): () => void {
-  const assignment = getDeliveryboydetailsViewModelProvider;
-  const history = getDeliveryboyhistorydetailsViewModelStateProvider;
   const connection = getConnectionViewModelProvider;
-  const assignmentFetch = screenFetch(
-    assignment,
-    (model, partnerId) => model.deliveryBoyDetailModel(partnerId, 'quiet'),
-    true,
-  );
-  const historyFetch = screenFetch(
-    history,
-    (model, partnerId) => model.deliveryBoyDetailHistoryModel(partnerId, 'quiet'),
-    false,
-  );
   const refresh = new QuietRefresh({
     lifecycle: appLifecycle(),
     network: networkStatus(),
@@ -235,13 +246,8 @@ export function startQuietRefresh(): () => void {
     topScreen: () => navigator.top?.screen,
     onNavigation: (listener) => navigator.subscribe(listener),
     readPartnerId: readStoredPartnerId,
-    fetches: new Map<Screen, ScreenFetch>([
-      [FoodScreen, assignmentFetch],
-      [TodaysTotalOrder, assignmentFetch],
-      [TodaysPendingOrder, assignmentFetch],
-      [TodaysCompleteOrder, historyFetch],
-      [TodaysLateOrder, historyFetch],
-    ]),
+    fetches: screenFetches,
+    everyFetch: Object.values(readFetches),
     longestPauseSeconds: settings.orderCheckSeconds,
   });
   refresh.start();

@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useId, useRef, useState, useSyncExternalStore } from 'react';
+import { refreshedQuietly } from '../background/quiet_refresh.ts';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { UrlHelper } from '../helper/url_helper.ts';
 import type { Response } from '../model/deliveryboy_details.ts';
@@ -189,4 +190,7 @@ function FoodScreenView() {
   );
 }
 
-export const FoodScreen = defineScreen('FoodScreen', FoodScreenView);
+export const FoodScreen = refreshedQuietly(
+  defineScreen('FoodScreen', FoodScreenView),
+  'assignment',
+);

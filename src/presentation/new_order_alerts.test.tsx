@@ -14,7 +14,10 @@ import { forgetOrderInSight, pendingRequest } from './order_in_sight.ts';
 import { TodaysTotalOrder } from './order_screens.tsx';
 
 vi.mock('../background/new_order_check.ts', () => ({ createNewOrderCheck: vi.fn() }));
-vi.mock('../background/quiet_refresh.ts', () => ({ startQuietRefresh: vi.fn() }));
+vi.mock('../background/quiet_refresh.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../background/quiet_refresh.ts')>()),
+  startQuietRefresh: vi.fn(),
+}));
 vi.mock('../platform/haptics.ts', () => ({ vibrateBriefly: vi.fn(async () => {}) }));
 vi.mock('../platform/notifications.ts', () => ({ systemNotifications: vi.fn() }));
 

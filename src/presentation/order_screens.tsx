@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { refreshedQuietly } from '../background/quiet_refresh.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../modelview/deliveryboyhistorydetails_view_MODEL.ts';
 import { useWatch } from '../modelview/state_holder.ts';
@@ -85,7 +86,7 @@ function orderListScreen(name: OrderListName): Screen {
       />
     );
   }
-  return defineScreen(name, OrderListScreenView);
+  return refreshedQuietly(defineScreen(name, OrderListScreenView), variant.source);
 }
 
 /** Today's assigned orders; "ACCEPT" takes one on, "REJECT" turns it down. */
