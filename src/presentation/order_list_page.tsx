@@ -9,7 +9,13 @@ import { useScreenSize } from '../platform/screen_size.ts';
 import { CustomScaffoldWidget } from '../widget/custom_scaffold_widget.tsx';
 import { LoadingWidget } from '../widget/loading_widget.tsx';
 import { NodataWidget } from '../widget/nodata_widget.tsx';
-import { OrderCard, type CardGeometry, type CardOrder, type OrderAction } from './order_card.tsx';
+import {
+  OrderCard,
+  cardGeometryVariables,
+  type CardGeometry,
+  type CardOrder,
+  type OrderAction,
+} from './order_card.tsx';
 import type { OrderListVariant } from './order_list_variants.ts';
 import './order_list.css';
 
@@ -73,7 +79,6 @@ interface OrderRowProps<O extends CardOrder> {
   readonly order: O;
   readonly count: number;
   readonly variant: OrderListVariant;
-  readonly geometry: CardGeometry;
   readonly onAction: ((order: O, action: OrderAction) => void) | undefined;
 }
 
@@ -86,10 +91,8 @@ function OrderRowView<O extends CardOrder>({
   order,
   count,
   variant,
-  geometry,
   onAction,
 }: OrderRowProps<O>) {
-  const { width, height } = geometry;
   // A new callback only when the row shows another order (another place, or the list
   // changed under it), so that it is measured again.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- index and order are what renew it
@@ -102,12 +105,9 @@ function OrderRowView<O extends CardOrder>({
       aria-setsize={count}
       aria-posinset={index + 1}
       className="order-list__entry"
-      style={{
-        transform: `translateY(${start}px)`,
-        padding: `0 ${width * 0.02}px ${height * 0.02}px`,
-      }}
+      style={{ transform: `translateY(${start}px)` }}
     >
-      <OrderCard order={order} variant={variant} geometry={geometry} onAction={onAction} />
+      <OrderCard order={order} variant={variant} onAction={onAction} />
     </div>
   );
 }
@@ -164,7 +164,6 @@ function OrderList<O extends CardOrder>({
             order={orders[entry.index]!}
             count={orders.length}
             variant={variant}
-            geometry={geometry}
             onAction={onAction}
           />
         ))}
@@ -193,7 +192,11 @@ export function OrderListPage<O extends CardOrder>({
   return (
     <CustomScaffoldWidget
       scaffold={
-        <div className="order-page" data-list={variant.name}>
+        <div
+          className="order-page"
+          data-list={variant.name}
+          style={cardGeometryVariables(geometry)}
+        >
           <header className="order-page__bar">
             <button
               type="button"
