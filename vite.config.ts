@@ -1,7 +1,8 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readBuildEnv } from './scripts/build-env.ts';
 import { contentSecurityPolicy } from './scripts/content-security-policy.ts';
 
 /** Writes the page's content-security policy into the built index.html. */
@@ -52,7 +53,7 @@ function offlineShell(disable: boolean) {
 // (CAPACITOR_BUILD=1, set by `npm run android:sync`) carries its files inside the app:
 // no service worker, no compressed copies and no page policy there.
 export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'APP_');
+  const env = readBuildEnv(mode);
   const androidBuild = process.env.CAPACITOR_BUILD === '1';
   return {
     plugins: [

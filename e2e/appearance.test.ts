@@ -1,19 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { storePartnerId, useBrowserAndService, waitForScreen } from './support/app.ts';
-import { findChromium, phoneViewport } from './support/browser.ts';
-
-type Scheme = 'light' | 'dark';
-
-async function openIn(browser: Browser, colorScheme: Scheme): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 1,
-    colorScheme,
-  });
-  return context.newPage();
-}
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { findChromium } from './support/browser.ts';
+import { atRest, storePartnerId, test, waitForScreen } from './support/phone.ts';
 
 /** The screen after the splash, settled (showing `settledText`), as a PNG. */
 async function shot(
@@ -42,22 +31,21 @@ async function shot(
     );
   });
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
+  await atRest(page);
   return page.screenshot({ animations: 'disabled' });
 }
 
 describe.skipIf(!findChromium())('one look in light and dark mode', () => {
-  const running = useBrowserAndService();
-
-  it.each([
+  test.for([
     ['the login screen', '/LoginScreen', 'LogIn', undefined],
     // An unknown key is refused, which leaves the empty page.
     ['the home screen', '/FoodScreen', 'No data found', 'some-stored-key'],
-  ])('draws %s the same with the phone in dark mode', async (_name, route, settled, partnerId) => {
-    const url = running.service().url + '/';
-    const light = await openIn(running.browser(), 'light');
-    const dark = await openIn(running.browser(), 'dark');
-    try {
+  ] as const)(
+    'draws %s the same with the phone in dark mode',
+    async ([, route, settled, partnerId], { openPhone, service }) => {
+      const url = service.url + '/';
+      const { page: light } = await openPhone({ colorScheme: 'light' });
+      const { page: dark } = await openPhone({ colorScheme: 'dark' });
       const [lightPng, darkPng] = await Promise.all([
         shot(light, url, route, settled, partnerId),
         shot(dark, url, route, settled, partnerId),
@@ -80,47 +68,43 @@ describe.skipIf(!findChromium())('one look in light and dark mode', () => {
       });
       expect(defaultColour).toBe('rgb(0, 0, 0)');
       expect(darkPng.equals(lightPng)).toBe(true);
-    } finally {
-      await light.context().close();
-      await dark.context().close();
-    }
-  });
+    },
+  );
 
-  it('draws the rupee sign and the Latin texts in the shipped faces, and ships woff2 only', async () => {
-    const page = await openIn(running.browser(), 'light');
+  test('draws the rupee sign and the Latin texts in the shipped faces, and ships woff2 only', async ({
+    openPhone,
+    service,
+  }) => {
+    const { page } = await openPhone({ colorScheme: 'light' });
     const fonts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
     });
-    try {
-      await page.goto(running.service().url + '/');
-      await waitForScreen(page, '/LoginScreen');
-      // A glyph the face lacks falls back to another font, of another width.
-      const widths = await page.evaluate(async () => {
-        const cases = [
-          ['500 13px Poppins', '₹'],
-          ['600 15px Poppins', '₹ 120'],
-          ['700 18px Raleway', 'OrderId : 42'],
-          ['600 30px Unbounded', 'DELIVERY'],
-        ] as const;
-        const canvas = document.createElement('canvas').getContext('2d')!;
-        const result: Array<[string, number, number]> = [];
-        for (const [font, text] of cases) {
-          await document.fonts.load(font, text);
-          canvas.font = font;
-          const shipped = canvas.measureText(text).width;
-          canvas.font = font.replace(/\S+$/, 'serif');
-          result.push([`${font} ${text}`, shipped, canvas.measureText(text).width]);
-        }
-        return result;
-      });
-      for (const [name, shipped, fallback] of widths) {
-        expect(shipped, name).not.toBeCloseTo(fallback, 1);
+    await page.goto(service.url + '/');
+    await waitForScreen(page, '/LoginScreen');
+    // A glyph the face lacks falls back to another font, of another width.
+    const widths = await page.evaluate(async () => {
+      const cases = [
+        ['500 13px Poppins', '₹'],
+        ['600 15px Poppins', '₹ 120'],
+        ['700 18px Raleway', 'OrderId : 42'],
+        ['600 30px Unbounded', 'DELIVERY'],
+      ] as const;
+      const canvas = document.createElement('canvas').getContext('2d')!;
+      const result: Array<[string, number, number]> = [];
+      for (const [font, text] of cases) {
+        await document.fonts.load(font, text);
+        canvas.font = font;
+        const shipped = canvas.measureText(text).width;
+        canvas.font = font.replace(/\S+$/, 'serif');
+        result.push([`${font} ${text}`, shipped, canvas.measureText(text).width]);
       }
-      expect(fonts.length).toBeGreaterThan(0);
-      expect(fonts.filter((path) => !path.endsWith('.woff2'))).toEqual([]);
-    } finally {
-      await page.context().close();
+      return result;
+    });
+    for (const [name, shipped, fallback] of widths) {
+      expect(shipped, name).not.toBeCloseTo(fallback, 1);
     }
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((path) => !path.endsWith('.woff2'))).toEqual([]);
   });
 });

@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { useBrowserAndService, waitForScreen, type AppPage } from './support/app.ts';
+import { describe, expect } from 'vitest';
 import { axeViolations } from './support/axe.ts';
 import { findChromium } from './support/browser.ts';
-import { openTouchPhonePage, signIn, touchDrag } from './support/session.ts';
+import { atRest, partnerIdKey as idKey, signIn, test, waitForScreen } from './support/phone.ts';
+import { touchDrag } from './support/touch.ts';
 
 const assignment = 'GET /api/GetDeliveryBoyDetail';
-const idKey = 'CapacitorStorage.deliveryboyId';
 
 function isDrawerOpen(page: Page): Promise<boolean> {
   return page.evaluate(() => document.querySelector('ion-menu')!.isOpen());
@@ -15,7 +14,18 @@ function isDrawerOpen(page: Page): Promise<boolean> {
 async function waitForDrawer(page: Page, open: boolean): Promise<void> {
   await expect.poll(() => isDrawerOpen(page), { timeout: 5_000 }).toBe(open);
   // Opening and closing animate; wait until the drawer is at rest.
-  await page.waitForTimeout(400);
+  await atRest(page);
+}
+
+/** Where the drawer's panel begins, from the left edge of the screen. */
+function drawerLeft(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      document
+        .querySelector('ion-menu')!
+        .shadowRoot!.querySelector('.menu-inner')!
+        .getBoundingClientRect().x,
+  );
 }
 
 const drawer = (page: Page) => page.locator('ion-menu');
@@ -36,20 +46,13 @@ function dialogTexts(page: Page) {
   });
 }
 
-async function home(running: ReturnType<typeof useBrowserAndService>): Promise<AppPage> {
-  const app = await openTouchPhonePage(running.browser());
-  await signIn(app.page, running.service());
-  await app.page.getByText('Phone No. : ', { exact: false }).waitFor();
-  // The page has finished coming in.
-  await app.page.waitForTimeout(400);
-  return app;
-}
-
 describe.skipIf(!findChromium())('home screen in Chromium against the delivery service', () => {
-  const running = useBrowserAndService();
+  test.override('phoneOptions', { hasTouch: true });
 
-  it("shows the demo partner's card and the four tiles, laid out for the phone", async () => {
-    const { page, context, consoleLines } = await home(running);
+  test("shows the demo partner's card and the four tiles, laid out for the phone", async ({
+    home,
+  }) => {
+    const { page, consoleLines } = home;
     const card = page.getByRole('region', { name: 'Partner' });
     await card.getByText('Ravi Kumar', { exact: true }).waitFor();
     await card.getByText('Id: DB1001', { exact: true }).waitFor();
@@ -80,11 +83,12 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     expect(tiles[2]!.y).toBeGreaterThan(tiles[0]!.y);
     expect(tiles[0]!.x).toBe(tiles[2]!.x);
     await page.screenshot({ path: 'test-results/home-412x915.png' });
-    await context.close();
   });
 
-  it('has nothing for an accessibility check to find on the dashboard, the drawer and a dialog', async () => {
-    const { page, context } = await home(running);
+  test('has nothing for an accessibility check to find on the dashboard, the drawer and a dialog', async ({
+    home,
+  }) => {
+    const { page } = home;
     await expect(axeViolations(page)).resolves.toEqual([]);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await waitForDrawer(page, true);
@@ -93,11 +97,12 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await dialog(page).waitFor();
     await waitForDrawer(page, false);
     await expect(axeViolations(page)).resolves.toEqual([]);
-    await context.close();
   });
 
-  it('fetches the assignment again after a real touch drag down the content', async () => {
-    const { page, context, requests } = await home(running);
+  test('fetches the assignment again after a real touch drag down the content', async ({
+    home,
+  }) => {
+    const { page, requests } = home;
     const before = requests.filter((r) => r === assignment).length;
     await touchDrag(page, { x: 200, y: 250 }, { x: 200, y: 600 });
     await expect
@@ -108,21 +113,25 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await expect
       .poll(() => page.locator('ion-refresher.refresher-refreshing').count(), { timeout: 5_000 })
       .toBe(0);
-    await context.close();
   });
 
-  it('shows the spinner while the fetch runs, and an empty page that ignores a pull', async () => {
-    const app = await openTouchPhonePage(running.browser());
-    const { page, context, requests } = app;
+  test('shows the spinner while the fetch runs, and an empty page that ignores a pull', async ({
+    phone,
+    service,
+  }) => {
+    const { page, requests } = phone;
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/GetDeliveryBoyDetail?*', async (route) => {
       await held;
       await route.fulfill({ json: { status: true, message: 'Nothing today', response: [] } });
     });
-    await signIn(page, running.service());
+    await page.goto(service.url + '/');
+    await waitForScreen(page, '/LoginScreen');
+    await signIn(page);
+    await waitForScreen(page, '/FoodScreen');
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
-    await page.waitForTimeout(400);
+    await atRest(page);
     await page.screenshot({ path: 'test-results/home-loading-412x915.png' });
     release();
     await page.getByText('No data found', { exact: true }).waitFor();
@@ -132,11 +141,12 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await page.waitForTimeout(1_000);
     expect(requests.filter((r) => r === assignment).length).toBe(before);
     await page.getByText('No data found', { exact: true }).waitFor();
-    await context.close();
   });
 
-  it('opens the drawer from the menu icon and from a swipe off the left edge', async () => {
-    const { page, context } = await home(running);
+  test('opens the drawer from the menu icon and from a swipe off the left edge', async ({
+    home,
+  }) => {
+    const { page } = home;
     await page.getByRole('button', { name: 'Open menu' }).click();
     await waitForDrawer(page, true);
     for (const label of [
@@ -159,15 +169,21 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
 
     await touchDrag(page, { x: 4, y: 450 }, { x: 320, y: 460 });
     await waitForDrawer(page, true);
+    // Open all the way, its entries in reach.
+    await expect(drawerLeft(page)).resolves.toBe(0);
+    await expect(
+      drawer(page).getByRole('button', { name: "Today's Orders", exact: true }).isVisible(),
+    ).resolves.toBe(true);
     // And a swipe back closes it.
     await touchDrag(page, { x: 290, y: 450 }, { x: 10, y: 450 });
     await waitForDrawer(page, false);
     await waitForScreen(page, '/FoodScreen');
-    await context.close();
   });
 
-  it('"Pending Orders" closes the drawer and opens its list; back returns to the dashboard', async () => {
-    const { page, context } = await home(running);
+  test('"Pending Orders" closes the drawer and opens its list; back returns to the dashboard', async ({
+    home,
+  }) => {
+    const { page } = home;
     await page.getByRole('button', { name: 'Open menu' }).click();
     await waitForDrawer(page, true);
     await drawer(page).getByRole('button', { name: 'Pending Orders' }).click();
@@ -183,11 +199,12 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await waitForScreen(page, '/FoodScreen');
     await waitForDrawer(page, false);
     await page.getByRole('button', { name: 'Open menu' }).waitFor();
-    await context.close();
   });
 
-  it('the browser back closes an open drawer, then an open dialog, and stays on the dashboard', async () => {
-    const { page, context } = await home(running);
+  test('the browser back closes an open drawer, then an open dialog, and stays on the dashboard', async ({
+    home,
+  }) => {
+    const { page } = home;
     const url = page.url();
     await page.getByRole('button', { name: 'Open menu' }).click();
     await waitForDrawer(page, true);
@@ -212,14 +229,15 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await dialog(page).waitFor({ state: 'hidden' });
     await waitForScreen(page, '/FoodScreen');
     await expect(page.evaluate((key) => localStorage.getItem(key), idKey)).resolves.toBeTruthy();
-    await context.close();
   });
 
-  it('"Logout?": the barrier keeps the partner signed in; " Logout" leads to the login screen for good', async () => {
-    const { page, context, requests } = await home(running);
+  test('"Logout?": the barrier keeps the partner signed in; " Logout" leads to the login screen for good', async ({
+    home,
+  }) => {
+    const { page, requests } = home;
     await page.getByRole('button', { name: 'Sign out' }).click();
     await dialog(page).waitFor();
-    await page.waitForTimeout(300);
+    await atRest(page);
     await expect(dialogTexts(page)).resolves.toEqual({
       mode: 'ios',
       title: 'Logout?',
@@ -241,11 +259,12 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await page.reload();
     await page.locator('.nav-page--top[data-route="/"]').waitFor();
     await waitForScreen(page, '/LoginScreen');
-    await context.close();
   });
 
-  it('"Delete my account ?" asks first; " Delete" signs out without telling the service', async () => {
-    const { page, context, requests } = await home(running);
+  test('"Delete my account ?" asks first; " Delete" signs out without telling the service', async ({
+    home,
+  }) => {
+    const { page, requests } = home;
     await page.getByRole('button', { name: 'Open menu' }).click();
     await waitForDrawer(page, true);
     await drawer(page).getByRole('button', { name: 'Delete my account ?' }).click();
@@ -265,13 +284,12 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     expect(requests.slice(sent).filter((r) => r.includes('/api/'))).toEqual([]);
     await page.reload();
     await waitForScreen(page, '/LoginScreen');
-    await context.close();
   });
 
-  it.each(['Contact Us', 'Privacy Policy'])(
+  test.for(['Contact Us', 'Privacy Policy'])(
     '"%s" opens the contact page outside the app',
-    async (label) => {
-      const { page, context } = await home(running);
+    async (label, { home }) => {
+      const { page, context } = home;
       await page.getByRole('button', { name: 'Open menu' }).click();
       await waitForDrawer(page, true);
       const opened = context.waitForEvent('page');
@@ -283,7 +301,6 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
       await expect(contact.evaluate(() => window.opener)).resolves.toBeNull();
       await waitForDrawer(page, false);
       await waitForScreen(page, '/FoodScreen');
-      await context.close();
     },
   );
 });

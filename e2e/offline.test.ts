@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { openPhonePage, useBrowserAndService, waitForScreen } from './support/app.ts';
+import { describe, expect } from 'vitest';
 import { findChromium } from './support/browser.ts';
-import { demoPartner } from './support/service.ts';
+import { signIn, test, waitForScreen } from './support/phone.ts';
 
 /** Waits until the offline shell's worker is active, its precache filled. */
 async function waitForOfflineShell(page: Page): Promise<void> {
@@ -26,11 +25,9 @@ function cachedAddresses(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(!findChromium())('the offline shell in Chromium', () => {
-  const running = useBrowserAndService();
-
-  it('opens to the splash and the login screen without a network', async () => {
-    const { page, context } = await openPhonePage(running.browser());
-    await page.goto(running.service().url + '/');
+  test('opens to the splash and the login screen without a network', async ({ phone, service }) => {
+    const { page, context } = phone;
+    await page.goto(service.url + '/');
     await waitForScreen(page, '/LoginScreen');
     await waitForOfflineShell(page);
     await context.setOffline(true);
@@ -41,16 +38,16 @@ describe.skipIf(!findChromium())('the offline shell in Chromium', () => {
     await page.locator('.nav-page--top[data-route="/"]').waitFor();
     await waitForScreen(page, '/LoginScreen');
     await page.getByPlaceholder('Password').waitFor();
-    await context.close();
   });
 
-  it('opens to the home screen of a signed-in partner without a network, and caches no service call', async () => {
-    const { page, context } = await openPhonePage(running.browser());
-    await page.goto(running.service().url + '/');
+  test('opens to the home screen of a signed-in partner without a network, and caches no service call', async ({
+    phone,
+    service,
+  }) => {
+    const { page, context } = phone;
+    await page.goto(service.url + '/');
     await waitForScreen(page, '/LoginScreen');
-    await page.getByPlaceholder('Mobile No.').fill(demoPartner.mobile);
-    await page.getByPlaceholder('Password').fill(demoPartner.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page);
     await waitForScreen(page, '/FoodScreen');
     await waitForOfflineShell(page);
     // Loaded again under the worker, so that whatever it might cache goes through it.
@@ -65,6 +62,5 @@ describe.skipIf(!findChromium())('the offline shell in Chromium', () => {
     const cached = await cachedAddresses(page);
     expect(cached).toContain('/index.html');
     expect(cached.filter((path) => /^\/(api|Content)\/|^\/Contact\.html$/.test(path))).toEqual([]);
-    await context.close();
   });
 });

@@ -1,24 +1,21 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppPage } from './support/app.ts';
-import { waitForScreen } from './support/app.ts';
-import { findChromium, launchChromium } from './support/browser.ts';
+import { describe, expect } from 'vitest';
 import {
   assignedOrders,
-  cardOf,
   confirmByApi,
+  pickedUpOrders,
+  signInByApi,
+  type ApiOrder,
+} from './support/api.ts';
+import { findChromium } from './support/browser.ts';
+import {
+  cardOf,
   holdConfirmations,
   listedIds,
   lists,
   openList,
-  openSignedInApp,
-  pickedUpOrders,
   settled,
-  signInByApi,
-  startOrdersService,
-  type ApiOrder,
-  type OrdersService,
-} from './support/orders_session.ts';
+} from './support/order_lists.ts';
+import { atRest, test, waitForScreen } from './support/phone.ts';
 
 const rupee = '\u20B9';
 
@@ -36,30 +33,12 @@ function expectedLines(order: ApiOrder): string[] {
 }
 
 describe.skipIf(!findChromium())('order lists in Chromium against the delivery service', () => {
-  let browser: Browser;
-  let service: OrdersService;
-  let key: string;
-  let app: AppPage;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  // Every test changes orders, so each gets a service with fresh demo data.
-  beforeEach(async () => {
-    service = await startOrdersService();
-    key = await signInByApi(service.url);
-    app = await openSignedInApp(browser, service.url, key);
-  });
-  afterEach(async () => {
-    await app?.context.close();
-    await service?.stop();
-  });
-
-  it('"Total Orders " lists exactly the assigned orders, every line and every item picture', async () => {
-    const { page } = app;
+  // Every test changes orders; each has a service with fresh demo data.
+  test('"Total Orders " lists exactly the assigned orders, every line and every item picture', async ({
+    home,
+    service,
+  }) => {
+    const { page, key } = home;
     const assigned = await assignedOrders(service.url, key);
     expect(assigned.length).toBeGreaterThanOrEqual(2);
     await openList(page, lists.total);
@@ -98,8 +77,11 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
     await page.screenshot({ path: 'test-results/orders-total-412x915.png' });
   });
 
-  it('"ACCEPT" shows the overlay, swallows a second press, and ends on "Pending Orders"', async () => {
-    const { page, requests, consoleLines } = app;
+  test('"ACCEPT" shows the overlay, swallows a second press, and ends on "Pending Orders"', async ({
+    home,
+    service,
+  }) => {
+    const { page, requests, consoleLines, key } = home;
     const [order] = await assignedOrders(service.url, key);
     await openList(page, lists.total);
     const held = await holdConfirmations(page);
@@ -110,7 +92,7 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
     const overlay = page.getByRole('dialog', { name: 'Please wait' });
     await overlay.waitFor();
     await expect(overlay.getByRole('progressbar').isVisible()).resolves.toBe(true);
-    await page.waitForTimeout(200);
+    await atRest(page);
     await page.screenshot({ path: 'test-results/orders-overlay-412x915.png' });
     // A second press lands on the veil.
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -140,8 +122,11 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
     expect(await listedIds(page)).not.toContain(order!.orderid);
   });
 
-  it('"Delivered" ends on "Completed Order" with the green "Delivered" badge', async () => {
-    const { page } = app;
+  test('"Delivered" ends on "Completed Order" with the green "Delivered" badge', async ({
+    home,
+    service,
+  }) => {
+    const { page, key } = home;
     const [order] = await pickedUpOrders(service.url, key);
     await openList(page, lists.pending);
     await page.screenshot({ path: 'test-results/orders-pending-412x915.png' });
@@ -161,8 +146,11 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
     expect(await listedIds(page)).not.toContain(order!.orderid);
   });
 
-  it('"REJECT" stays on "Total Orders ", and "Cancel Orders" then lists the order', async () => {
-    const { page } = app;
+  test('"REJECT" stays on "Total Orders ", and "Cancel Orders" then lists the order', async ({
+    home,
+    service,
+  }) => {
+    const { page, key } = home;
     const [order, other] = await assignedOrders(service.url, key);
     await openList(page, lists.total);
     await cardOf(page, order!.orderid).getByRole('button', { name: 'REJECT' }).click();
@@ -183,8 +171,11 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
     await page.screenshot({ path: 'test-results/orders-cancelled-412x915.png' });
   });
 
-  it('a change the service refuses keeps the order on screen, with no message', async () => {
-    const { page, requests } = app;
+  test('a change the service refuses keeps the order on screen, with no message', async ({
+    home,
+    service,
+  }) => {
+    const { page, requests, key } = home;
     const [order] = await assignedOrders(service.url, key);
     await openList(page, lists.total);
     // The same partner rejects the order from another phone meanwhile.
@@ -205,8 +196,11 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
     expect(fetches()).toBe(fetchesBefore);
   });
 
-  it("the browser's back during the overlay closes only the overlay; the call goes on", async () => {
-    const { page } = app;
+  test("the browser's back during the overlay closes only the overlay; the call goes on", async ({
+    home,
+    service,
+  }) => {
+    const { page, key } = home;
     const [order] = await assignedOrders(service.url, key);
     await openList(page, lists.total);
     const held = await holdConfirmations(page);
@@ -227,8 +221,11 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
     );
   });
 
-  it('orders assigned with service:assign appear when "Total Orders " is opened again', async () => {
-    const { page } = app;
+  test('orders assigned with service:assign appear when "Total Orders " is opened again', async ({
+    home,
+    service,
+  }) => {
+    const { page } = home;
     await openList(page, lists.total);
     const before = await listedIds(page);
     await service.assign(2);

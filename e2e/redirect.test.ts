@@ -1,15 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { openPhonePage, useBrowserAndService, waitForScreen } from './support/app.ts';
+import { describe, expect } from 'vitest';
 import { findChromium } from './support/browser.ts';
-import { demoPartner } from './support/service.ts';
+import { partnerIdKey, signIn, test, waitForScreen } from './support/phone.ts';
 
 // A browser hides a redirect from fetch's manual mode behind an opaque reply; the app
 // must take it for the failure it is and store nothing that another address hands out.
 describe.skipIf(!findChromium())('a redirect from the delivery service in Chromium', () => {
-  const running = useBrowserAndService();
-
-  it('fails the sign-in as "Failed to login" and follows nothing', async () => {
-    const { page, context, requests } = await openPhonePage(running.browser());
+  test('fails the sign-in as "Failed to login" and follows nothing', async ({ phone, service }) => {
+    const { page, requests } = phone;
     await page.route('**/api/DeliveryBoyLoginapi?**', (route) =>
       route.fulfill({ status: 302, headers: { Location: '/api/elsewhere' } }),
     );
@@ -20,18 +17,13 @@ describe.skipIf(!findChromium())('a redirect from the delivery service in Chromi
         body: JSON.stringify({ status: true, response: [{ DeliveryBoyId: 'other-key' }] }),
       }),
     );
-    await page.goto(running.service().url + '/');
+    await page.goto(service.url + '/');
     await waitForScreen(page, '/LoginScreen');
-    await page.getByPlaceholder('Mobile No.').fill(demoPartner.mobile);
-    await page.getByPlaceholder('Password').fill(demoPartner.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page);
     await page.getByRole('status').getByText('Exception: Failed to login').waitFor();
     await waitForScreen(page, '/LoginScreen');
-    const stored = await page.evaluate(() =>
-      localStorage.getItem('CapacitorStorage.deliveryboyId'),
-    );
+    const stored = await page.evaluate((key) => localStorage.getItem(key), partnerIdKey);
     expect(stored).toBeNull();
     expect(requests).not.toContain('GET /api/elsewhere');
-    await context.close();
   });
 });

@@ -1,24 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { waitForScreen, type AppPage } from './support/app.ts';
-import { quickCheckSeconds, quickCheckWebRoot } from './support/builds.ts';
-import { findChromium, launchChromium } from './support/browser.ts';
-import {
-  assignedOrders,
-  cardOf,
-  listedIds,
-  lists,
-  openList,
-  openSignedInApp,
-  settled,
-  signInByApi,
-  startOrdersService,
-  type OrdersService,
-} from './support/orders_session.ts';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { assignedOrders, signInByApi } from './support/api.ts';
+import { findChromium } from './support/browser.ts';
+import { nextOrderCheck, orderCheckMs, passTime } from './support/clock.ts';
+import { cardOf, listedIds, lists, openList, settled } from './support/order_lists.ts';
+import { hurryTo, test, waitForScreen, type SignedInPhone } from './support/phone.ts';
 import { launchRawChromium, type RawChromium, type RawTab } from './support/raw_chromium.ts';
+import { startService, type RunningService } from './support/service.ts';
 
 const assignment = 'GET /api/GetDeliveryBoyDetail';
-const intervalMs = quickCheckSeconds * 1000;
 const count = (requests: readonly string[], request: string) =>
   requests.filter((r) => r === request).length;
 
@@ -55,32 +45,10 @@ const seen = (page: Page) =>
 const banner = (page: Page) => page.getByRole('button', { name: 'New order assigned' });
 
 describe.skipIf(!findChromium())('new-order alert against the delivery service', () => {
-  let browser: Browser;
-  let service: OrdersService;
-  let key: string;
-  let app: AppPage;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  // The build that checks every few seconds, on fresh demo data for every test.
-  beforeEach(async () => {
-    service = await startOrdersService(quickCheckWebRoot);
-    key = await signInByApi(service.url);
-  });
-  afterEach(async () => {
-    await app?.context.close();
-    await service?.stop();
-  });
-
-  async function openDashboard(): Promise<AppPage> {
-    const opened = await openSignedInApp(browser, service.url, key);
+  async function openDashboard(opened: SignedInPhone): Promise<SignedInPhone> {
     await watchAlerts(opened.page);
     await opened.page.reload();
-    await waitForScreen(opened.page, '/FoodScreen');
+    await hurryTo(opened.page, '/FoodScreen');
     await settled(opened.page);
     // The dashboard's own fetch is not an alert's.
     await opened.page.evaluate(() => {
@@ -89,16 +57,18 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
     return opened;
   }
 
-  it('`npm run service:assign` brings the banner, which opens "Total Orders " with the new order', async () => {
-    app = await openDashboard();
-    const { page, requests } = app;
+  test('`npm run service:assign` brings the banner, which opens "Total Orders " with the new order', async ({
+    home,
+    service,
+  }) => {
+    const { page, requests, key } = await openDashboard(home);
     const before = (await assignedOrders(service.url, key)).map((o) => o.orderid);
 
     // The quiet checks run and the dashboard never shows the spinner for them.
     const base = count(requests, assignment);
-    await expect
-      .poll(() => count(requests, assignment), { timeout: 4 * intervalMs })
-      .toBeGreaterThanOrEqual(base + 2);
+    await nextOrderCheck(page, requests);
+    await nextOrderCheck(page, requests);
+    expect(count(requests, assignment)).toBeGreaterThanOrEqual(base + 2);
     await expect(seen(page)).resolves.toEqual({ vibrations: [], spinners: 0 });
     await expect(banner(page).count()).resolves.toBe(0);
 
@@ -109,7 +79,8 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
     expect(added).toHaveLength(1);
     expect(output).toContain(added[0]);
 
-    await banner(page).waitFor({ timeout: 3 * intervalMs });
+    await nextOrderCheck(page, requests);
+    await banner(page).waitFor();
     await page.screenshot({ path: 'test-results/road-banner-412x915.png' });
     const { vibrations, spinners } = await seen(page);
     expect(vibrations).toHaveLength(1);
@@ -126,18 +97,19 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
 
     // Seen once, that order never alerts again.
     const checks = count(requests, assignment);
-    await expect
-      .poll(() => count(requests, assignment), { timeout: 4 * intervalMs })
-      .toBeGreaterThanOrEqual(checks + 2);
+    await nextOrderCheck(page, requests);
+    await nextOrderCheck(page, requests);
+    expect(count(requests, assignment)).toBeGreaterThanOrEqual(checks + 2);
     await expect(banner(page).count()).resolves.toBe(0);
     expect((await seen(page)).vibrations).toHaveLength(1);
   });
 
-  it.each(['Sign out', 'Delete my account ?'])(
+  test.for(['Sign out', 'Delete my account ?'])(
     'checks nothing any more once "%s" has signed the partner out',
-    async (control) => {
-      app = await openDashboard();
-      const { page, requests } = app;
+    async (control, { home, service }) => {
+      const { page, requests } = await openDashboard(home);
+      // Signed in, the clock brings the checks.
+      await nextOrderCheck(page, requests);
       if (control === 'Sign out') {
         await page.getByRole('button', { name: 'Sign out' }).click();
       } else {
@@ -152,7 +124,7 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
       await waitForScreen(page, '/LoginScreen');
       const after = requests.length;
       await service.assign(1);
-      await page.waitForTimeout(3 * intervalMs);
+      await passTime(page, 3 * orderCheckMs);
       expect(requests.slice(after).filter((r) => r.includes('/api/'))).toEqual([]);
       await expect(banner(page).count()).resolves.toBe(0);
     },
@@ -160,28 +132,16 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
 });
 
 describe.skipIf(!findChromium())('the order card opens the dialer and the maps', () => {
-  let browser: Browser;
-  let service: OrdersService;
-  let app: AppPage;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    service = await startOrdersService();
-    app = await openSignedInApp(browser, service.url, await signInByApi(service.url));
-  });
-  afterAll(async () => {
-    await app?.context.close();
-    await browser?.close();
-    await service?.stop();
-  });
-
-  it('an address opens a map search in a separate browsing context; the number is a dialer link', async () => {
-    const { page, context } = app;
+  test('an address opens a map search in a separate browsing context; the number is a dialer link', async ({
+    home,
+    service,
+  }) => {
+    const { page, context, key } = home;
     await context.route('https://www.openstreetmap.org/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
     );
     await openList(page, lists.total);
-    const [order] = await assignedOrders(service.url, await signInByApi(service.url));
+    const [order] = await assignedOrders(service.url, key);
     const card = cardOf(page, order!.orderid);
 
     for (const [name, address] of [
@@ -216,11 +176,11 @@ describe.skipIf(!findChromium())('the order card opens the dialer and the maps',
 
 describe.skipIf(!findChromium())('coming back to the app fetches the assignment again', () => {
   let chromium: RawChromium;
-  let service: OrdersService;
+  let service: RunningService;
   let tab: RawTab;
 
   beforeAll(async () => {
-    [chromium, service] = await Promise.all([launchRawChromium(), startOrdersService()]);
+    [chromium, service] = await Promise.all([launchRawChromium(), startService()]);
     const key = await signInByApi(service.url);
     tab = await chromium.openTab(service.url + '/');
     await until(() => tab.evaluate<boolean>(`document.readyState === 'complete'`));

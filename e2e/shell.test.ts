@@ -1,19 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import {
-  openPhonePage,
-  storePartnerId,
-  useBrowserAndService,
-  waitForScreen,
-} from './support/app.ts';
+import { describe, expect } from 'vitest';
 import { findChromium } from './support/browser.ts';
+import { atRest, storePartnerId, test, waitForScreen } from './support/phone.ts';
 
 describe.skipIf(!findChromium())('app shell in Chromium', () => {
-  const running = useBrowserAndService();
-
-  it('shows the splash, then the login screen as the only screen', async () => {
-    const { page, context } = await openPhonePage(running.browser());
+  test('shows the splash, then the login screen as the only screen', async ({ phone, service }) => {
+    const { page } = phone;
     await page.goto('about:blank');
-    await page.goto(running.service().url + '/');
+    await page.goto(service.url + '/');
     await expect(page.title()).resolves.toBe('VANTROLU Partner');
     for (const text of ['VANTROLU Partner', 'VA', 'DELIVERY', 'PARTNER']) {
       await page.getByText(text, { exact: true }).first().waitFor();
@@ -21,17 +14,19 @@ describe.skipIf(!findChromium())('app shell in Chromium', () => {
     const started = Date.now();
     await waitForScreen(page, '/LoginScreen');
     expect(Date.now() - started).toBeGreaterThan(1500);
-    await page.waitForTimeout(400);
+    await atRest(page);
     await expect(page.locator('[data-route="/"]').count()).resolves.toBe(0);
     // Back on the only screen leaves the app.
     await page.goBack();
     expect(page.url()).toBe('about:blank');
-    await context.close();
   });
 
-  it('goes from the splash to the home screen when an id is stored, without a service call of its own', async () => {
-    const { page, context } = await openPhonePage(running.browser());
-    await page.goto(running.service().url + '/');
+  test('goes from the splash to the home screen when an id is stored, without a service call of its own', async ({
+    phone,
+    service,
+  }) => {
+    const { page } = phone;
+    await page.goto(service.url + '/');
     await storePartnerId(page, 'some-stored-key');
     // Note, in the page's own clock, when the home screen arrives.
     await page.addInitScript(() => {
@@ -54,16 +49,14 @@ describe.skipIf(!findChromium())('app shell in Chromium', () => {
     expect(homeAt).toBeGreaterThan(1500);
     // Whatever the home screen fetches comes after the splash has gone.
     expect(apiStarts.filter((at) => at < homeAt)).toEqual([]);
-    await context.close();
   });
 
-  it('starts again at the splash after a reload', async () => {
-    const { page, context } = await openPhonePage(running.browser());
-    await page.goto(running.service().url + '/');
+  test('starts again at the splash after a reload', async ({ phone, service }) => {
+    const { page } = phone;
+    await page.goto(service.url + '/');
     await waitForScreen(page, '/LoginScreen');
     await page.reload();
     await page.locator('.nav-page--top[data-route="/"]').waitFor();
     await waitForScreen(page, '/LoginScreen');
-    await context.close();
   });
 });

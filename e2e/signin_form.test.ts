@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { openPhonePage, useBrowserAndService, waitForScreen } from './support/app.ts';
+import { describe, expect } from 'vitest';
 import { findChromium } from './support/browser.ts';
+import { atRest, test, waitForScreen } from './support/phone.ts';
 import { demoPartner } from './support/service.ts';
 
 /** Reports every content-security-policy violation of the page as a console line. */
@@ -17,12 +17,13 @@ const violations = (lines: readonly string[]) =>
   lines.filter((line) => /csp violation|content security policy|refused to/i.test(line));
 
 describe.skipIf(!findChromium())('the sign-in form in Chromium', () => {
-  const running = useBrowserAndService();
-
-  it('signs in from the password field Enter, with no policy violation up to the home screen', async () => {
-    const { page, context, consoleLines } = await openPhonePage(running.browser());
+  test('signs in from the password field Enter, with no policy violation up to the home screen', async ({
+    phone,
+    service,
+  }) => {
+    const { page, consoleLines } = phone;
     await reportViolations(page);
-    await page.goto(running.service().url + '/');
+    await page.goto(service.url + '/');
     await waitForScreen(page, '/LoginScreen');
     const mobile = page.getByPlaceholder('Mobile No.');
     await expect(mobile.getAttribute('autocomplete')).resolves.toBe('username');
@@ -38,19 +39,18 @@ describe.skipIf(!findChromium())('the sign-in form in Chromium', () => {
     await password.press('Enter');
     await waitForScreen(page, '/FoodScreen');
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(500);
-    expect(page.url()).toBe(running.service().url + '/');
+    await atRest(page);
+    expect(page.url()).toBe(service.url + '/');
     expect(violations(consoleLines)).toEqual([]);
     // A reload goes straight to the home screen, still within the policy.
     await page.reload();
     await waitForScreen(page, '/FoodScreen');
     await page.waitForLoadState('networkidle');
     expect(violations(consoleLines)).toEqual([]);
-    await context.close();
   });
 
-  it('is served with the policy in the page', async () => {
-    const html = await (await fetch(running.service().url + '/')).text();
+  test('is served with the policy in the page', async ({ service }) => {
+    const html = await (await fetch(service.url + '/')).text();
     const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
     expect(policy).toBeDefined();
     expect(policy!.replaceAll('&#39;', "'")).toContain("script-src 'self';");

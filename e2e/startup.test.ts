@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { openPhonePage, useBrowserAndService, waitForScreen } from './support/app.ts';
+import { describe, expect } from 'vitest';
 import { findChromium } from './support/browser.ts';
+import { test, waitForScreen } from './support/phone.ts';
 
 const splashTexts = ['VANTROLU Partner', 'VA', 'DELIVERY', 'PARTNER'];
 
@@ -11,12 +11,14 @@ async function settledShot(page: Page): Promise<Buffer> {
 }
 
 describe.skipIf(!findChromium())('start-up in Chromium', () => {
-  const running = useBrowserAndService();
-
-  it('draws the splash before any script has run, and the app takes over without a visible change', async () => {
-    const blocked = await openPhonePage(running.browser());
+  test('draws the splash before any script has run, and the app takes over without a visible change', async ({
+    openPhone,
+    phone,
+    service,
+  }) => {
+    const blocked = await openPhone();
     await blocked.page.route('**/*.js', (route) => route.abort());
-    await blocked.page.goto(running.service().url + '/');
+    await blocked.page.goto(service.url + '/');
     for (const text of splashTexts) {
       await expect(blocked.page.getByText(text, { exact: true }).first().isVisible()).resolves.toBe(
         true,
@@ -26,8 +28,8 @@ describe.skipIf(!findChromium())('start-up in Chromium', () => {
     const fromPage = await settledShot(blocked.page);
     await blocked.context.close();
 
-    const { page, context } = await openPhonePage(running.browser());
-    await page.goto(running.service().url + '/');
+    const { page } = phone;
+    await page.goto(service.url + '/');
     await page.locator('.nav-page--top[data-route="/"]').waitFor();
     await page.locator('#boot-splash').waitFor({ state: 'detached' });
     const fromApp = await settledShot(page);
@@ -35,23 +37,27 @@ describe.skipIf(!findChromium())('start-up in Chromium', () => {
     await expect(page.locator('.nav-page--top[data-route="/"]').count()).resolves.toBe(1);
     expect(fromApp.equals(fromPage)).toBe(true);
     await waitForScreen(page, '/LoginScreen');
-    await context.close();
   });
 
-  it('fetches the next screen as a separate script while the splash shows', async () => {
-    const { page, context, requests } = await openPhonePage(running.browser());
-    await page.goto(running.service().url + '/');
+  test('fetches the next screen as a separate script while the splash shows', async ({
+    phone,
+    service,
+  }) => {
+    const { page, requests } = phone;
+    await page.goto(service.url + '/');
     await waitForScreen(page, '/LoginScreen');
     const scripts = requests.filter((line) => line.endsWith('.js'));
     expect(scripts.some((line) => /\/login_screen-[\w-]+\.js$/.test(line))).toBe(true);
-    const html = await (await fetch(running.service().url + '/')).text();
+    const html = await (await fetch(service.url + '/')).text();
     // The page itself names only the first script.
     expect(html).not.toMatch(/login_screen|food_screen/);
-    await context.close();
   });
 
-  it('fetches the next screen again when the network fails it, and then shows it', async () => {
-    const { page, context } = await openPhonePage(running.browser());
+  test('fetches the next screen again when the network fails it, and then shows it', async ({
+    phone,
+    service,
+  }) => {
+    const { page } = phone;
     let failures = 0;
     await page.route(/\/login_screen-[\w-]+\.js$/, (route) => {
       if (failures < 2) {
@@ -60,9 +66,8 @@ describe.skipIf(!findChromium())('start-up in Chromium', () => {
       }
       return route.continue();
     });
-    await page.goto(running.service().url + '/');
+    await page.goto(service.url + '/');
     await waitForScreen(page, '/LoginScreen');
     expect(failures).toBe(2);
-    await context.close();
   });
 });

@@ -8,7 +8,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { GetDeliveryBoyDetailModel } from '../src/model/deliveryboy_details.ts';
 import { AuthRepository } from '../src/service/repository.ts';
-import { decodeReplyBody, parseReply } from '../src/service/reply_text.ts';
+import { decodeReplyBody } from '../src/service/reply_text.ts';
 
 const orders = 2000;
 const itemsPerOrder = 10;
@@ -84,7 +84,7 @@ console.log(
 );
 
 // Sanity: the client's path reads the whole tree.
-const check = parseReply(decodeReplyBody(bytes, contentType), GetDeliveryBoyDetailModel.fromJson);
+const check = GetDeliveryBoyDetailModel.fromJson(JSON.parse(decodeReplyBody(bytes, contentType)));
 const readOrders = check.response?.[0]?.OrderItemList ?? [];
 if (readOrders.length !== orders || readOrders[orders - 1]?.ItemList?.length !== itemsPerOrder) {
   throw new Error('the generated reply was not read whole');
@@ -97,7 +97,7 @@ const buildOnly: number[] = [];
 for (let round = -5; round < rounds; round++) {
   // Interleaved, so drift in machine load touches both figures alike; 5 warm-up rounds.
   const c = time(() =>
-    parseReply(decodeReplyBody(bytes, contentType), GetDeliveryBoyDetailModel.fromJson),
+    GetDeliveryBoyDetailModel.fromJson(JSON.parse(decodeReplyBody(bytes, contentType))),
   );
   const d = time(() => decodeReplyBody(bytes, contentType));
   const parsed: unknown = JSON.parse(text);

@@ -21,7 +21,7 @@ import pino from 'pino';
 import { AccessKeys } from '../src/access-keys.ts';
 import { openDatabase, runInTransaction } from '../src/database.ts';
 import { OrderStore, type NewOrder } from '../src/orders.ts';
-import { OrderListReplies } from '../src/replies.ts';
+import { OrderListReplies } from '../src/list-cache.ts';
 import { buildServer } from '../src/server.ts';
 import { loadSettings, repoDir, type Settings } from '../src/settings.ts';
 import { operatorDay } from '../src/time.ts';

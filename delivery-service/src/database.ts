@@ -249,6 +249,13 @@ export const migrations: readonly string[] = [
   ) STRICT;
   UPDATE login_failures SET locked_until = NULL;
   `,
+  `
+  -- Waits and locks count per number and address (an IPv6 address by its /64); per number,
+  -- login_failures keeps only the failures from every address in the hour that began at
+  -- window_started_at, for the hourly cap.
+  ALTER TABLE login_failures ADD COLUMN window_started_at INTEGER;
+  UPDATE login_failures SET window_started_at = last_failure_at;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,33 +1,29 @@
 import type { DatabaseSync } from 'node:sqlite';
 
-import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
-import Fastify, {
-  LogController,
-  type FastifyBaseLogger,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
-import pino from 'pino';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type pino from 'pino';
 
-import { AccessKeys, type SignedInPartner } from './access-keys.ts';
-import { openDatabase } from './database.ts';
-import { defaultLoginPolicy, LoginService, loginMessages, type LoginPolicy } from './login.ts';
-import {
-  orderNotFound,
-  OrderStore,
-  requestedStatuses,
-  type ListKind,
-  type RequestedStatus,
-} from './orders.ts';
+import { createLogger, QuietLogController } from './logger.ts';
+import { defaultLoginPolicy, type LoginPolicy } from './login.ts';
 import { createScryptHasher, type PasswordHasher } from './passwords.ts';
-import { chooseEncoding, OrderListReplies, refusal, type EncodedReply } from './replies.ts';
-import { isEmpty, seedDemoData } from './seed.ts';
-import { appOrigins, contentDir, type Settings } from './settings.ts';
-import { registerStaticContent } from './static-content.ts';
-import { operatorDay, systemClock, type Clock } from './time.ts';
+import accessKeys from './plugins/access-keys.ts';
+import cors from './plugins/cors.ts';
+import database from './plugins/database.ts';
+import errors, { frameworkErrors } from './plugins/errors.ts';
+import jsonBody from './plugins/json-body.ts';
+import listReplies from './plugins/list-replies.ts';
+import orderStore from './plugins/order-store.ts';
+import rateLimit from './plugins/rate-limit.ts';
+import requestLog from './plugins/request-log.ts';
+import securityHeaders from './plugins/security-headers.ts';
+import signIn from './plugins/sign-in.ts';
+import confirmationRoute from './routes/confirmation.ts';
+import orderListRoutes from './routes/order-lists.ts';
+import signInRoute from './routes/sign-in.ts';
+import staticContent from './routes/static-content.ts';
+import { contentDir, type Settings } from './settings.ts';
+import { systemClock, type Clock } from './time.ts';
 
 export interface ServerOptions {
   readonly settings: Settings;
@@ -53,155 +49,10 @@ export interface Service {
 
 export const bodyLimit = 16 * 1024;
 
-const jsonType = 'application/json; charset=utf-8';
-const maxIdLength = 128;
-
-/** The path of a request without its query: the query holds passwords and access keys. */
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  const path = q === -1 ? url : url.slice(0, q);
-  return path.length > 200 ? `${path.slice(0, 200)}...` : path;
-}
-
-// Fastify's own per-request lines would carry the full URL; ours are written in onResponse.
-class QuietLogController extends LogController {
-  override headersAlreadySent(_error: Error, request: FastifyRequest): void {
-    request.log.warn({ path: pathOf(request.url) }, 'reply was already sent');
-  }
-}
-
-function createLogger(
-  settings: Settings,
-  stream: pino.DestinationStream | undefined,
-): FastifyBaseLogger {
-  const options = {
-    level: settings.logLevel,
-    serializers: {
-      req: (req: { method?: string; url?: string }) => ({
-        method: req.method,
-        path: pathOf(req.url ?? ''),
-      }),
-      res: (res: { statusCode?: number }) => ({ status: res.statusCode }),
-      err: pino.stdSerializers.err,
-    },
-  };
-  return stream ? pino(options, stream) : pino(options);
-}
-
-/** Adds a field to the Vary header, keeping what other hooks (CORS) put there. */
-function addVary(reply: FastifyReply, field: string): void {
-  const current = reply.getHeader('vary');
-  const fields = String(current ?? '')
-    .split(',')
-    .map((f) => f.trim())
-    .filter((f) => f !== '');
-  if (fields.some((f) => f === '*' || f.toLowerCase() === field.toLowerCase())) return;
-  reply.header('vary', [...fields, field].join(', '));
-}
-
-function sendJson(reply: FastifyReply, body: unknown, code = 200): FastifyReply {
-  return reply
-    .code(code)
-    .header('content-type', jsonType)
-    .header('cache-control', 'no-store')
-    .send(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
-}
-
-/** A query parameter: its text, "" when missing, or undefined when given more than once. */
-function queryParam(request: FastifyRequest, name: string): string | undefined {
-  const value = (request.query as Record<string, unknown>)[name];
-  if (value === undefined) return '';
-  return typeof value === 'string' ? value : undefined;
-}
-
-type BodyCheck =
-  | {
-      readonly ok: true;
-      readonly key: string;
-      readonly customerid: string;
-      readonly orderid: string;
-      readonly status: RequestedStatus;
-    }
-  | { readonly ok: false; readonly message: string };
-
-function checkConfirmationBody(body: Record<string, unknown>): BodyCheck {
-  const fields = ['DeliveryBoyId', 'customerid', 'orderid', 'status'] as const;
-  const values: string[] = [];
-  for (const name of fields) {
-    const value = body[name];
-    if (value !== undefined && value !== null && typeof value !== 'string') {
-      return { ok: false, message: `"${name}" must be a JSON string` };
-    }
-    if (!value) return { ok: false, message: `"${name}" is required` };
-    values.push(value);
-  }
-  const [key = '', customerid = '', orderid = '', status = ''] = values;
-  if (!(requestedStatuses as readonly string[]).includes(status)) {
-    const shown = status.length > 40 ? `${status.slice(0, 40)}...` : status;
-    return {
-      ok: false,
-      message: `Unknown status "${shown}": send "Pickup", "Reject" or "Delivered"`,
-    };
-  }
-  return { ok: true, key, customerid, orderid, status: status as RequestedStatus };
-}
-
-function clientErrorMessage(error: FastifyError): string {
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return `The request body is larger than ${bodyLimit / 1024} KB`;
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Send the request body as application/json';
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return 'The request body does not match its Content-Length';
-    case 'RATE_LIMITED':
-      return error.message;
-    case 'FST_ERR_BAD_URL':
-    case 'FST_ERR_MAX_PARAM_LENGTH':
-      return 'The request address could not be read';
-    default:
-      return error instanceof SyntaxError || /JSON/i.test(error.code ?? '')
-        ? 'The request body is not valid JSON'
-        : 'The request could not be read';
-  }
-}
-
-/**
- * Builds the delivery service: the four endpoints under "/api", the static content, and the
- * database behind them. Closing the app closes the database.
- */
-export async function buildServer(options: ServerOptions): Promise<Service> {
-  const { settings } = options;
-  const clock = options.clock ?? systemClock;
-  const hasher = options.hasher ?? createScryptHasher();
-  const db = openDatabase(options.databasePath ?? settings.databaseFile);
-
-  try {
-    if ((options.seedIfEmpty ?? settings.demo.enabled) && isEmpty(db)) {
-      await seedDemoData(db, settings, hasher, clock);
-    }
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-
-  const keys = new AccessKeys(db, clock, settings.keyTtlDays);
-  const login = new LoginService(
-    db,
-    keys,
-    hasher,
-    clock,
-    options.loginPolicy ?? defaultLoginPolicy,
-  );
-  const orders = new OrderStore(db, clock);
-  const lists = new OrderListReplies(orders, {
-    enabled: options.cacheReplies !== false && settings.replyCacheBytes > 0,
-    maxBytes: settings.replyCacheBytes,
-  });
+function createApp(settings: Settings, logStream: pino.DestinationStream | undefined) {
   const { timeouts } = settings;
-
-  const app = Fastify({
-    loggerInstance: createLogger(settings, options.logStream),
+  return Fastify({
+    loggerInstance: createLogger(settings, logStream),
     logController: new QuietLogController({ disableRequestLogging: true }),
     bodyLimit,
     // Off by default: request.ip is the peer's address. Behind a proxy the operator names
@@ -217,155 +68,59 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
       // Node enforces the two limits above only on this beat (30 s unless told).
       connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.headersMs / 2)),
     },
-    // An address that cannot be decoded would otherwise get Fastify's own reply, which
-    // echoes the whole URL, query (and password) included.
-    frameworkErrors: (error, _request, reply) => {
-      sendJson(reply, refusal(clientErrorMessage(error)), 400);
+    frameworkErrors: frameworkErrors(bodyLimit),
+    // The schemas check what the app sends as it is: a number is not an id, and each
+    // refusal names the first member at fault, so every fault is reported.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+}
+
+/**
+ * Builds the delivery service: the four endpoints under "/api", the static content, and the
+ * database behind them. Closing the app closes the database.
+ */
+export async function buildServer(options: ServerOptions): Promise<Service> {
+  const { settings } = options;
+  const clock = options.clock ?? systemClock;
+  const hasher = options.hasher ?? createScryptHasher();
+  const app = createApp(settings, options.logStream);
+
+  await app.register(database, {
+    path: options.databasePath ?? settings.databaseFile,
+    seedIfEmpty: options.seedIfEmpty ?? settings.demo.enabled,
+    settings,
+    hasher,
+    clock,
+  });
+  await app.register(orderStore, { clock });
+  await app.register(accessKeys, { clock, ttlDays: settings.keyTtlDays });
+  await app.register(signIn, {
+    hasher,
+    clock,
+    policy: options.loginPolicy ?? {
+      ...defaultLoginPolicy,
+      guessesPerHour: settings.loginGuessesPerHour,
     },
   });
-  app.addHook('onClose', () => db.close());
-
-  // One line per request. The path only: the query carries passwords and access keys.
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: pathOf(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 100) / 100,
-      },
-      'request',
-    );
-    done();
-  });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done();
+  await app.register(listReplies, {
+    enabled: options.cacheReplies !== false && settings.replyCacheBytes > 0,
+    maxBytes: settings.replyCacheBytes,
   });
 
-  // The app posts the sign-in with "Content-Type: application/json" and an empty body,
-  // which Fastify's JSON parser would refuse. Only JSON bodies are accepted at all.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit },
-    (request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text === '') done(null, undefined);
-      else parseJson(request, text, done);
-    },
-  );
+  await app.register(requestLog);
+  await app.register(securityHeaders);
+  await app.register(jsonBody, { bodyLimit });
+  await app.register(cors, { allowedOrigins: settings.allowedOrigins });
+  await app.register(errors, { bodyLimit });
+  await app.register(rateLimit);
 
-  const allowed = new Set([...appOrigins, ...settings.allowedOrigins]);
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || allowed.has(origin)),
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
-    maxAge: 600,
+  await app.register(signInRoute, { perMinute: settings.loginRateLimit });
+  await app.register(orderListRoutes, { clock, timeZone: settings.timeZone });
+  await app.register(confirmationRoute);
+  await app.register(staticContent, {
+    webRoot: settings.webRoot,
+    contentDir: options.contentDir ?? contentDir,
+    contact: settings.contact,
   });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      // The message of a parse failure can quote the body, which holds an access key.
-      request.log.debug({ code: error.code, status }, 'request refused');
-      return sendJson(reply, refusal(clientErrorMessage(error)), status);
-    }
-    request.log.error({ err: error, path: pathOf(request.url) }, 'request failed');
-    return sendJson(reply, refusal('The service could not complete the request. Try again.'), 500);
-  });
-
-  app.setNotFoundHandler((_request, reply) => sendJson(reply, refusal('Not found'), 404));
-
-  // Sign-ins only, per client address; each number's own lockout lives in LoginService.
-  await app.register(rateLimit, {
-    global: false,
-    cache: 50_000,
-    addHeaders: { 'retry-after': true },
-    addHeadersOnExceeding: {},
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: 429,
-      code: 'RATE_LIMITED',
-      message: `Too many sign-in attempts from this address. Try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds.`,
-    }),
-  });
-  const loginRateLimit =
-    settings.loginRateLimit > 0
-      ? { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } }
-      : undefined;
-
-  app.post('/api/DeliveryBoyLoginapi', { config: loginRateLimit }, async (request, reply) => {
-    const mobile = queryParam(request, 'id');
-    const password = queryParam(request, 'password');
-    if (mobile === undefined || password === undefined) {
-      return sendJson(reply, refusal('Send "id" and "password" once each'));
-    }
-    const outcome = await login.login(mobile, password, request.ip);
-    if (!outcome.ok) return sendJson(reply, refusal(outcome.message));
-    return sendJson(reply, {
-      status: true,
-      message: loginMessages.accepted,
-      response: [{ Status: 'Active', DeliveryBoyId: outcome.key }],
-    });
-  });
-
-  const partnerRefusal = 'Unknown delivery partner id. Please sign in again.';
-
-  function partnerFromQuery(request: FastifyRequest): SignedInPartner | string {
-    const key = queryParam(request, 'DeliveryBoyId');
-    if (key === undefined) return 'Send "DeliveryBoyId" once';
-    if (key === '') return '"DeliveryBoyId" is required';
-    return keys.partnerFor(key) ?? partnerRefusal;
-  }
-
-  function listRoute(kind: ListKind) {
-    return (request: FastifyRequest, reply: FastifyReply) => {
-      addVary(reply, 'Accept-Encoding');
-      const partner = partnerFromQuery(request);
-      if (typeof partner === 'string') return sendJson(reply, refusal(partner));
-      const list = lists.get(partner, operatorDay(clock(), settings.timeZone), kind);
-      const encoding = chooseEncoding(request.headers['accept-encoding']);
-      const ready = list.encodedIfReady(encoding);
-      if (ready) return sendEncoded(reply, ready);
-      // The first client of this list to ask for this encoding waits for it to be made.
-      return list.encodedFor(encoding).then((encoded) => sendEncoded(reply, encoded));
-    };
-  }
-
-  function sendEncoded(reply: FastifyReply, encoded: EncodedReply): FastifyReply {
-    if (encoded.encoding) reply.header('content-encoding', encoded.encoding);
-    return sendJson(reply, encoded.body);
-  }
-
-  app.get('/api/GetDeliveryBoyDetail', listRoute('assignment'));
-  app.get('/api/GetDeliveryBoyDetail_History', listRoute('history'));
-
-  app.post('/api/OrderConfirmationDeliveryBoyAPI', (request, reply) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return sendJson(reply, refusal('The request body must be a JSON object'), 400);
-    }
-    const check = checkConfirmationBody(body as Record<string, unknown>);
-    if (!check.ok) return sendJson(reply, refusal(check.message));
-    const partner = check.key.length <= maxIdLength ? keys.partnerFor(check.key) : undefined;
-    if (!partner || check.orderid.length > maxIdLength || check.customerid.length > maxIdLength) {
-      return sendJson(reply, refusal(orderNotFound));
-    }
-    const outcome = orders.confirm(partner, check.customerid, check.orderid, check.status);
-    if (!outcome.ok) return sendJson(reply, refusal(outcome.message));
-    return sendJson(reply, {
-      status: true,
-      message: outcome.message,
-      response: [{ status: outcome.status }],
-    });
-  });
-
-  await registerStaticContent(
-    app,
-    settings.webRoot,
-    options.contentDir ?? contentDir,
-    settings.contact,
-  );
-  return { app, db };
+  return { app, db: app.db };
 }

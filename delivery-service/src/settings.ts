@@ -56,6 +56,8 @@ export interface Settings {
   readonly webRoot: string;
   /** Sign-in requests one address may make per minute; 0 switches the limit off. */
   readonly loginRateLimit: number;
+  /** Failed sign-ins one number may take in an hour from all addresses; 0 sets no cap. */
+  readonly loginGuessesPerHour: number;
   /** Days an access key stays valid after sign-in; 0 keeps it until it is revoked. */
   readonly keyTtlDays: number;
   readonly timeouts: Timeouts;
@@ -111,9 +113,11 @@ export function isLoopback(host: string): boolean {
   return isIP(v4) === 4 && v4.startsWith('127.');
 }
 
-function demo(env: Env, host: string): DemoSettings {
+// Demo partners have published passwords, so by default they exist only where no one else
+// can reach them: on loopback, and not behind a proxy, which forwards clients from anywhere.
+function demo(env: Env, host: string, proxy: TrustProxy): DemoSettings {
   const raw = env.VANTROLU_DEMO?.trim().toLowerCase();
-  if (!raw) return { enabled: isLoopback(host), explicit: false };
+  if (!raw) return { enabled: isLoopback(host) && proxy === false, explicit: false };
   if (['on', 'true', '1', 'yes'].includes(raw)) return { enabled: true, explicit: true };
   if (['off', 'false', '0', 'no'].includes(raw)) return { enabled: false, explicit: true };
   throw new Error(`VANTROLU_DEMO must be "on" or "off", not "${env.VANTROLU_DEMO}"`);
@@ -173,6 +177,7 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error('VANTROLU_DEMO_MOBILE and VANTROLU_SECOND_MOBILE must differ');
   }
   const host = text(env, 'VANTROLU_HOST', '127.0.0.1');
+  const proxy = trustProxy(env);
   const timeouts = {
     requestMs: wholeNumber(env, 'VANTROLU_REQUEST_TIMEOUT_MS', 10_000, 3_600_000),
     headersMs: wholeNumber(env, 'VANTROLU_HEADERS_TIMEOUT_MS', 5_000, 3_600_000),
@@ -196,7 +201,7 @@ export function loadSettings(env: Env = process.env): Settings {
     timeZone: timeZone(env),
     logLevel,
     allowedOrigins: origins(env),
-    demo: demo(env, host),
+    demo: demo(env, host, proxy),
     demoPartner,
     secondPartner,
     contact: {
@@ -207,9 +212,10 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     webRoot: path.resolve(text(env, 'VANTROLU_WEB_ROOT', path.join(repoDir, 'dist'))),
     loginRateLimit: wholeNumber(env, 'VANTROLU_LOGIN_RATE_LIMIT', 30, 1_000_000),
+    loginGuessesPerHour: wholeNumber(env, 'VANTROLU_LOGIN_GUESSES_PER_HOUR', 100, 1_000_000),
     keyTtlDays: wholeNumber(env, 'VANTROLU_KEY_TTL_DAYS', 0, 36500),
     timeouts,
-    trustProxy: trustProxy(env),
+    trustProxy: proxy,
     replyCacheBytes: wholeNumber(env, 'VANTROLU_REPLY_CACHE_MB', 64, 65_536) * 1024 * 1024,
   };
 }
@@ -226,7 +232,8 @@ export function demoLine(settings: Settings): string {
   if (settings.demo.enabled) {
     return `Demo partner: ${describeLogin(settings.demoPartner, 'VANTROLU_DEMO_PASSWORD')}`;
   }
-  return settings.demo.explicit
-    ? 'Demo data: off (VANTROLU_DEMO=off)'
-    : 'Demo data: off, as on any address other than loopback unless VANTROLU_DEMO=on';
+  if (settings.demo.explicit) return 'Demo data: off (VANTROLU_DEMO=off)';
+  return settings.trustProxy === false
+    ? 'Demo data: off, as on any address other than loopback unless VANTROLU_DEMO=on'
+    : 'Demo data: off, as behind a trusted proxy (VANTROLU_TRUST_PROXY) unless VANTROLU_DEMO=on';
 }

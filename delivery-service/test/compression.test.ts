@@ -8,8 +8,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { GetDeliveryBoyDetailModel } from '../../src/model/deliveryboy_details.ts';
 import { GetDeliveryBoyDetailHistoryModel } from '../../src/model/deliveryboyhistory_model.ts';
-import { chooseEncoding } from '../src/replies.ts';
-import { webCachePolicy } from '../src/static-content.ts';
+import { chooseEncoding } from '../src/list-cache.ts';
+import { webCachePolicy } from '../src/routes/static-content.ts';
 import { demo, startService, testSettings, type TestService } from './helpers.ts';
 
 let service: TestService | undefined;

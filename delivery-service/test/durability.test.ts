@@ -136,6 +136,12 @@ it.each([
     'Demo data: off (VANTROLU_DEMO=off)',
     undefined,
   ],
+  [
+    'seeds nothing behind a trusted proxy, on loopback too',
+    { VANTROLU_TRUST_PROXY: 'loopback' },
+    'Demo data: off, as behind a trusted proxy (VANTROLU_TRUST_PROXY) unless VANTROLU_DEMO=on',
+    undefined,
+  ],
 ])('%s', async (_case, env, line, password) => {
   dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-demo-'));
   const file = path.join(dir, 'db.sqlite');
@@ -147,7 +153,11 @@ it.each([
   try {
     const reply = await fetch(
       `${service.base}/api/DeliveryBoyLoginapi?id=${demo.mobile}&password=${password ?? demo.password}`,
-      { method: 'POST', headers: { 'content-type': 'application/json' } },
+      {
+        method: 'POST',
+        // A client from elsewhere, as a proxy in front would forward it.
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7' },
+      },
     );
     expect(((await reply.json()) as { status: boolean }).status).toBe(password !== undefined);
     expect(service.output).toContain(line);

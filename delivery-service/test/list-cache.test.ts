@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccessKeys } from '../src/access-keys.ts';
 import { openDatabase } from '../src/database.ts';
 import { OrderStore } from '../src/orders.ts';
-import { OrderListReplies } from '../src/replies.ts';
+import { OrderListReplies } from '../src/list-cache.ts';
 import { assignNewOrders, seedDemoData } from '../src/seed.ts';
 import { repoDir } from '../src/settings.ts';
 import {

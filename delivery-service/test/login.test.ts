@@ -97,12 +97,13 @@ describe('sign-in', () => {
     expect(stored).not.toContain(demo.password);
     expect(await hasher.verify(demo.password, stored)).toBe(true);
     expect(await hasher.verify(`${demo.password}x`, stored)).toBe(false);
-    expect(
-      await hasher.verify(
-        demo.password,
-        stored.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
-      ),
-    ).toBe(false);
+    // One byte of the hash changed, whatever it was.
+    const parts = stored.split('$');
+    const hash = Buffer.from(parts.pop() ?? '', 'base64url');
+    hash[hash.length - 1] = (hash[hash.length - 1] ?? 0) ^ 0x01;
+    const corrupted = [...parts, hash.toString('base64url')].join('$');
+    expect(corrupted).not.toBe(stored);
+    expect(await hasher.verify(demo.password, corrupted)).toBe(false);
     expect(await hasher.hash(demo.password)).not.toBe(stored);
     expect((await service.login(demo.mobile, demo.password)).json().status).toBe(true);
   });
@@ -179,38 +180,170 @@ describe('failed sign-ins for one number', () => {
     expect((await from('203.0.113.66', demo.password)).json().message).toMatch(/locked/);
   });
 
-  it('slows a number down across addresses, with the wait capped', async () => {
+  /** A sign-in from one address (or /64), as the service sees it. */
+  const from = (s: TestService, remoteAddress: string, mobile: string, password: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: `/api/DeliveryBoyLoginapi?${new URLSearchParams({ id: mobile, password })}`,
+      headers: { 'content-type': 'application/json' },
+      remoteAddress,
+    });
+
+  /**
+   * Guesses from one address, waiting out each slow-down, until it is turned away without a
+   * check; returns how many of its guesses were checked.
+   */
+  async function guessUntilTurnedAway(
+    s: TestService,
+    clock: { advance(ms: number): void },
+    verified: readonly unknown[],
+    at: string,
+  ) {
+    for (let checked = 0; ;) {
+      const before = verified.length;
+      const { message } = (await from(s, at, demo.mobile, 'guess')).json();
+      const wait = /Wait (\d+) second/.exec(message);
+      if (verified.length > before) checked++;
+      else if (wait) clock.advance(Number(wait[1]) * 1000);
+      else return { checked, message };
+    }
+  }
+
+  it('slows a number down per address, with the wait capped, and not elsewhere', async () => {
     const clock = manualClock();
-    service = await startService({ clock });
+    service = await startService({
+      clock,
+      loginPolicy: { ...defaultLoginPolicy, lockAfter: 100 },
+    });
     const waits: number[] = [];
-    // Each guess from a new address, so no address is ever locked.
     for (let i = 0; i < 12; i++) {
-      let reply = await service.app.inject({
-        method: 'POST',
-        url: `/api/DeliveryBoyLoginapi?id=${demo.mobile}&password=wrong`,
-        headers: { 'content-type': 'application/json' },
-        remoteAddress: `203.0.113.${i}`,
-      });
+      let reply = await from(service, '203.0.113.9', demo.mobile, 'wrong');
       let waited = 0;
       while (/Wait (\d+) second/.test(reply.json().message)) {
         const seconds = Number(/Wait (\d+) second/.exec(reply.json().message)?.[1]);
         waited += seconds;
         clock.advance(seconds * 1000);
-        reply = await service.app.inject({
-          method: 'POST',
-          url: `/api/DeliveryBoyLoginapi?id=${demo.mobile}&password=wrong`,
-          headers: { 'content-type': 'application/json' },
-          remoteAddress: `203.0.113.${i}`,
-        });
+        reply = await from(service, '203.0.113.9', demo.mobile, 'wrong');
       }
       expect(reply.json()).toEqual(refused);
       waits.push(waited);
+      // A guess from another address each time: it neither waits nor makes the first wait.
+      expect((await from(service, `198.51.100.${i}`, demo.mobile, 'wrong')).json()).toEqual(
+        refused,
+      );
     }
-    expect(waits.slice(0, 6)).toEqual([0, 0, 0, 5, 10, 20]);
+    expect(waits.slice(0, 7)).toEqual([0, 0, 0, 5, 10, 20, 30]);
     expect(Math.max(...waits)).toBe(defaultLoginPolicy.maxDelayMs / 1000);
-    // After the wait, the partner gets in from anywhere.
-    clock.advance(defaultLoginPolicy.maxDelayMs);
-    expect((await service.login(demo.mobile, demo.password)).json().status).toBe(true);
+    // The slowed address still has to wait; the partner's own gets in at once.
+    expect((await from(service, '203.0.113.9', demo.mobile, demo.password)).json().message).toMatch(
+      /Wait 30 seconds/,
+    );
+    expect((await from(service, '192.0.2.1', demo.mobile, demo.password)).json().status).toBe(true);
+  });
+
+  it('counts an IPv6 address by its /64', async () => {
+    const clock = manualClock();
+    service = await startService({ clock });
+    // Every guess from another address of one /64, waiting out each slow-down.
+    let last;
+    for (let i = 1; i <= lockAfter; i++) {
+      last = (await from(service, `2001:db8:1:2::${i.toString(16)}`, demo.mobile, 'wrong')).json();
+      clock.advance(defaultLoginPolicy.maxDelayMs);
+    }
+    expect(last.message).toMatch(/locked; try again in 15 minutes/);
+    for (const at of ['2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:DB8:1:2:0:0:0:abcd']) {
+      expect((await from(service, at, demo.mobile, demo.password)).json().message).toMatch(
+        /locked/,
+      );
+    }
+    // The next /64, and an IPv4 address, are the partner's own.
+    expect((await from(service, '2001:db8:1:3::1', demo.mobile, demo.password)).json().status).toBe(
+      true,
+    );
+    expect(
+      (await from(service, '::ffff:192.0.2.7', demo.mobile, demo.password)).json().status,
+    ).toBe(true);
+  });
+
+  it('lets a partner on a clean address in at the first try while others guess at any rate', async () => {
+    const clock = manualClock();
+    service = await startService({
+      clock,
+      hasher: recordingHasher(1),
+      settings: testSettings({ VANTROLU_LOGIN_RATE_LIMIT: '0' }),
+    });
+    const guessers = Array.from({ length: 60 }, (_, i) =>
+      i % 2 ? `203.0.113.${i}` : `2001:db8:${i.toString(16)}::1`,
+    );
+    const partnerTries: boolean[] = [];
+    let checkedGuesses = 0;
+    for (let round = 0; round < 40; round++) {
+      // Every guesser at once, and the partner in the middle of them, from their own phone.
+      const partner = from(service, '198.51.100.20', demo.mobile, demo.password);
+      const guesses = guessers.map((at) => from(service!, at, demo.mobile, `guess${round}`));
+      const [own, ...others] = await Promise.all([partner, ...guesses]);
+      partnerTries.push(own.json().status);
+      checkedGuesses += others.filter((r) => r.json().message === loginMessages.refused).length;
+      clock.advance(5_000);
+    }
+    expect(partnerTries).toEqual(Array.from({ length: 40 }, () => true));
+    // Each guesser was heard while the number was under its hourly cap, then turned away.
+    expect(checkedGuesses).toBeGreaterThanOrEqual(guessers.length);
+    expect(checkedGuesses).toBeLessThanOrEqual(defaultLoginPolicy.guessesPerHour);
+  });
+
+  it('stops guesses spread over 1,000 addresses at the hourly cap', async () => {
+    const clock = manualClock();
+    const hasher = recordingHasher();
+    service = await startService({
+      clock,
+      hasher,
+      settings: testSettings({ VANTROLU_LOGIN_RATE_LIMIT: '0' }),
+    });
+    hasher.verified.length = 0;
+    const cap = defaultLoginPolicy.guessesPerHour;
+    const perAddress: number[] = [];
+    for (let i = 0; i < 1000; i++) {
+      const at = `10.${i >> 8}.${i & 255}.1`;
+      const { checked, message } = await guessUntilTurnedAway(service, clock, hasher.verified, at);
+      expect(message).toMatch(/locked; try again in \d+ minutes/);
+      perAddress.push(checked);
+    }
+    const start = Date.parse('2026-03-14T06:30:00Z');
+    expect(clock() - start).toBeLessThan(60 * 60_000);
+    // Up to the cap each address guesses until its own lock; past it, an address is heard
+    // once, as any address that has not yet failed for the number must be.
+    const beforeCap = perAddress.slice(0, cap / lockAfter);
+    expect(beforeCap).toEqual(beforeCap.map(() => lockAfter));
+    expect(perAddress.slice(cap / lockAfter)).toEqual(
+      perAddress.slice(cap / lockAfter).map(() => 1),
+    );
+    expect(hasher.verified).toHaveLength(cap + 1000 - cap / lockAfter);
+
+    // A partner on a clean address gets in; after the hour, the count starts again.
+    expect((await from(service, '198.51.100.20', demo.mobile, demo.password)).json().status).toBe(
+      true,
+    );
+    clock.set(start + 60 * 60_000);
+    expect((await from(service, '10.0.0.1', demo.mobile, 'guess')).json()).toEqual(refused);
+  });
+
+  it.each([
+    ['3', /locked; try again in 60 minutes/],
+    ['0', /Invalid mobile number or password/],
+  ])('takes the hourly cap from VANTROLU_LOGIN_GUESSES_PER_HOUR=%s', async (cap, fourth) => {
+    service = await startService({
+      settings: testSettings({ VANTROLU_LOGIN_GUESSES_PER_HOUR: cap }),
+    });
+    for (const at of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+      expect((await from(service, at, demo.mobile, 'wrong')).json()).toEqual(refused);
+    }
+    expect((await from(service, '203.0.113.1', demo.mobile, 'wrong')).json().message).toMatch(
+      fourth,
+    );
+    expect((await from(service, '203.0.113.4', demo.mobile, demo.password)).json().status).toBe(
+      true,
+    );
   });
 
   it('does not lock other numbers, and a success clears the count', async () => {
@@ -239,7 +372,7 @@ describe('failed sign-ins for one number', () => {
     expect((await service.login(demo.mobile, demo.password)).json().status).toBe(true);
   });
 
-  it('checks one attempt per number at a time', async () => {
+  it('checks one attempt per number and address at a time', async () => {
     service = await startService({ hasher: recordingHasher(50) });
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => service!.login(demo.mobile, 'wrong')),

@@ -16,6 +16,7 @@ describe('settings', () => {
       demoPartner: { mobile: '9876543210', password: 'demo1234' },
       webRoot: path.join(repoDir, 'dist'),
       loginRateLimit: 30,
+      loginGuessesPerHour: 100,
       keyTtlDays: 0,
     });
   });
@@ -50,6 +51,7 @@ describe('settings', () => {
     [{ VANTROLU_TRUST_PROXY: '10.0.0.1, proxy.example' }, /"proxy.example"/],
     [{ VANTROLU_TRUST_PROXY: '10.0.0.0/33' }, /VANTROLU_TRUST_PROXY/],
     [{ VANTROLU_REPLY_CACHE_MB: 'lots' }, /VANTROLU_REPLY_CACHE_MB/],
+    [{ VANTROLU_LOGIN_GUESSES_PER_HOUR: '-5' }, /VANTROLU_LOGIN_GUESSES_PER_HOUR/],
   ])('refuse %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -77,6 +79,23 @@ describe('demo data', () => {
   });
 
   it.each([
+    ['127.0.0.1', 'loopback', undefined, false],
+    ['::1', '10.0.0.1', undefined, false],
+    ['127.0.0.1', 'off', undefined, true],
+    ['127.0.0.1', '10.0.0.0/8', 'on', true],
+  ])(
+    'on %s behind VANTROLU_TRUST_PROXY=%s with VANTROLU_DEMO=%s is %s',
+    (host, proxy, demo, on) => {
+      const settings = loadSettings({
+        VANTROLU_HOST: host,
+        VANTROLU_TRUST_PROXY: proxy,
+        ...(demo === undefined ? {} : { VANTROLU_DEMO: demo }),
+      });
+      expect(settings.demo.enabled).toBe(on);
+    },
+  );
+
+  it.each([
     [{}, 'Demo partner: mobile 9876543210, password demo1234'],
     [
       { VANTROLU_DEMO_PASSWORD: 'Op3rator-set' },
@@ -84,6 +103,10 @@ describe('demo data', () => {
     ],
     [{ VANTROLU_DEMO: 'off' }, 'Demo data: off (VANTROLU_DEMO=off)'],
     [{ VANTROLU_HOST: '0.0.0.0' }, expect.stringMatching(/^Demo data: off.*VANTROLU_DEMO=on/)],
+    [
+      { VANTROLU_TRUST_PROXY: 'loopback' },
+      expect.stringMatching(/^Demo data: off.*trusted proxy.*VANTROLU_DEMO=on/),
+    ],
   ])('start-up line for %o', (env, line) => {
     const text = demoLine(loadSettings(env));
     expect(text).toEqual(line);

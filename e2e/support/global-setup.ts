@@ -1,13 +1,9 @@
 import { existsSync } from 'node:fs';
 import { findChromium } from './browser.ts';
-import { quickCheckWebRoot } from './builds.ts';
 
 export default function setup(): void {
   if (!existsSync('dist/index.html')) {
     throw new Error('dist/ has no build: run `npm run build:web` first (npm run test:e2e does it)');
-  }
-  if (!existsSync(`${quickCheckWebRoot}/index.html`)) {
-    throw new Error(`${quickCheckWebRoot}/ has no build: npm run test:e2e makes it`);
   }
   const chromium = findChromium();
   if (!chromium) {

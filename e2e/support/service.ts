@@ -3,13 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// Runs the reference delivery service on a free port with a database of its own,
-// serving the built app, exactly as `npm start` does.
+// Runs the reference delivery service on a free port with a database file of its own,
+// serving the built app, exactly as `npm start` does. The test can reach the same file
+// from outside, the way `npm run service:assign` does.
 
 export interface RunningService {
   readonly url: string;
   readonly process: ChildProcess;
   readonly output: () => string;
+  /** Assigns `count` new orders of today to the demo partner, like `npm run service:assign`. */
+  assign(count: number): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -20,15 +23,16 @@ export const demoPartner = {
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const folder = mkdtempSync(join(tmpdir(), 'vantrolu-e2e-'));
+  const serviceEnv = {
+    ...process.env,
+    VANTROLU_HOST: '127.0.0.1',
+    VANTROLU_PORT: '0',
+    VANTROLU_DB_FILE: join(folder, 'delivery.sqlite'),
+    VANTROLU_LOG_LEVEL: 'warn',
+    ...env,
+  };
   const child = spawn(process.execPath, ['delivery-service/src/main.ts'], {
-    env: {
-      ...process.env,
-      VANTROLU_HOST: '127.0.0.1',
-      VANTROLU_PORT: '0',
-      VANTROLU_DB_FILE: join(folder, 'delivery.sqlite'),
-      VANTROLU_LOG_LEVEL: 'warn',
-      ...env,
-    },
+    env: serviceEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -53,7 +57,19 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     url,
     process: child,
     output: () => output,
-    stop: async () => {
+    async assign(count) {
+      const cli = spawn(process.execPath, ['delivery-service/src/assign-cli.ts', String(count)], {
+        env: serviceEnv,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let said = '';
+      cli.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
+      cli.stderr.on('data', (chunk: Buffer) => (said += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => cli.once('exit', resolve));
+      if (code !== 0) throw new Error(`service:assign failed (${code}): ${said}`);
+      return said;
+    },
+    async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');

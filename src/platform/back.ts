@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativeApp } from './native.ts';
 import { navigator as appNavigator, type Navigator } from './navigation.ts';
 
 // The system back action: Android's back button in the app, the browser's back in
@@ -178,7 +178,7 @@ export function connectBrowserBack(
 
 /** Connects the platform's back action; call once at start-up. */
 export function connectSystemBack(): void {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeApp()) {
     App.addListener('backButton', () => {
       if (!backDispatcher.back()) void App.exitApp();
     }).catch((error: unknown) => console.log(`back button unavailable: ${String(error)}`));

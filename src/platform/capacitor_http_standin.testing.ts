@@ -1,5 +1,7 @@
+import type { CapacitorConfig } from '@capacitor/cli';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
+import appConfig from '../../capacitor.config.ts';
 import type { NativeHttp } from './http_transport.ts';
 
 // A stand-in for Capacitor's native HTTP plugin on Android, for tests in Node. It makes
@@ -15,7 +17,12 @@ import type { NativeHttp } from './http_transport.ts';
 // - otherwise "arraybuffer" gives base64 with a line break after every 76 characters;
 // - text is read line by line with a lenient UTF-8 decoder and the lines are joined
 //   with "\n", so "\r\n" becomes "\n" and a final line break is lost;
-// - the answer crosses the bridge as JSON.
+// - the answer crosses the bridge as JSON;
+// - cookies: while the CapacitorCookies plugin is loaded, it is Java's default cookie
+//   handler, backed by the WebView's cookie store. Each request then carries the
+//   cookies the WebView holds for its address (those a picture reply set, say), and
+//   each "Set-Cookie" of a reply goes into that store. With the plugin disabled in the
+//   app's config, no handler is installed and no cookie goes either way.
 // Not modelled: Android's JSON reader accepts more than strict JSON (comments, unquoted
 // names, text after the value); here only strict JSON parses.
 
@@ -23,6 +30,19 @@ export interface StandIn {
   readonly http: NativeHttp;
   /** The options of every call, in order. */
   readonly calls: HttpOptions[];
+  /** The WebView's cookie store: per origin, the "name=value" pairs it holds. */
+  readonly webViewCookies: Map<string, Map<string, string>>;
+}
+
+export interface StandInOptions {
+  /** The app's Capacitor config, whose plugin sections the Bridge reads. */
+  readonly config: CapacitorConfig;
+}
+
+/** Bridge.isDisabled: a built-in plugin whose section says "disabled" is not loaded. */
+function cookiePluginLoads(config: CapacitorConfig): boolean {
+  const section = config.plugins?.CapacitorCookies as { disabled?: unknown } | undefined;
+  return section?.disabled !== true;
 }
 
 const javaLineTerminators = /\r\n|\r|\n/;
@@ -97,6 +117,9 @@ function exchange(
       {
         host: url.hostname,
         port: url.port,
+        // A connection of its own each time, so that one the server has closed since
+        // is never reused; the platform retries such a connection.
+        agent: false,
         // The address as given, not re-encoded.
         path: url.href.slice(url.origin.length) || '/',
         method,
@@ -150,8 +173,48 @@ function responseHeaders(rawHeaders: readonly string[]): Record<string, string> 
   return headers;
 }
 
-export function capacitorHttpStandIn(): StandIn {
+/** CapacitorCookieManager.get: the WebView's cookies for the address, as one header. */
+function cookieHeader(store: StandIn['webViewCookies'], url: URL): Record<string, string> {
+  const pairs = [...(store.get(url.origin) ?? new Map<string, string>())];
+  return pairs.length === 0 ? {} : { Cookie: pairs.map(([n, v]) => `${n}=${v}`).join('; ') };
+}
+
+/** CapacitorCookieManager.put: every "Set-Cookie" into the WebView's store. */
+function keepCookies(store: StandIn['webViewCookies'], url: URL, rawHeaders: readonly string[]) {
+  for (let at = 0; at + 1 < rawHeaders.length; at += 2) {
+    if (!/^set-cookie2?$/i.test(rawHeaders[at] ?? '')) continue;
+    const [pair = ''] = (rawHeaders[at + 1] ?? '').split(';');
+    const split = pair.indexOf('=');
+    if (split <= 0) continue;
+    const jar = store.get(url.origin) ?? new Map<string, string>();
+    jar.set(pair.slice(0, split).trim(), pair.slice(split + 1).trim());
+    store.set(url.origin, jar);
+  }
+}
+
+/** The plugin as the app's own config sets it up, unless `config` says otherwise. */
+export function capacitorHttpStandIn({ config }: StandInOptions = { config: appConfig }): StandIn {
+  const cookiePluginLoaded = cookiePluginLoads(config);
   const calls: HttpOptions[] = [];
+  const webViewCookies: StandIn['webViewCookies'] = new Map();
+  const send = async (
+    url: URL,
+    method: string,
+    headers: Record<string, string>,
+    body: Uint8Array | undefined,
+    options: HttpOptions,
+  ): Promise<Raw> => {
+    if (!cookiePluginLoaded) return exchange(url, method, headers, body, options);
+    const raw = await exchange(
+      url,
+      method,
+      { ...headers, ...cookieHeader(webViewCookies, url) },
+      body,
+      options,
+    );
+    keepCookies(webViewCookies, url, raw.rawHeaders);
+    return raw;
+  };
   const http: NativeHttp = async (options) => {
     calls.push(options);
     if (options.params !== undefined && Object.keys(options.params).length > 0) {
@@ -174,7 +237,7 @@ export function capacitorHttpStandIn(): StandIn {
       body = new TextEncoder().encode(text);
     }
 
-    let raw = await exchange(url, method, headers, body, options);
+    let raw = await send(url, method, headers, body, options);
     for (let hops = 0; options.disableRedirects !== true && hops < 20; hops++) {
       const location = raw.headers.location;
       if (raw.status < 300 || raw.status > 308 || location === undefined) break;
@@ -183,7 +246,7 @@ export function capacitorHttpStandIn(): StandIn {
         method = 'GET';
         body = undefined;
       }
-      raw = await exchange(url, method, headers, body, options);
+      raw = await send(url, method, headers, body, options);
     }
 
     const type = raw.headers['content-type'];
@@ -217,5 +280,5 @@ export function capacitorHttpStandIn(): StandIn {
     };
     return JSON.parse(JSON.stringify(answer)) as HttpResponse;
   };
-  return { http, calls };
+  return { http, calls, webViewCookies };
 }

@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const native = vi.hoisted(() => ({ platform: false, vibrate: vi.fn(() => Promise.resolve()) }));
-vi.mock('@capacitor/core', async (load) => ({
-  ...(await load<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => native.platform },
-}));
+vi.mock('./native.ts', () => ({ isNativeApp: () => native.platform }));
 vi.mock('@capacitor/haptics', () => ({ Haptics: { vibrate: native.vibrate } }));
 
 const { briefVibrationMs, vibrateBriefly } = await import('./haptics.ts');
@@ -26,6 +23,7 @@ describe('vibrateBriefly', () => {
 
   it('does nothing in a browser without one', async () => {
     await expect(vibrateBriefly()).resolves.toBeUndefined();
+    expect(native.vibrate).not.toHaveBeenCalled();
   });
 
   it('uses the haptics plugin on the phone, and survives its failure', async () => {

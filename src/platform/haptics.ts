@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
+import { isNativeApp } from './native.ts';
 
 /** How long the phone vibrates for a short alert. */
 export const briefVibrationMs = 300;
@@ -10,7 +10,7 @@ export const briefVibrationMs = 300;
  */
 export async function vibrateBriefly(): Promise<void> {
   try {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeApp()) {
       await Haptics.vibrate({ duration: briefVibrationMs });
     } else if (typeof navigator.vibrate === 'function') {
       navigator.vibrate(briefVibrationMs);

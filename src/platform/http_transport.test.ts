@@ -1,5 +1,425 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchTransport } from './http_transport.ts';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import appConfig from '../../capacitor.config.ts';
+import { capacitorHttpStandIn, type StandIn } from './capacitor_http_standin.testing.ts';
+import { fetchTransport, nativeTransport, type HttpTransport } from './http_transport.ts';
+import { developerLog } from './log.ts';
+import { readStoredPartnerId } from './partner_id.ts';
+import { PreferencesStore } from './preferences.ts';
+import { AuthRepository } from '../service/repository.ts';
+
+// One table of exchanges, run through the web transport (fetch) and through the
+// Android one (the native plugin, here its stand-in): both must send the same request
+// and leave the reader with the same outcome, the same stored id and the same log.
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+interface Sent {
+  readonly method: string;
+  readonly target: string;
+  readonly contentType: string | undefined;
+  readonly contentLength: string | undefined;
+  readonly cookie: string | undefined;
+  readonly body: string;
+}
+
+let server: Server;
+let baseUrl: string;
+let handler: Handler;
+let sent: Sent[];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      sent.push({
+        method: req.method ?? '',
+        target: req.url ?? '',
+        contentType: req.headers['content-type'],
+        contentLength: req.headers['content-length'],
+        cookie: req.headers.cookie,
+        body: Buffer.concat(chunks).toString('hex'),
+      });
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+function reply(status: number, body: string | Buffer, contentType?: string): Handler {
+  return (_req, res) => {
+    if (contentType !== undefined) res.setHeader('Content-Type', contentType);
+    res.statusCode = status;
+    res.end(body);
+  };
+}
+
+const utf8Json = 'application/json; charset=utf-8';
+const json = (value: unknown) => reply(200, Buffer.from(JSON.stringify(value)), utf8Json);
+
+/** A 302 to another address, whose reply would sign the partner in under its key. */
+const redirected: Handler = (req, res) => {
+  if (req.url?.startsWith('/api/elsewhere') === true) {
+    json({ status: true, response: [{ DeliveryBoyId: 'other-key' }] })(req, res);
+  } else {
+    res.writeHead(302, { Location: '/api/elsewhere', 'Content-Type': 'text/html' });
+    res.end('<a href="/api/elsewhere">moved</a>');
+  }
+};
+
+type Operation = (c: AuthRepository) => Promise<{ toJson(): unknown }>;
+
+const signIn: Operation = (c) => c.userLogin('98765 43210', 'a&b=c#d+e%f g€ü');
+const assignment: Operation = (c) => c.deliveryBoyDetailModel('db 17/ä');
+const history: Operation = (c) => c.deliveryBoyDetailHistoryModel('db-17');
+const confirmation: Operation = (c) =>
+  c.orderConfirmationDeliveryBoyAPIModel('db-17', 'cü"1', 'o\\9', 'Pickup');
+
+interface Row {
+  readonly name: string;
+  readonly run: Operation;
+  readonly reply: Handler;
+  /** The failure's text; absent when the operation gives its record. */
+  readonly fails?: string | RegExp;
+  /** Android hands on the parsed body written back compactly, not the bytes sent. */
+  readonly respaced?: boolean;
+}
+
+const latin1Text = JSON.stringify({
+  status: true,
+  message: 'Priyá, Bengaluru. '.repeat(8),
+  response: [{ DeliveryBoyId: 'db-17', DeliveryBoyname: 'Ravi' }],
+});
+
+const rows: Row[] = [
+  {
+    name: 'an accepted sign-in',
+    run: signIn,
+    reply: json({ status: true, message: 'Welcome', response: [{ DeliveryBoyId: 'db-17' }] }),
+  },
+  {
+    name: 'a refused sign-in',
+    run: signIn,
+    reply: json({ status: false, message: 'Invalid mobile number or password' }),
+  },
+  {
+    name: 'an accepted sign-in without a list',
+    run: signIn,
+    reply: json({ status: true }),
+    fails: 'Exception: The sign-in reply carries no partner id',
+  },
+  {
+    name: 'an assignment with text outside ASCII',
+    run: assignment,
+    reply: json({
+      status: true,
+      response: [{ DeliveryBoyId: 'db 17/ä', DeliveryBoyname: 'Priyá € 日本' }],
+    }),
+  },
+  {
+    name: 'an assignment labelled JSON without a charset',
+    run: assignment,
+    reply: reply(200, Buffer.from('{"status":true,"message":"Grüß"}'), 'application/json'),
+  },
+  {
+    name: 'a key spelt with JSON escapes',
+    run: assignment,
+    reply: reply(
+      200,
+      '{"status":true,"response":[{"DeliveryBoy\\u0049d":"k\\u0065y-9","DeliveryBoyname":"Ravi"}]}',
+      utf8Json,
+    ),
+    respaced: true,
+  },
+  {
+    name: 'JSON with spaces and CRLF line breaks',
+    run: history,
+    reply: reply(200, '{ "status" : true ,\r\n  "message" : "ok" }\r\n', utf8Json),
+    respaced: true,
+  },
+  {
+    name: 'a long history reply as Latin-1 text/plain',
+    run: history,
+    reply: reply(200, Buffer.from(latin1Text, 'latin1'), 'text/plain; charset=iso-8859-1'),
+  },
+  {
+    name: 'a history reply without a Content-Type',
+    run: history,
+    reply: reply(200, Buffer.from('{"status":false,"message":"Kein Eintrag für heute"}')),
+  },
+  {
+    name: 'a confirmation with a UTF-8 body',
+    run: confirmation,
+    reply: json({ status: true, message: 'Order updated', response: [{ status: 'Pickup' }] }),
+  },
+  ...(
+    [
+      ['null', /^JsonTypeError/],
+      ['[]', /^JsonTypeError/],
+      ['', /^SyntaxError/],
+      ['{"status":', /^SyntaxError/],
+    ] as const
+  ).map(([body, fails]): Row => ({
+    name: `the JSON body ${JSON.stringify(body)}`,
+    run: assignment,
+    reply: reply(200, body, utf8Json),
+    fails,
+  })),
+  ...(
+    [
+      [401, '{"status":false,"message":"Unauthorised"}', utf8Json],
+      [500, '<h1>Server error</h1>', 'text/html'],
+      [404, '{"errors":[{"title":"gone"}]}', 'application/vnd.api+json'],
+      [204, '', undefined],
+    ] as const
+  ).map(([status, body, type]): Row => ({
+    name: `status ${status}`,
+    run: history,
+    reply: reply(status, body, type),
+    fails: 'Exception: Failed to login',
+  })),
+  ...(
+    [
+      ['sign-in', signIn],
+      ['assignment', assignment],
+      ['history', history],
+      ['confirmation', confirmation],
+    ] as const
+  ).map(([name, run]): Row => ({
+    name: `a 302 from the ${name}`,
+    run,
+    reply: redirected,
+    fails: 'Exception: Failed to login',
+  })),
+  {
+    name: 'a service that never answers',
+    run: assignment,
+    reply: () => {},
+    fails: 'Exception: The delivery service did not reply within 300 ms',
+  },
+];
+
+interface Outcome {
+  readonly sent: Sent[];
+  readonly result: string;
+  readonly stored: string;
+  readonly log: string[];
+}
+
+async function runThrough(transport: HttpTransport, row: Row): Promise<Outcome> {
+  localStorage.clear();
+  PreferencesStore.resetForTesting();
+  sent = [];
+  handler = row.reply;
+  const log: string[] = [];
+  const stop = developerLog.listen((line) => log.push(line));
+  let result: string;
+  try {
+    const record = await row.run(new AuthRepository(baseUrl, 300, transport));
+    result = `record ${JSON.stringify(record.toJson())}`;
+  } catch (error) {
+    result = `${(error as Error).constructor.name}: ${String(error)}`;
+  } finally {
+    stop();
+    server.closeAllConnections();
+  }
+  PreferencesStore.resetForTesting();
+  return { sent, result, stored: await readStoredPartnerId(), log };
+}
+
+/** A logged body with its JSON parsed, for rows where only the spacing may differ. */
+function reparsed(log: string[]): unknown[] {
+  return log.map((line) => {
+    const body = /^Response body: (.*)$/s.exec(line)?.[1];
+    if (body === undefined) return line;
+    try {
+      return JSON.parse(body) as unknown;
+    } catch {
+      return line;
+    }
+  });
+}
+
+describe('the web and the Android transport', () => {
+  it.each(rows)('agree on $name', async (row) => {
+    const web = await runThrough(fetchTransport, row);
+    const android = await runThrough(nativeTransport(capacitorHttpStandIn().http), row);
+
+    if (row.fails === undefined) expect(web.result).toMatch(/^record /);
+    else expect(web.result).toMatch(row.fails);
+    expect(web.sent.length).toBeGreaterThan(0);
+    expect(android.sent).toStrictEqual(web.sent);
+    expect(android.result).toBe(web.result);
+    expect(android.stored).toBe(web.stored);
+    if (row.respaced === true) expect(reparsed(android.log)).toStrictEqual(reparsed(web.log));
+    else expect(android.log).toStrictEqual(web.log);
+  });
+
+  it('follow no redirect and store no key handed out elsewhere', async () => {
+    for (const transport of [fetchTransport, nativeTransport(capacitorHttpStandIn().http)]) {
+      const outcome = await runThrough(transport, { name: '302', run: signIn, reply: redirected });
+      expect(outcome.sent.map(({ target }) => target)).toStrictEqual([
+        '/api/DeliveryBoyLoginapi?id=98765%2043210&password=a%26b%3Dc%23d%2Be%25f%20g%E2%82%AC%C3%BC',
+      ]);
+      expect(outcome.stored).toBe('');
+      expect(outcome.log.join('\n')).not.toContain('other-key');
+    }
+  });
+
+  it('hide the escaped key in the log on both paths', async () => {
+    const row = rows.find(({ name }) => name === 'a key spelt with JSON escapes');
+    for (const transport of [fetchTransport, nativeTransport(capacitorHttpStandIn().http)]) {
+      const outcome = await runThrough(transport, row as Row);
+      expect(outcome.result).toContain('"DeliveryBoyId":"key-9"');
+      expect(outcome.log.join('\n')).not.toMatch(/key-9|k\\u0065y-9/);
+    }
+  });
+});
+
+describe('what the Android path cannot keep', () => {
+  // The plugin decodes every reply labelled JSON as UTF-8, leniently, before the app
+  // sees it; the web build reads the bytes by the charset the reply names.
+  it.each([
+    [
+      'a JSON reply in Latin-1',
+      reply(200, Buffer.from('{"message":"Priyá"}', 'latin1'), 'application/json; charset=latin1'),
+      'record {"status":null,"message":"Priyá"}',
+      'record {"status":null,"message":"Priy\uFFFD"}',
+    ],
+    [
+      'malformed UTF-8 in a JSON reply',
+      reply(
+        200,
+        Buffer.concat([Buffer.from('{"message":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]),
+        utf8Json,
+      ),
+      'TypeError: TypeError: The reply body is not valid UTF-8',
+      'record {"status":null,"message":"\uFFFD("}',
+    ],
+    [
+      'the line breaks of an error reply that is not JSON',
+      reply(500, 'Server error\r\nretry later\r\n', 'text/plain'),
+      'Exception: Failed to login',
+      'Exception: Failed to login',
+      ['Response status: 500', 'Response body: Server error\r\nretry later\r\n'],
+      ['Response status: 500', 'Response body: Server error\nretry later'],
+    ],
+    [
+      'a JSON string as the whole body',
+      reply(200, '"text"', utf8Json),
+      /^JsonTypeError/,
+      /^SyntaxError/,
+    ],
+  ])('%s', async (_case, handle, onWeb, onAndroid, webLog?: string[], androidLog?: string[]) => {
+    const row: Row = {
+      name: _case,
+      run: (c) => c.deliveryBoyDetailHistoryModel('db-17'),
+      reply: handle,
+    };
+    const web = await runThrough(fetchTransport, row);
+    const android = await runThrough(nativeTransport(capacitorHttpStandIn().http), row);
+    expect(web.result).toMatch(onWeb);
+    expect(android.result).toMatch(onAndroid);
+    if (webLog !== undefined) expect(web.log).toStrictEqual(webLog);
+    if (androidLog !== undefined) expect(android.log).toStrictEqual(androidLog);
+  });
+});
+
+describe('the Android transport', () => {
+  it('asks the plugin for raw bytes, no redirects and the time limit', async () => {
+    const standIn = capacitorHttpStandIn();
+    await runThrough(nativeTransport(standIn.http), {
+      name: 'sign-in',
+      run: signIn,
+      reply: json({ status: false }),
+    });
+    expect(standIn.calls).toStrictEqual([
+      {
+        url: `${baseUrl}/DeliveryBoyLoginapi?id=98765%2043210&password=a%26b%3Dc%23d%2Be%25f%20g%E2%82%AC%C3%BC`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        data: '',
+        responseType: 'arraybuffer',
+        disableRedirects: true,
+        connectTimeout: 300,
+        readTimeout: 300,
+      },
+    ]);
+  });
+
+  // The WebView holds a cookie for the service's host, as a picture reply may leave
+  // one, and the service sets one of its own with every reply. Two calls each.
+  async function cookiesSent(standIn: StandIn, row: Row): Promise<(string | undefined)[]> {
+    standIn.webViewCookies.set(new URL(baseUrl).origin, new Map([['picture', 'p1']]));
+    const setsCookie: Handler = (req, res) => {
+      res.setHeader('Set-Cookie', 'session=s1; Path=/');
+      row.reply(req, res);
+    };
+    const cookies: (string | undefined)[] = [];
+    for (let call = 0; call < 2; call++) {
+      const { sent } = await runThrough(nativeTransport(standIn.http), {
+        ...row,
+        reply: setsCookie,
+      });
+      cookies.push(...sent.map(({ cookie }) => cookie));
+    }
+    return cookies;
+  }
+
+  it.each(
+    [signIn, assignment, history, confirmation].map((run, at) => ({
+      name: ['the sign-in', 'the assignment', 'the history', 'a confirmation'][at] ?? '',
+      run,
+      reply: json({ status: false }),
+    })),
+  )('sends no cookie with $name, whatever the WebView holds', async (row) => {
+    expect(await cookiesSent(capacitorHttpStandIn(), row)).toStrictEqual([undefined, undefined]);
+  });
+
+  it("would send the WebView's cookies were the cookie plugin loaded", async () => {
+    const config = { ...appConfig, plugins: { ...appConfig.plugins, CapacitorCookies: {} } };
+    const row = { name: 'history', run: history, reply: json({ status: false }) };
+    expect(await cookiesSent(capacitorHttpStandIn({ config }), row)).toStrictEqual([
+      'picture=p1',
+      'picture=p1; session=s1',
+    ]);
+  });
+
+  it("takes the plugin's own time limit for the same timeout", async () => {
+    const transport = nativeTransport(() =>
+      Promise.reject(Object.assign(new Error('timeout'), { code: 'SocketTimeoutException' })),
+    );
+    const error = await new AuthRepository(baseUrl, 300, transport)
+      .deliveryBoyDetailModel('db-17')
+      .catch((failure: unknown) => failure);
+    expect(String(error)).toBe('Exception: The delivery service did not reply within 300 ms');
+  });
+
+  it('keeps the query, which holds the password, out of a platform failure', async () => {
+    const transport = nativeTransport(({ url }) =>
+      Promise.reject(new Error(`Unable to reach ${url}; query ${url.split('?')[1]}`)),
+    );
+    const error = await new AuthRepository(baseUrl, 300, transport)
+      .userLogin('9876543210', 'secret-pw')
+      .then(
+        () => expect.unreachable('the sign-in should have failed'),
+        (failure: unknown) => failure,
+      );
+    expect(String(error)).toBe(`Error: Unable to reach ${baseUrl}/DeliveryBoyLoginapi; query …`);
+  });
+});
 
 afterEach(() => {
   vi.unstubAllGlobals();

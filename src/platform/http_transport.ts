@@ -1,10 +1,5 @@
-import {
-  Capacitor,
-  CapacitorCookies,
-  CapacitorHttp,
-  type HttpOptions,
-  type HttpResponse,
-} from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { isNativeApp } from './native.ts';
 
 // The one way the app sends an HTTP request. The web build uses fetch. The Android
 // build goes through Capacitor's native HTTP plugin instead: from the WebView's origin
@@ -124,15 +119,11 @@ function pluginParsedJson(status: number, contentType: string | null): boolean {
 
 /**
  * The Android path, over the stock native HTTP plugin; `http` stands in for it in
- * tests. The platform's connections keep cookies in the WebView's cookie store, which
- * fetch here never sends (credentials: 'omit'); `forgetCookies` empties that store
- * whenever a reply sets one, so the next request goes out without it, as on the web.
- * The app itself keeps nothing in cookies.
+ * tests. No cookie goes either way, as with fetch here (credentials: 'omit'): the
+ * app's Capacitor config leaves out the cookie plugin, which would otherwise hand the
+ * WebView's cookies to the platform's connections and keep those a reply sets.
  */
-export function nativeTransport(
-  http: NativeHttp,
-  forgetCookies: () => Promise<void> = () => Promise.resolve(),
-): HttpTransport {
+export function nativeTransport(http: NativeHttp): HttpTransport {
   return {
     async send(request) {
       const options: HttpOptions = {
@@ -175,9 +166,6 @@ export function nativeTransport(
         clearTimeout(timer);
       }
 
-      if (headerValue(response.headers, 'Set-Cookie') !== null) {
-        await forgetCookies().catch(() => {});
-      }
       const status = response.status;
       const contentType = headerValue(response.headers, 'Content-Type');
       const data: unknown = response.data;
@@ -214,10 +202,7 @@ function scrubQuery(text: string, url: string): string {
 
 /** The transport of the platform the app runs on. */
 export function platformTransport(): HttpTransport {
-  return Capacitor.getPlatform() === 'android'
-    ? nativeTransport(
-        (options) => CapacitorHttp.request(options),
-        () => CapacitorCookies.clearAllCookies(),
-      )
+  return isNativeApp()
+    ? nativeTransport((options) => CapacitorHttp.request(options))
     : fetchTransport;
 }

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativeApp } from './native.ts';
 
 // Whether the app is in front of the partner, and word when it comes back there. On
 // Android the app's activity is what counts (Capacitor's App plugin); in the web build,
@@ -80,8 +80,6 @@ let shared: AppLifecycle | undefined;
 
 /** The app's one lifecycle, created on first use. */
 export function appLifecycle(): AppLifecycle {
-  shared ??= createLifecycle(
-    Capacitor.getPlatform() === 'android' ? capacitorAppSource() : pageVisibilitySource(),
-  );
+  shared ??= createLifecycle(isNativeApp() ? capacitorAppSource() : pageVisibilitySource());
   return shared;
 }

@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
+import { isNativeApp } from './native.ts';
 import { encodeComponent } from './percent_encoding.ts';
 
 // The one place where the app hands an address to something outside it: the browser,
@@ -10,7 +10,7 @@ import { encodeComponent } from './percent_encoding.ts';
  * false when nothing could open it.
  */
 export async function openExternalLink(url: string): Promise<boolean> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeApp()) {
     const { completed } = await AppLauncher.openUrl({ url });
     return completed;
   }
@@ -43,7 +43,7 @@ export type MapPlatform = 'android' | 'web';
  */
 export function mapsAddress(
   address: string | undefined | null,
-  platform: MapPlatform = Capacitor.getPlatform() === 'android' ? 'android' : 'web',
+  platform: MapPlatform = isNativeApp() ? 'android' : 'web',
 ): string | undefined {
   const text = address?.trim() ?? '';
   if (text === '') return undefined;
@@ -59,7 +59,7 @@ export async function openDialer(number: string | undefined | null): Promise<boo
   const url = telAddress(number);
   if (url === undefined) return false;
   try {
-    if (Capacitor.isNativePlatform()) return (await AppLauncher.openUrl({ url })).completed;
+    if (isNativeApp()) return (await AppLauncher.openUrl({ url })).completed;
     // The browser hands tel: to the system without leaving the page; a new window
     // would stay behind empty.
     window.location.assign(url);

@@ -10,7 +10,7 @@ describe('developer log', () => {
     ['a release build that asks for it', { DEV: false, APP_DEVELOPER_LOG: '1' }, true],
     ['a release build with another value', { DEV: false, APP_DEVELOPER_LOG: 'true' }, false],
     ['no build settings at all', {}, false],
-  ])('in %s reaches the console: %s', (_case, env, expected) => {
+  ])('in $0 reaches the console: $2', (_case, env, expected) => {
     expect(developerLogReachesConsole(env)).toBe(expected);
   });
 
@@ -34,7 +34,7 @@ describe('developer log', () => {
     ['a release build with a listener', { DEV: false }, true, 1],
     ['a build that asks for the console', { DEV: false, APP_DEVELOPER_LOG: '1' }, false, 1],
   ])(
-    'in %s builds a lazy line %s time(s), once for all readers',
+    'in $0 builds a lazy line $3 time(s), once for all readers',
     (_case, env, listening, builds) => {
       const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
       const log = createDeveloperLog(env);

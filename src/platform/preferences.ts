@@ -1,12 +1,17 @@
 import { Preferences } from '@capacitor/preferences';
 
 // One shared key-value store over the platform's preferences. All values are
-// loaded into memory on first use, so reads are synchronous afterwards; writes and
-// removals change the memory copy at once and reach storage later.
+// loaded into memory on first use, so reads are synchronous afterwards. A write
+// reaches the memory copy only once storage has taken it: a value that storage
+// refused (a full quota, say) must not pass for a signed-in partner for the rest of
+// the run. A removal leaves the memory copy at once, so nothing reads a key that
+// is on its way out.
 export class PreferencesStore {
   private static instance: Promise<PreferencesStore> | undefined;
 
   private readonly values: Map<string, string>;
+  /** Per key, the latest write or removal begun; an older write that ends later is stale. */
+  private readonly latest = new Map<string, object>();
 
   private constructor(values: Map<string, string>) {
     this.values = values;
@@ -41,15 +46,18 @@ export class PreferencesStore {
     return this.values.get(key);
   }
 
-  /** Resolves true once storage holds the value. */
+  /** Resolves true once storage, and then the memory copy, hold the value. */
   async setString(key: string, value: string): Promise<boolean> {
-    this.values.set(key, value);
+    const write = {};
+    this.latest.set(key, write);
     await Preferences.set({ key, value });
+    if (this.latest.get(key) === write) this.values.set(key, value);
     return true;
   }
 
   /** Resolves true once storage no longer holds the key. */
   async remove(key: string): Promise<boolean> {
+    this.latest.set(key, {});
     this.values.delete(key);
     await Preferences.remove({ key });
     return true;

@@ -14,10 +14,12 @@ import { backDispatcher, backPriority, useOverlayBack } from '../platform/back.t
 import { withFontFamily } from '../platform/fonts.ts';
 import type { Screen } from '../platform/navigation.ts';
 import { PartnerPortrait } from './partner_portrait.tsx';
-import { TodaysCompleteOrder } from './complete_order.tsx';
-import { TodaysLateOrder } from './late_order_screen.tsx';
-import { TodaysPendingOrder } from './todays_pending_order.tsx';
-import { TodaysTotalOrder } from './todays_total_order.tsx';
+import {
+  TodaysCompleteOrder,
+  TodaysLateOrder,
+  TodaysPendingOrder,
+  TodaysTotalOrder,
+} from './order_screens.tsx';
 import './app_drawer.css';
 
 /** The drawer's width: the toolkit's default on a phone. */

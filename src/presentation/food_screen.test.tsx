@@ -63,7 +63,7 @@ describe('dashboard body', () => {
       new DeliveryboydetailsViewModelState(false, reply({ status: true, response: [] })),
       'nodata',
     ],
-  ])('%s shows the %s view', (_case, state, expected) => {
+  ])('$0 shows the $2 view', (_case, state, expected) => {
     const { container } = renderBody(state);
     const shown = {
       loading: screen.queryByRole('progressbar', { name: 'Loading' }) !== null,

@@ -8,7 +8,7 @@ import { defineScreen, navigator } from '../platform/navigation.ts';
 import { partnerIdKey } from '../platform/partner_id.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
 import { NewOrderAlerts } from './new_order_alerts.tsx';
-import { TodaysTotalOrder } from './todays_total_order.tsx';
+import { TodaysTotalOrder } from './order_screens.tsx';
 
 vi.mock('../background/new_order_check.ts', () => ({ createNewOrderCheck: vi.fn() }));
 vi.mock('../background/refresh_on_return.ts', () => ({ startRefreshOnReturn: vi.fn() }));

@@ -37,7 +37,7 @@ export interface CardOrder {
 
 export type OrderAction = 'ACCEPT' | 'REJECT' | 'Delivered';
 
-/** The card's own labels, spelt as the partners have always seen them. */
+/** The card's own labels, written exactly so, spacing and letter case included. */
 export const cardLabels = Object.freeze({
   orderId: 'OrderId : ',
   customerName: 'CustomerName : ',

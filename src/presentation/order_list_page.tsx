@@ -1,10 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { AppStyle } from '../constant/textstyle.ts';
 import { withFontFamily } from '../platform/fonts.ts';
-import { addPostFrameCallback } from '../platform/frame.ts';
 import { navigator } from '../platform/navigation.ts';
-import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { useScreenSize } from '../platform/screen_size.ts';
 import { CustomScaffoldWidget } from '../widget/custom_scaffold_widget.tsx';
 import { LoadingWidget } from '../widget/loading_widget.tsx';
@@ -226,35 +224,4 @@ export function OrderListPage<O extends CardOrder>({
       }
     />
   );
-}
-
-/**
- * Reads the stored partner id when the screen opens and, when there is one, starts the
- * screen's fetch with it: after the next frame, or at once. Gives the id for the
- * screen's buttons ("" until read, and when none is stored).
- */
-export function useOpeningFetch(
-  fetch: (storedId: string) => Promise<void>,
-  when: 'afterNextFrame' | 'atOnce',
-): string {
-  const [storedId, setStoredId] = useState('');
-  useEffect(() => {
-    let closed = false;
-    let cancelFrame = () => {};
-    readStoredPartnerId()
-      // An unreadable store counts as nobody signed in: nothing to fetch.
-      .catch(() => '')
-      .then((id) => {
-        if (closed) return;
-        setStoredId(id);
-        if (id === '') return;
-        if (when === 'atOnce') void fetch(id);
-        else cancelFrame = addPostFrameCallback(() => void fetch(id));
-      });
-    return () => {
-      closed = true;
-      cancelFrame();
-    };
-  }, [fetch, when]);
-  return storedId;
 }

@@ -24,6 +24,10 @@ export interface OrderListVariant {
   readonly actions: 'acceptReject' | 'delivered' | 'none';
   /** Whether an empty order list brings up the empty state (else a blank page). */
   readonly emptyListShowsNodata: boolean;
+  /** Where its orders come from: today's assignment, or today's history. */
+  readonly source: 'assignment' | 'history';
+  /** When the fetch that opens the list starts. */
+  readonly opening: 'afterNextFrame' | 'atOnce';
 }
 
 export const orderListVariants: Readonly<Record<OrderListName, OrderListVariant>> = Object.freeze({
@@ -35,6 +39,8 @@ export const orderListVariants: Readonly<Record<OrderListName, OrderListVariant>
     badge: undefined,
     actions: 'acceptReject',
     emptyListShowsNodata: true,
+    source: 'assignment',
+    opening: 'afterNextFrame',
   },
   TodaysPendingOrder: {
     name: 'TodaysPendingOrder',
@@ -44,6 +50,8 @@ export const orderListVariants: Readonly<Record<OrderListName, OrderListVariant>
     badge: undefined,
     actions: 'delivered',
     emptyListShowsNodata: true,
+    source: 'assignment',
+    opening: 'afterNextFrame',
   },
   TodaysLateOrder: {
     name: 'TodaysLateOrder',
@@ -53,6 +61,8 @@ export const orderListVariants: Readonly<Record<OrderListName, OrderListVariant>
     badge: { text: () => 'Cancelled', color: cssColor(0xff8f0505) },
     actions: 'none',
     emptyListShowsNodata: true,
+    source: 'history',
+    opening: 'afterNextFrame',
   },
   TodaysCompleteOrder: {
     name: 'TodaysCompleteOrder',
@@ -62,5 +72,7 @@ export const orderListVariants: Readonly<Record<OrderListName, OrderListVariant>
     badge: { text: (order) => order.OrderProcessStatus ?? '', color: cssColor(0xff046f08) },
     actions: 'none',
     emptyListShowsNodata: false,
+    source: 'history',
+    opening: 'atOnce',
   },
 });

@@ -14,10 +14,12 @@ import { NavigatorHost } from '../platform/NavigatorHost.tsx';
 import { PreferencesStore } from '../platform/preferences.ts';
 import { resetRegistryForTesting } from '../platform/registry.ts';
 import { AuthRepository } from '../service/repository.ts';
-import { TodaysCompleteOrder } from './complete_order.tsx';
-import { TodaysLateOrder } from './late_order_screen.tsx';
-import { TodaysPendingOrder } from './todays_pending_order.tsx';
-import { TodaysTotalOrder } from './todays_total_order.tsx';
+import {
+  TodaysCompleteOrder,
+  TodaysLateOrder,
+  TodaysPendingOrder,
+  TodaysTotalOrder,
+} from './order_screens.tsx';
 
 const Home = defineScreen('FoodScreen', () => null);
 
@@ -221,10 +223,10 @@ describe('opening a list', () => {
   }
 
   it.each([
-    [TodaysTotalOrder, 'assignment'],
-    [TodaysPendingOrder, 'assignment'],
-    [TodaysLateOrder, 'history'],
-  ])('%s fetches only after the next frame', async (listScreen, fetched) => {
+    ['TodaysTotalOrder', TodaysTotalOrder, 'assignment'],
+    ['TodaysPendingOrder', TodaysPendingOrder, 'assignment'],
+    ['TodaysLateOrder', TodaysLateOrder, 'history'],
+  ])('%s fetches only after the next frame', async (_name, listScreen, fetched) => {
     const drawFrame = holdFrames();
     render(<NavigatorHost />);
     act(() => void navigator.push(listScreen));

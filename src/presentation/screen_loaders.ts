@@ -10,7 +10,7 @@ export const loadFoodScreen = () => import('./food_screen.tsx').then((module) =>
 export const loadLoginScreen = () =>
   import('./login_screen.tsx').then((module) => module.LoginScreen);
 export const loadTodaysTotalOrder = () =>
-  import('./todays_total_order.tsx').then((module) => module.TodaysTotalOrder);
+  import('./order_screens.tsx').then((module) => module.TodaysTotalOrder);
 /** The new-order alerts: only a signed-in partner needs them, so the first script leaves them out. */
 export const loadNewOrderAlerts = (): Promise<ComponentType> =>
   import('./new_order_alerts.tsx').then((module) => module.NewOrderAlerts);

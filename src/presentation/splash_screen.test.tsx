@@ -44,7 +44,7 @@ describe('SplashScreen', () => {
     ['an empty stored id', '', '/LoginScreen'],
     ['a stored id', 'key-1', '/FoodScreen'],
   ])(
-    'with %s replaces the whole stack by %s two seconds after reading it',
+    'with $0 replaces the whole stack by $2 two seconds after reading it',
     async (_case, id, target) => {
       await storeId(id);
       navigator.start(SplashScreen);

@@ -1,5 +1,5 @@
 // Turns a reply's body bytes into text, strictly, by the charset its "Content-Type"
-// names, and the text into a reply record.
+// names.
 //
 // JSON is UTF-8 by its own standard, so a reply that names no charset is read as
 // UTF-8; only bytes that are not valid UTF-8 are then read as ISO-8859-1, which
@@ -145,13 +145,4 @@ export function decodeReplyBody(bytes: Uint8Array, contentType: string | null): 
     case 'ISO-8859-1':
       return decodeLatin1(bytes);
   }
-}
-
-/**
- * The reply record read from the body text: JSON.parse's SyntaxError for text that
- * is not JSON, the record's JsonTypeError for a top level that is not an object or
- * a member of the wrong type.
- */
-export function parseReply<T>(text: string, fromJson: (json: unknown) => T): T {
-  return fromJson(JSON.parse(text));
 }

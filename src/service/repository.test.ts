@@ -208,6 +208,12 @@ describe('logging', () => {
       'no such partner: ***',
     ],
     [
+      'a body that is not JSON, with a stray quote before the escaped key',
+      (c: AuthRepository) => c.deliveryBoyDetailHistoryModel('key-9'),
+      'no partner "k\\u0065y-9',
+      'no partner "***',
+    ],
+    [
       'a sign-in reply cut short',
       (c: AuthRepository) => c.userLogin('9876543210', 'pw'),
       '{"status":true,"response":[{"DeliveryBoyId":"key-9"},{"DeliveryBoyId":"k',
@@ -218,6 +224,12 @@ describe('logging', () => {
       (c: AuthRepository) => c.userLogin('9876543210', 'key-9'),
       '{"status":false,"message":"wrong password key-9"}',
       '{"status":false,"message":"wrong password ***"}',
+    ],
+    [
+      'a sign-in reply that echoes the password form-encoded in lower case',
+      (c: AuthRepository) => c.userLogin('9876543210', 'key 9/'),
+      '{"status":false,"message":"wrong password=key+9%2f"}',
+      '{"status":false,"message":"wrong password=***"}',
     ],
   ])('hides the key by value in %s', async (_case, run, body, shown) => {
     handler = reply(200, body, 'application/json; charset=utf-8');
@@ -402,6 +414,21 @@ describe('signing in', () => {
     handler = json({ status: true, response: [] });
     await failure(client().userLogin('9876543210', 'pw'));
     expect(await stored()).toBe('old');
+  });
+
+  it('fails, and the session holds no key, when storage refuses the key', async () => {
+    handler = json({ status: true, response: [{ DeliveryBoyId: 'k'.repeat(4096) }] });
+    const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      const error = await failure(client().userLogin('9876543210', 'pw'));
+      expect(String(error)).toMatch(/^QuotaExceededError/);
+    } finally {
+      refuse.mockRestore();
+    }
+    // Read from the same run's memory copy, not reloaded from storage.
+    expect(await readStoredPartnerId()).toBe('');
   });
 });
 

@@ -2,9 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import type { ContactDetails } from './settings.ts';
+import type { ContactDetails } from '../settings.ts';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -28,16 +28,22 @@ const notBuiltPage = `<!doctype html>
 <body><p>The app has not been built yet. Run <code>npm run build:web</code>, then start the service again.</p></body></html>
 `;
 
+export interface StaticContentOptions {
+  /** The app's web build. */
+  readonly webRoot: string;
+  /** The pictures and the contact page's template. */
+  readonly contentDir: string;
+  readonly contact: ContactDetails;
+}
+
 /**
  * The web build at "/", the item pictures and the portrait under "/Content/", and the
  * contact page. The app has no URL routing, so "/" and its files are all it needs.
  */
-export async function registerStaticContent(
-  app: FastifyInstance,
-  webRoot: string,
-  contentDir: string,
-  contact: ContactDetails,
-): Promise<void> {
+const staticContent: FastifyPluginAsync<StaticContentOptions> = async (
+  app,
+  { webRoot, contentDir, contact },
+) => {
   await app.register(fastifyStatic, {
     root: path.join(contentDir, 'UploadFile'),
     prefix: '/Content/UploadFile/',
@@ -73,7 +79,9 @@ export async function registerStaticContent(
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage));
   }
-}
+};
+
+export default staticContent;
 
 const immutable = 'public, max-age=31536000, immutable';
 const revalidate = 'no-cache';

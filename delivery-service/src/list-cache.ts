@@ -5,19 +5,7 @@ import { LRUCache } from 'lru-cache';
 
 import type { SignedInPartner } from './access-keys.ts';
 import type { ListKind, OrderStore } from './orders.ts';
-
-/** Every refusal carries a present, empty "response" so the app's screens show their empty state. */
-export function refusal(message: string): { status: false; message: string; response: [] } {
-  return { status: false, message, response: [] };
-}
-
-const listMessages: Record<ListKind, { some: string; none: string }> = {
-  assignment: { some: "Today's assigned orders", none: 'No assigned orders today' },
-  history: {
-    some: "Today's delivered and rejected orders",
-    none: 'No delivered or rejected orders today',
-  },
-};
+import { listMessages } from './reply-texts.ts';
 
 export type ContentEncoding = 'br' | 'gzip';
 

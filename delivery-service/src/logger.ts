@@ -1,0 +1,55 @@
+import { LogController, type FastifyBaseLogger, type FastifyRequest } from 'fastify';
+import pino from 'pino';
+
+import type { Settings } from './settings.ts';
+
+/** The path of a request without its query: the query holds passwords and access keys. */
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  const path = q === -1 ? url : url.slice(0, q);
+  return path.length > 200 ? `${path.slice(0, 200)}...` : path;
+}
+
+// Fastify's own per-request lines would carry the full URL; ours are written in onResponse.
+export class QuietLogController extends LogController {
+  override headersAlreadySent(_error: Error, request: FastifyRequest): void {
+    request.log.warn({ path: pathOf(request.url) }, 'reply was already sent');
+  }
+
+  // A request Node could not parse comes with its raw bytes, the query and body included.
+  override clientError(
+    logger: FastifyBaseLogger,
+    _server: unknown,
+    error: Error & { code?: string },
+    label: string,
+  ): void {
+    logger.trace({ code: error.code }, `client ${label}`);
+  }
+}
+
+/** An error without what it may carry of the request: its raw bytes, or any other buffer. */
+function errorWithoutBytes(error: Error): Record<string, unknown> {
+  const serialized: Record<string, unknown> = pino.stdSerializers.err(error);
+  for (const [name, value] of Object.entries(serialized)) {
+    if (name === 'rawPacket' || value instanceof Uint8Array) delete serialized[name];
+  }
+  return serialized;
+}
+
+export function createLogger(
+  settings: Settings,
+  stream: pino.DestinationStream | undefined,
+): FastifyBaseLogger {
+  const options = {
+    level: settings.logLevel,
+    serializers: {
+      req: (req: { method?: string; url?: string }) => ({
+        method: req.method,
+        path: pathOf(req.url ?? ''),
+      }),
+      res: (res: { statusCode?: number }) => ({ status: res.statusCode }),
+      err: errorWithoutBytes,
+    },
+  };
+  return stream ? pino(options, stream) : pino(options);
+}

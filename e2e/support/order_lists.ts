@@ -1,0 +1,49 @@
+import type { Page } from 'playwright-core';
+import { atRest, waitForScreen } from './phone.ts';
+
+// The four order lists, reached from the dashboard's tiles, and their cards.
+
+export const lists = {
+  total: { tile: "Today's Total Order", route: '/TodaysTotalOrder' },
+  pending: { tile: "Today's Pending Order", route: '/TodaysPendingOrder' },
+  completed: { tile: "Today's Completed Order", route: '/TodaysCompleteOrder' },
+  cancelled: { tile: "Today's Cancel Order", route: '/TodaysLateOrder' },
+} as const;
+
+/** Taps a dashboard tile and waits for its list, fetched and settled. */
+export async function openList(page: Page, list: (typeof lists)[keyof typeof lists]) {
+  await page.getByText(list.tile, { exact: true }).click();
+  await waitForScreen(page, list.route);
+  await settled(page);
+}
+
+/** Waits until the top page's transition has ended and it shows no spinner. */
+export async function settled(page: Page) {
+  await atRest(page);
+  await page.locator('.nav-page--top .loading-widget').waitFor({ state: 'detached' });
+}
+
+/** The card of an order on the top page. */
+export const cardOf = (page: Page, orderid: string) =>
+  page
+    .locator('.nav-page--top')
+    .getByRole('article', { name: `OrderId : ${orderid}`, exact: true });
+
+/** The ids of the orders listed on the top page, in order. */
+export async function listedIds(page: Page): Promise<string[]> {
+  const labels = await page
+    .locator('.nav-page--top article.order-card')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => label.replace('OrderId : ', ''));
+}
+
+/** Holds every confirmation request until `release` is called. */
+export async function holdConfirmations(page: Page): Promise<{ release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/OrderConfirmationDeliveryBoyAPI', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}

@@ -1,0 +1,104 @@
+import { useCallback, useState } from 'react';
+import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
+import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../modelview/deliveryboyhistorydetails_view_MODEL.ts';
+import { useWatch } from '../modelview/state_holder.ts';
+import { defineScreen, navigator, type Screen } from '../platform/navigation.ts';
+import { useOpeningFetch } from './opening_fetch.ts';
+import { confirmOrder } from './order_actions.ts';
+import type { CardOrder, OrderAction } from './order_card.tsx';
+import { OrderListPage, type OrderListReply } from './order_list_page.tsx';
+import {
+  orderListVariants,
+  type OrderListName,
+  type OrderListVariant,
+} from './order_list_variants.ts';
+
+interface WatchedList {
+  readonly isLoading: boolean;
+  readonly reply: OrderListReply<CardOrder> | undefined;
+}
+
+function useAssignment(): WatchedList {
+  const state = useWatch(getDeliveryboydetailsViewModelProvider);
+  return { isLoading: state.isLoading, reply: state.deliveryBoyDetailModel };
+}
+
+function useHistory(): WatchedList {
+  const state = useWatch(getDeliveryboyhistorydetailsViewModelStateProvider);
+  return { isLoading: state.isLoading, reply: state.deliveryBoyDetailHistoryModel };
+}
+
+/** Each source of orders: the view model a list watches, and the fetch that fills it. */
+const sources = {
+  assignment: {
+    useList: useAssignment,
+    fetch: (storedId: string) =>
+      getDeliveryboydetailsViewModelProvider.read().deliveryBoyDetailModel(storedId),
+  },
+  history: {
+    useList: useHistory,
+    fetch: (storedId: string) =>
+      getDeliveryboyhistorydetailsViewModelStateProvider
+        .read()
+        .deliveryBoyDetailHistoryModel(storedId),
+  },
+} satisfies Record<
+  OrderListVariant['source'],
+  { useList: () => WatchedList; fetch: (storedId: string) => Promise<void> }
+>;
+
+/** What each card button sends, and the list shown once the service has taken it. */
+const actionOutcomes = {
+  ACCEPT: { status: 'Pickup', next: 'TodaysPendingOrder' },
+  REJECT: { status: 'Reject', next: undefined },
+  Delivered: { status: 'Delivered', next: 'TodaysCompleteOrder' },
+} satisfies Record<OrderAction, { status: string; next: OrderListName | undefined }>;
+
+/** The screen of one order list, as its variant describes it. */
+function orderListScreen(name: OrderListName): Screen {
+  const variant = orderListVariants[name];
+  const source = sources[variant.source];
+  function OrderListScreenView() {
+    const list = source.useList();
+    const { storedId } = useOpeningFetch(source.fetch, variant.opening);
+    const [route] = useState(() => navigator.top);
+    const onAction = useCallback(
+      (order: CardOrder, action: OrderAction) => {
+        const { status, next } = actionOutcomes[action];
+        void confirmOrder({
+          storedId,
+          order,
+          status,
+          next: next === undefined ? undefined : orderListScreens[next],
+          from: route,
+        });
+      },
+      [storedId, route],
+    );
+    return (
+      <OrderListPage
+        variant={variant}
+        isLoading={list.isLoading}
+        reply={list.reply}
+        onAction={variant.actions === 'none' ? undefined : onAction}
+      />
+    );
+  }
+  return defineScreen(name, OrderListScreenView);
+}
+
+/** Today's assigned orders; "ACCEPT" takes one on, "REJECT" turns it down. */
+export const TodaysTotalOrder = orderListScreen('TodaysTotalOrder');
+/** The accepted orders still to deliver; "Delivered" reports one and shows the day's deliveries. */
+export const TodaysPendingOrder = orderListScreen('TodaysPendingOrder');
+/** Today's rejected orders, each marked "Cancelled". */
+export const TodaysLateOrder = orderListScreen('TodaysLateOrder');
+/** Today's delivered orders, each with its green status badge. */
+export const TodaysCompleteOrder = orderListScreen('TodaysCompleteOrder');
+
+const orderListScreens: Readonly<Record<OrderListName, Screen>> = {
+  TodaysTotalOrder,
+  TodaysPendingOrder,
+  TodaysLateOrder,
+  TodaysCompleteOrder,
+};
