@@ -1,4 +1,3 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -9,6 +8,8 @@ import '@ionic/react/css/typography.css';
 import './main.css';
 
 import { connectSystemBack } from './platform/back.ts';
+import { IonApp } from './platform/ionic/ion_app.ts';
+import { setupIonic } from './platform/ionic/setup.ts';
 import { navigator } from './platform/navigation.ts';
 import { NavigatorHost } from './platform/NavigatorHost.tsx';
 import { SnackBarHost } from './platform/SnackBarHost.tsx';
@@ -43,7 +44,7 @@ export function MyApp() {
 
 export function main(): void {
   // Material look everywhere; the back action is routed by our own dispatcher.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  setupIonic({ mode: 'md', hardwareBackButton: false });
   document.title = 'VANTROLU Partner';
   document.documentElement.lang = 'en-US';
   connectSystemBack();

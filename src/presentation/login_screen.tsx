@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { call, eye, eyeOff, lockClosed } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
@@ -17,6 +16,7 @@ import { lengthLimitingFormatter, TextEditingController } from '../widget/text_c
 import { TextFormField, type Validator } from '../widget/text_form_field.tsx';
 import { fetchScreen, loadFoodScreen } from './screen_loaders.ts';
 import './login_screen.css';
+import { IonIcon } from '../platform/ionic/ion_icon.ts';
 
 export interface Size {
   readonly width: number;

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
 import './new_order_banner.css';
+import { IonIcon } from '../platform/ionic/ion_icon.ts';
 
 // White, so that it stands out over the dark red app bars as well as the pages.
 const textStyle = withColor(AppStyle.poppins15w600blackColor, ColorConstant.themeColor);
