@@ -3,11 +3,13 @@ import { axeViolations } from './support/axe.ts';
 import { findChromium } from './support/browser.ts';
 import { nextOrderCheck } from './support/clock.ts';
 import { holdConfirmations, lists, openList, settled } from './support/order_lists.ts';
-import { atRest, signIn, test, waitForScreen } from './support/phone.ts';
+import { atRest, hurryTo, signIn, test, waitForScreen } from './support/phone.ts';
 
 // The dashboard, the drawer and the "Logout?" dialog are checked in home.test.ts.
 
 describe.skipIf(!findChromium())('accessibility check of every screen', () => {
+  test.override('phoneOptions', { clock: true });
+
   test('the splash and the login screen, empty, refused and with the form faulted', async ({
     phone,
     service,
@@ -17,7 +19,7 @@ describe.skipIf(!findChromium())('accessibility check of every screen', () => {
     await page.locator('.nav-page--top[data-route="/"]').waitFor();
     await expect(axeViolations(page)).resolves.toEqual([]);
 
-    await waitForScreen(page, '/LoginScreen');
+    await hurryTo(page, '/LoginScreen');
     await atRest(page);
     await expect(axeViolations(page)).resolves.toEqual([]);
 

@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { axeViolations } from './support/axe.ts';
 import { findChromium } from './support/browser.ts';
-import { atRest, partnerIdKey as idKey, signIn, test, waitForScreen } from './support/phone.ts';
+import {
+  atRest,
+  hurryTo,
+  partnerIdKey as idKey,
+  signIn,
+  test,
+  waitForScreen,
+} from './support/phone.ts';
 import { touchDrag } from './support/touch.ts';
 
 const assignment = 'GET /api/GetDeliveryBoyDetail';
@@ -47,7 +54,7 @@ function dialogTexts(page: Page) {
 }
 
 describe.skipIf(!findChromium())('home screen in Chromium against the delivery service', () => {
-  test.override('phoneOptions', { hasTouch: true });
+  test.override('phoneOptions', { hasTouch: true, clock: true });
 
   test("shows the demo partner's card and the four tiles, laid out for the phone", async ({
     home,
@@ -127,7 +134,7 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
       await route.fulfill({ json: { status: true, message: 'Nothing today', response: [] } });
     });
     await page.goto(service.url + '/');
-    await waitForScreen(page, '/LoginScreen');
+    await hurryTo(page, '/LoginScreen');
     await signIn(page);
     await waitForScreen(page, '/FoodScreen');
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
@@ -258,7 +265,7 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     expect(requests.slice(sent).filter((r) => r.includes('/api/'))).toEqual([]);
     await page.reload();
     await page.locator('.nav-page--top[data-route="/"]').waitFor();
-    await waitForScreen(page, '/LoginScreen');
+    await hurryTo(page, '/LoginScreen');
   });
 
   test('"Delete my account ?" asks first; " Delete" signs out without telling the service', async ({
@@ -283,7 +290,7 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await expect(page.evaluate((key) => localStorage.getItem(key), idKey)).resolves.toBeNull();
     expect(requests.slice(sent).filter((r) => r.includes('/api/'))).toEqual([]);
     await page.reload();
-    await waitForScreen(page, '/LoginScreen');
+    await hurryTo(page, '/LoginScreen');
   });
 
   test.for(['Contact Us', 'Privacy Policy'])(

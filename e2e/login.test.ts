@@ -1,16 +1,19 @@
 import { describe, expect, onTestFinished } from 'vitest';
 import { findChromium } from './support/browser.ts';
-import { atRest, signIn, test, waitForScreen } from './support/phone.ts';
+import { atRest, hurryTo, signIn, test, waitForScreen } from './support/phone.ts';
 import { demoPartner, startService } from './support/service.ts';
 
 describe.skipIf(!findChromium())('sign-in in Chromium against the delivery service', () => {
+  // The splash's two seconds pass at once where a test is not about it.
+  test.override('phoneOptions', { clock: true });
+
   test('shows the service message for a wrong password, and the button comes back', async ({
     phone,
     service,
   }) => {
     const { page, consoleLines } = phone;
     await page.goto(service.url + '/');
-    await waitForScreen(page, '/LoginScreen');
+    await hurryTo(page, '/LoginScreen');
     await signIn(page, { mobile: demoPartner.mobile, password: 'not-the-password' });
     const bar = page.getByRole('status');
     await expect(
@@ -29,7 +32,7 @@ describe.skipIf(!findChromium())('sign-in in Chromium against the delivery servi
     const { page, consoleLines } = phone;
     await page.goto('about:blank');
     await page.goto(service.url + '/');
-    await waitForScreen(page, '/LoginScreen');
+    await hurryTo(page, '/LoginScreen');
     await signIn(page);
     await waitForScreen(page, '/FoodScreen');
     const stored = await page.evaluate(() =>
@@ -53,7 +56,7 @@ describe.skipIf(!findChromium())('sign-in in Chromium against the delivery servi
     onTestFinished(() => down.stop());
     const { page } = phone;
     await page.goto(down.url + '/');
-    await waitForScreen(page, '/LoginScreen');
+    await hurryTo(page, '/LoginScreen');
     await down.stop();
     await signIn(page);
     await page.getByRole('status').getByText('TypeError: Failed to fetch').waitFor();
@@ -63,7 +66,7 @@ describe.skipIf(!findChromium())('sign-in in Chromium against the delivery servi
   test('looks right at 412 x 915', async ({ phone, service }) => {
     const { page } = phone;
     await page.goto(service.url + '/');
-    await waitForScreen(page, '/LoginScreen');
+    await hurryTo(page, '/LoginScreen');
     await atRest(page);
     const card = await page.locator('.login-card').boundingBox();
     const button = await page.getByRole('button', { name: 'Sign in' }).boundingBox();

@@ -1,10 +1,12 @@
 import { describe, expect } from 'vitest';
 import { findChromium } from './support/browser.ts';
-import { partnerIdKey, signIn, test, waitForScreen } from './support/phone.ts';
+import { hurryTo, partnerIdKey, signIn, test, waitForScreen } from './support/phone.ts';
 
 // A browser hides a redirect from fetch's manual mode behind an opaque reply; the app
 // must take it for the failure it is and store nothing that another address hands out.
 describe.skipIf(!findChromium())('a redirect from the delivery service in Chromium', () => {
+  test.override('phoneOptions', { clock: true });
+
   test('fails the sign-in as "Failed to login" and follows nothing', async ({ phone, service }) => {
     const { page, requests } = phone;
     await page.route('**/api/DeliveryBoyLoginapi?**', (route) =>
@@ -18,7 +20,7 @@ describe.skipIf(!findChromium())('a redirect from the delivery service in Chromi
       }),
     );
     await page.goto(service.url + '/');
-    await waitForScreen(page, '/LoginScreen');
+    await hurryTo(page, '/LoginScreen');
     await signIn(page);
     await page.getByRole('status').getByText('Exception: Failed to login').waitFor();
     await waitForScreen(page, '/LoginScreen');

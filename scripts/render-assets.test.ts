@@ -1,9 +1,9 @@
 import { readFile, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { inflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { initWasm, Resvg } from '@resvg/resvg-wasm';
-import { androidJobs, encodePicture, jobs, render, unpremultiply } from './render-assets.ts';
+import { androidJobs, encodePicture, jobs, renderPixels, unpremultiply } from './render-assets.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -12,18 +12,21 @@ beforeAll(async () => {
 });
 
 // resvg is an independent PNG decoder: draw the PNG 1:1 and read the pixels back.
-function decode(png: Buffer, width: number, height: number): Uint8Array {
+function decodePremultiplied(png: Buffer, width: number, height: number): Uint8Array {
   const href = `data:image/png;base64,${png.toString('base64')}`;
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
     `<image width="${width}" height="${height}" image-rendering="optimizeSpeed" href="${href}"/></svg>`;
   const resvg = new Resvg(svg);
   const image = resvg.render();
-  const pixels = unpremultiply(image.pixels);
+  const pixels = Uint8Array.from(image.pixels);
   image.free();
   resvg.free();
   return pixels;
 }
+
+const decode = (png: Buffer, width: number, height: number) =>
+  unpremultiply(decodePremultiplied(png, width, height));
 
 /** Largest channel difference, ignoring the colour of fully transparent pixels. */
 function maxError(a: Uint8Array, b: Uint8Array): number {
@@ -93,23 +96,6 @@ describe('encodePicture', () => {
   });
 });
 
-// Chunks that carry pixels, with the image data inflated: independent of how a
-// zlib version happens to compress it.
-function pixelChunks(png: Buffer): string[] {
-  const chunks: string[] = [];
-  const idat: Buffer[] = [];
-  for (let at = 8; at < png.length;) {
-    const length = png.readUInt32BE(at);
-    const type = png.toString('latin1', at + 4, at + 8);
-    const data = png.subarray(at + 8, at + 8 + length);
-    if (type === 'IDAT') idat.push(data);
-    else if (type !== 'IEND') chunks.push(`${type}:${data.toString('hex')}`);
-    at += length + 12;
-  }
-  chunks.push(`pixels:${inflateSync(Buffer.concat(idat)).toString('hex')}`);
-  return chunks;
-}
-
 const resDir = 'android/app/src/main/res';
 const hasAndroid = await stat(join(root, resDir)).then(
   () => true,
@@ -117,14 +103,41 @@ const hasAndroid = await stat(join(root, resDir)).then(
 );
 const shipped = [...jobs, ...(hasAndroid ? androidJobs(resDir) : [])];
 
+// UPNG reads the committed files here: it decodes in a third of resvg's time.
+const UPNG = createRequire(import.meta.url)('upng-js') as typeof import('upng-js');
+
+function decodeStraight(png: Buffer): Uint8Array {
+  const own = png.buffer.slice(png.byteOffset, png.byteOffset + png.length) as ArrayBuffer;
+  const [frame] = UPNG.toRGBA8(UPNG.decode(own));
+  return new Uint8Array(frame!);
+}
+
 describe('shipped pictures', () => {
+  // Compared as pixels, premultiplied as the renderer gives them, so a picture passes
+  // whichever encoder wrote it; 24 is the most a 256-colour palette moves a channel in
+  // these drawings, and a changed drawing moves far more.
   it.each(shipped.map((job) => [job.out, job] as const))(
     '%s matches its drawing (run `npm run assets` after editing assets-src/)',
     async (_, job) => {
       const committed = await readFile(join(root, job.out));
       expect(committed.readUInt32BE(16)).toBe(job.width);
       expect(committed.readUInt32BE(20)).toBe(job.height);
-      expect(pixelChunks(committed)).toEqual(pixelChunks(await render(job)));
+      const drawn = await renderPixels(job);
+      const shown = decodeStraight(committed);
+      expect(shown.length).toBe(drawn.length);
+      let worst = 0;
+      let total = 0;
+      for (let i = 0; i < drawn.length; i += 4) {
+        const alpha = shown[i + 3]!;
+        for (let c = 0; c < 4; c++) {
+          const value = c === 3 ? alpha : Math.round((shown[i + c]! * alpha) / 255);
+          const difference = Math.abs(drawn[i + c]! - value);
+          if (difference > worst) worst = difference;
+          total += difference;
+        }
+      }
+      expect(worst).toBeLessThanOrEqual(24);
+      expect(total / drawn.length).toBeLessThan(0.05);
     },
   );
 });

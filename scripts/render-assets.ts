@@ -2,13 +2,13 @@
 // the Android launcher and the reference service ship. Run with `npm run assets`
 // after changing a drawing; the PNGs are committed, so builds never need this.
 //
-// The PNGs are re-encoded here rather than taken as resvg writes them: the drawings
+// The PNGs are encoded by UPNG rather than taken as resvg writes them: the drawings
 // are flat, so a palette of at most 256 colours keeps them small at no visible cost.
 
 import { readFile, writeFile, mkdir, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
 import { initWasm, Resvg } from '@resvg/resvg-wasm';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -129,154 +129,8 @@ export function androidJobs(resDir: string): Job[] {
 // ---------------------------------------------------------------------------
 // PNG encoding
 
-const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, tail]);
-}
-
-function header(width: number, height: number, bitDepth: number, colourType: number): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = bitDepth;
-  ihdr[9] = colourType;
-  // Compression, filter and interlace methods: the only standard ones, no interlace.
-  return chunk('IHDR', ihdr);
-}
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  if (pa <= pb && pa <= pc) return a;
-  return pb <= pc ? b : c;
-}
-
-/**
- * Filters every scanline (bpp bytes per pixel, rowBytes per line). With `adaptive`
- * each line takes the filter with the smallest sum of absolute values, the usual
- * heuristic for photos and smooth blends; otherwise no line is filtered, which
- * suits palette images best.
- */
-function filterLines(raw: Uint8Array, rowBytes: number, bpp: number, adaptive: boolean): Buffer {
-  const lines = raw.length / rowBytes;
-  const out = Buffer.alloc(lines * (rowBytes + 1));
-  const candidate = new Uint8Array(rowBytes);
-  for (let y = 0; y < lines; y++) {
-    const line = raw.subarray(y * rowBytes, (y + 1) * rowBytes);
-    const above = y > 0 ? raw.subarray((y - 1) * rowBytes, y * rowBytes) : null;
-    const target = y * (rowBytes + 1);
-    if (!adaptive) {
-      out.set(line, target + 1);
-      continue;
-    }
-    let bestSum = Infinity;
-    for (let type = 0; type < 5; type++) {
-      let sum = 0;
-      for (let i = 0; i < rowBytes; i++) {
-        const x = line[i]!;
-        const a = i >= bpp ? line[i - bpp]! : 0;
-        const b = above ? above[i]! : 0;
-        const c = above && i >= bpp ? above[i - bpp]! : 0;
-        let v = x;
-        if (type === 1) v = x - a;
-        else if (type === 2) v = x - b;
-        else if (type === 3) v = x - ((a + b) >> 1);
-        else if (type === 4) v = x - paeth(a, b, c);
-        v &= 0xff;
-        candidate[i] = v;
-        sum += v < 128 ? v : 256 - v;
-      }
-      if (sum < bestSum) {
-        bestSum = sum;
-        out[target] = type;
-        out.set(candidate, target + 1);
-      }
-    }
-  }
-  return out;
-}
-
-function smallestDeflate(filtered: Buffer[]): Buffer {
-  let best: Buffer | null = null;
-  for (const data of filtered) {
-    const packed = deflateSync(data, { level: 9, memLevel: 9 });
-    if (!best || packed.length < best.length) best = packed;
-  }
-  return best!;
-}
-
-export function encodeRgba(width: number, height: number, rgba: Uint8Array): Buffer {
-  const rowBytes = width * 4;
-  const idat = smallestDeflate([
-    filterLines(rgba, rowBytes, 4, true),
-    filterLines(rgba, rowBytes, 4, false),
-  ]);
-  return Buffer.concat([
-    signature,
-    header(width, height, 8, 6),
-    chunk('IDAT', idat),
-    chunk('IEND', new Uint8Array()),
-  ]);
-}
-
-/**
- * Writes an indexed PNG. `palette` holds RGBA quadruples; entries with alpha below
- * 255 must come first so that the transparency table stays short.
- */
-export function encodeIndexed(
-  width: number,
-  height: number,
-  indices: Uint8Array,
-  palette: Uint8Array,
-): Buffer {
-  const entries = palette.length / 4;
-  const bitDepth = entries <= 2 ? 1 : entries <= 4 ? 2 : entries <= 16 ? 4 : 8;
-  const perByte = 8 / bitDepth;
-  const rowBytes = Math.ceil(width / perByte);
-  const packed = new Uint8Array(rowBytes * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const index = indices[y * width + x]!;
-      const at = y * rowBytes + Math.floor(x / perByte);
-      const shift = 8 - bitDepth * ((x % perByte) + 1);
-      packed[at] = packed[at]! | (index << shift);
-    }
-  }
-  const rgb = Buffer.alloc(entries * 3);
-  let transparent = 0;
-  for (let i = 0; i < entries; i++) {
-    rgb[i * 3] = palette[i * 4]!;
-    rgb[i * 3 + 1] = palette[i * 4 + 1]!;
-    rgb[i * 3 + 2] = palette[i * 4 + 2]!;
-    if (palette[i * 4 + 3]! < 255) transparent = i + 1;
-  }
-  const alpha = Buffer.alloc(transparent);
-  for (let i = 0; i < transparent; i++) alpha[i] = palette[i * 4 + 3]!;
-  const bpp = 1;
-  const idat = smallestDeflate([
-    filterLines(packed, rowBytes, bpp, false),
-    filterLines(packed, rowBytes, bpp, true),
-  ]);
-  return Buffer.concat([
-    signature,
-    header(width, height, bitDepth, 3),
-    chunk('PLTE', rgb),
-    ...(transparent > 0 ? [chunk('tRNS', alpha)] : []),
-    chunk('IDAT', idat),
-    chunk('IEND', new Uint8Array()),
-  ]);
-}
-
-// ---------------------------------------------------------------------------
-// Colour reduction
+// UPNG ships as a CommonJS module whose one export is assigned at run time.
+const UPNG = createRequire(import.meta.url)('upng-js') as typeof import('upng-js');
 
 /** Fully transparent pixels all become one colour, so their RGB noise costs nothing. */
 function normalise(rgba: Uint8Array): Uint8Array {
@@ -287,154 +141,32 @@ function normalise(rgba: Uint8Array): Uint8Array {
   return out;
 }
 
-interface Colour {
-  readonly key: number;
-  readonly rgba: readonly [number, number, number, number];
-  readonly count: number;
-}
-
-function histogram(rgba: Uint8Array): Map<number, number> {
-  const counts = new Map<number, number>();
-  const view = new DataView(rgba.buffer, rgba.byteOffset, rgba.byteLength);
-  for (let i = 0; i < rgba.length; i += 4) {
-    const key = view.getUint32(i);
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  return counts;
-}
-
-function unpack(key: number): [number, number, number, number] {
-  return [(key >>> 24) & 0xff, (key >>> 16) & 0xff, (key >>> 8) & 0xff, key & 0xff];
-}
-
-// Colour distance on alpha-premultiplied values: two nearly transparent pixels look
-// alike whatever their colour, while opaque ones must match in colour.
-function distance(a: readonly number[], b: readonly number[]): number {
-  const aa = a[3]! / 255;
-  const ba = b[3]! / 255;
-  let d = 0;
-  for (let c = 0; c < 3; c++) {
-    const diff = a[c]! * aa - b[c]! * ba;
-    d += diff * diff;
-  }
-  const da = a[3]! - b[3]!;
-  return d + da * da;
-}
-
 /**
- * Median cut over the weighted colour histogram, then a few k-means rounds so
- * that each palette entry sits at the centre of the pixels it stands for.
+ * Encodes the picture as small as it gets: exact with a palette when it has at most
+ * 256 colours (UPNG finds that itself), else quantised to 256 colours when that pays
+ * off clearly, as it does for flat drawings; otherwise exact in full colour.
  */
-export function quantise(colours: readonly Colour[], size: number): number[][] {
-  type Box = Colour[];
-  const boxes: Box[] = [colours.slice()];
-  const spread = (box: Box): [number, number] => {
-    let bestChannel = 0;
-    let bestRange = -1;
-    for (let c = 0; c < 4; c++) {
-      let lo = 255;
-      let hi = 0;
-      for (const colour of box) {
-        lo = Math.min(lo, colour.rgba[c]!);
-        hi = Math.max(hi, colour.rgba[c]!);
-      }
-      if (hi - lo > bestRange) {
-        bestRange = hi - lo;
-        bestChannel = c;
-      }
-    }
-    return [bestChannel, bestRange];
-  };
-  while (boxes.length < size) {
-    // Split the box whose pixels are worst served: widest range times its weight.
-    let pick = -1;
-    let pickScore = 0;
-    for (let i = 0; i < boxes.length; i++) {
-      const box = boxes[i]!;
-      if (box.length < 2) continue;
-      const [, range] = spread(box);
-      const weight = box.reduce((sum, colour) => sum + colour.count, 0);
-      const score = range * Math.sqrt(weight);
-      if (score > pickScore) {
-        pickScore = score;
-        pick = i;
-      }
-    }
-    if (pick < 0) break;
-    const box = boxes[pick]!;
-    const [channel] = spread(box);
-    box.sort((a, b) => a.rgba[channel]! - b.rgba[channel]!);
-    const total = box.reduce((sum, colour) => sum + colour.count, 0);
-    let running = 0;
-    let cut = 1;
-    for (let i = 0; i < box.length - 1; i++) {
-      running += box[i]!.count;
-      cut = i + 1;
-      if (running >= total / 2) break;
-    }
-    boxes.splice(pick, 1, box.slice(0, cut), box.slice(cut));
-  }
-  let palette = boxes.map((box) => mean(box));
-  for (let round = 0; round < 4; round++) {
-    const groups: Colour[][] = palette.map(() => []);
-    for (const colour of colours) groups[nearest(palette, colour.rgba)]!.push(colour);
-    palette = groups.map((group, i) => (group.length > 0 ? mean(group) : palette[i]!));
-  }
-  return palette;
-}
-
-function mean(colours: readonly Colour[]): number[] {
-  const sum = [0, 0, 0, 0];
-  let weight = 0;
-  for (const colour of colours) {
-    for (let c = 0; c < 4; c++) sum[c]! += colour.rgba[c]! * colour.count;
-    weight += colour.count;
-  }
-  const out = sum.map((v) => Math.round(v / weight));
-  // Keep fully opaque and fully transparent entries exact.
-  if (colours.every((colour) => colour.rgba[3] === 255)) out[3] = 255;
-  if (colours.every((colour) => colour.rgba[3] === 0)) return [0, 0, 0, 0];
-  return out;
-}
-
-function nearest(palette: readonly number[][], rgba: readonly number[]): number {
-  let best = 0;
-  let bestDistance = Infinity;
-  for (let i = 0; i < palette.length; i++) {
-    const d = distance(palette[i]!, rgba);
-    if (d < bestDistance) {
-      bestDistance = d;
-      best = i;
-    }
-  }
-  return best;
-}
-
-/** Encodes the picture as small as it gets: indexed when 256 colours serve it. */
 export function encodePicture(width: number, height: number, pixels: Uint8Array): Buffer {
-  const rgba = normalise(pixels);
-  const counts = histogram(rgba);
-  const colours: Colour[] = [...counts].map(([key, count]) => ({
-    key,
-    rgba: unpack(key),
-    count,
-  }));
-  const exact = colours.length <= 256;
-  let palette = exact ? colours.map((colour) => [...colour.rgba]) : quantise(colours, 256);
-  // Translucent entries first: the transparency table then ends early.
-  palette = palette
-    .map((entry, i) => ({ entry, i }))
-    .sort((a, b) => Number(a.entry[3] === 255) - Number(b.entry[3] === 255) || a.i - b.i)
-    .map(({ entry }) => entry);
-  const lookup = new Map<number, number>();
-  for (const colour of colours) lookup.set(colour.key, nearest(palette, colour.rgba));
-  const view = new DataView(rgba.buffer, rgba.byteOffset, rgba.byteLength);
-  const indices = new Uint8Array(width * height);
-  for (let p = 0; p < indices.length; p++) indices[p] = lookup.get(view.getUint32(p * 4))!;
-  const indexed = encodeIndexed(width, height, indices, Uint8Array.from(palette.flat()));
-  const full = encodeRgba(width, height, rgba);
-  // A quantised palette costs some fidelity; only take it when it pays off clearly.
-  return exact || indexed.length < full.length * 0.8 ? indexed : full;
+  const frame = withRoom(normalise(pixels), height);
+  const exact = UPNG.encode([frame], width, height, 0);
+  // Colour type 3 at byte 25: the exact encoding already has a palette.
+  if (new Uint8Array(exact)[25] === 3) return Buffer.from(exact);
+  const quantised = UPNG.encode([frame], width, height, 256);
+  return Buffer.from(quantised.byteLength < exact.byteLength * 0.8 ? quantised : exact);
+}
+
+// UPNG writes the file into a buffer the size of the pixels it is given plus 100
+// bytes. A small picture with a large palette, or a line filter byte per row of a
+// tall one, can outgrow that, and the end of the file would be cut off. Spare pixels
+// after the picture's own give it room for the largest palette and the filter bytes;
+// they repeat the first pixel, so they add no colour, and UPNG encodes only width x
+// height of them.
+function withRoom(rgba: Uint8Array, height: number): ArrayBuffer {
+  const spare = 4 * Math.ceil((1300 + 2 * height) / 4);
+  const out = new Uint8Array(rgba.length + spare);
+  out.set(rgba);
+  for (let at = rgba.length; at < out.length; at += 4) out.copyWithin(at, 0, 4);
+  return out.buffer;
 }
 
 // ---------------------------------------------------------------------------
@@ -489,7 +221,8 @@ function onCanvas(svg: string, job: Job): string {
   );
 }
 
-export async function render(job: Job): Promise<Buffer> {
+/** The drawing rendered at the job's size: premultiplied RGBA, as the renderer gives it. */
+export async function renderPixels(job: Job): Promise<Uint8Array> {
   const source = await readFile(join(root, 'assets-src', job.source), 'utf8');
   const svg = onCanvas(await inlineReferences(source), job);
   const resvg = new Resvg(svg, {
@@ -503,11 +236,15 @@ export async function render(job: Job): Promise<Buffer> {
         `${job.source} renders ${image.width}x${image.height}, not ${job.width}x${job.height}`,
       );
     }
-    return encodePicture(image.width, image.height, unpremultiply(image.pixels));
+    return Uint8Array.from(image.pixels);
   } finally {
     image.free();
     resvg.free();
   }
+}
+
+export async function render(job: Job): Promise<Buffer> {
+  return encodePicture(job.width, job.height, unpremultiply(await renderPixels(job)));
 }
 
 async function exists(path: string): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
+import { negotiate } from '@fastify/accept-negotiator';
 import { LRUCache } from 'lru-cache';
 
 import type { SignedInPartner } from './access-keys.ts';
@@ -28,29 +29,19 @@ function compress(body: Buffer, encoding: ContentEncoding): Promise<Buffer> {
   });
 }
 
+// Content codings are named without regard to case; x-gzip is gzip's old name.
+const offered = ['br', 'gzip', 'x-gzip'];
+
 /**
- * The encoding to send for an Accept-Encoding header: brotli, then gzip, each only when the
- * client gives it a weight above zero (directly or through "*"); undefined for the plain bytes.
+ * The encoding to send for an Accept-Encoding header: the one with the highest weight above
+ * zero (directly or through "*"), brotli on a tie; undefined for the plain bytes. A negative
+ * weight, or one that is not a number, counts as zero.
  */
 export function chooseEncoding(header: string | undefined): ContentEncoding | undefined {
   if (!header) return undefined;
-  const weights = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase());
-    if (name === '') continue;
-    let q = 1;
-    for (const param of params) {
-      const match = /^q=([0-9.]+)$/.exec(param);
-      if (match) q = Number(match[1]);
-    }
-    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(q) ? q : 0);
-  }
-  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  const br = weight('br');
-  const gz = weight('gzip');
-  if (br > 0 && br >= gz) return 'br';
-  if (gz > 0) return 'gzip';
-  return undefined;
+  const chosen = negotiate(header.toLowerCase(), offered);
+  if (chosen === null) return undefined;
+  return chosen === 'br' ? 'br' : 'gzip';
 }
 
 export interface EncodedReply {

@@ -1,5 +1,6 @@
 import { LogController, type FastifyBaseLogger, type FastifyRequest } from 'fastify';
 import pino from 'pino';
+import pretty from 'pino-pretty';
 
 import type { Settings } from './settings.ts';
 
@@ -36,6 +37,30 @@ function errorWithoutBytes(error: Error): Record<string, unknown> {
   return serialized;
 }
 
+interface RequestLine {
+  readonly method?: string;
+  readonly path?: string;
+  readonly status?: number;
+  readonly ms?: number;
+}
+
+/** One short line per entry for a person at a terminal; a request reads "GET /path 200 3.1 ms". */
+function prettyStream(): pino.DestinationStream {
+  return pretty({
+    sync: true,
+    colorize: process.stdout.isTTY === true,
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId,method,path,status,ms',
+    singleLine: true,
+    messageFormat: (entry, messageKey) => {
+      const line = entry as RequestLine;
+      return entry[messageKey] === 'request'
+        ? `${line.method} ${line.path} ${line.status} ${line.ms} ms`
+        : String(entry[messageKey] ?? '');
+    },
+  });
+}
+
 export function createLogger(
   settings: Settings,
   stream: pino.DestinationStream | undefined,
@@ -51,5 +76,6 @@ export function createLogger(
       err: errorWithoutBytes,
     },
   };
-  return stream ? pino(options, stream) : pino(options);
+  const destination = stream ?? (settings.logFormat === 'pretty' ? prettyStream() : undefined);
+  return destination ? pino(options, destination) : pino(options);
 }

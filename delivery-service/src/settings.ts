@@ -47,6 +47,8 @@ export interface Settings {
   readonly databaseFile: string;
   readonly timeZone: string;
   readonly logLevel: string;
+  /** "json": one JSON line per entry, for log tools; "pretty": one short line, for a person. */
+  readonly logFormat: 'json' | 'pretty';
   /** Browser origins allowed to call the API besides the app's own WebView origins. */
   readonly allowedOrigins: readonly string[];
   readonly demo: DemoSettings;
@@ -171,6 +173,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!logLevels.includes(logLevel)) {
     throw new Error(`VANTROLU_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}"`);
   }
+  const logFormat = text(env, 'VANTROLU_LOG_FORMAT', 'json');
+  if (logFormat !== 'json' && logFormat !== 'pretty') {
+    throw new Error(`VANTROLU_LOG_FORMAT must be "json" or "pretty", not "${logFormat}"`);
+  }
   const demoPartner = partnerLogin(env, 'VANTROLU_DEMO', '9876543210', 'demo1234');
   const secondPartner = partnerLogin(env, 'VANTROLU_SECOND', '9123456780', 'demo5678');
   if (demoPartner.mobile === secondPartner.mobile) {
@@ -200,6 +206,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseFile: databaseFile(env),
     timeZone: timeZone(env),
     logLevel,
+    logFormat,
     allowedOrigins: origins(env),
     demo: demo(env, host, proxy),
     demoPartner,

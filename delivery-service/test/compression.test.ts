@@ -113,6 +113,15 @@ describe('compressed list replies', () => {
     ['deflate', undefined],
     ['br;q=0.0, *;q=0.1', 'gzip'],
     [undefined, undefined],
+    // Weights that are not numbers from 0 to 1, or written with spaces, never give full weight.
+    ['br;q=-1, gzip', 'gzip'],
+    ['br;q=NaN, gzip', 'gzip'],
+    ['br; q = 0, gzip', 'gzip'],
+    ['br ; q=0 , gzip', 'gzip'],
+    ['gzip;q=-1', undefined],
+    ['gzip;q=NaN', undefined],
+    ['gzip; q = 0', undefined],
+    ['*;q=0', undefined],
   ])('chooseEncoding(%s) is %s', (header, expected) => {
     expect(chooseEncoding(header)).toBe(expected);
   });

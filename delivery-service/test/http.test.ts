@@ -1,6 +1,7 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
@@ -122,6 +123,44 @@ describe('static content', () => {
     expect(page.body).toContain('href="mailto:help@tasty.example"');
     expect(page.body).toContain('1 &#34;Main&#34; Road &#38; Sons');
     expect(page.body).not.toMatch(/\{\{\w+\}\}/);
+  });
+});
+
+describe('HTML replies', () => {
+  let web: string;
+  beforeAll(() => {
+    web = mkdtempSync(path.join(tmpdir(), 'vantrolu-html-'));
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(web, 'index.html.gz'), gzipSync('<!doctype html><title>app</title>'));
+    writeFileSync(path.join(web, 'offline.html'), '<!doctype html><title>offline</title>');
+  });
+  afterAll(() => rmSync(web, { recursive: true, force: true }));
+
+  it.each([
+    ['the app', '/', {}, true],
+    ['the app by name, compressed', '/index.html', { 'accept-encoding': 'gzip' }, true],
+    ['another page of the build', '/offline.html', {}, true],
+    ['the contact page', '/Contact.html', {}, true],
+    ['the page shown before a build', '/', {}, false],
+  ])('%s cannot be framed by another origin', async (_name, url, headers, built) => {
+    service = await startService({
+      settings: testSettings(built ? { VANTROLU_WEB_ROOT: web } : {}),
+    });
+    const reply = await service.app.inject({ url, headers });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+    expect(String(reply.headers['content-security-policy'])).toMatch(
+      /(^|; )frame-ancestors 'none'$/,
+    );
+  });
+
+  it('keeps the contact page’s own policy beside it', async () => {
+    service = await startService();
+    const reply = await service.app.inject({ url: '/Contact.html' });
+    expect(reply.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    );
   });
 });
 

@@ -42,6 +42,7 @@ describe('settings', () => {
     [{ VANTROLU_PORT: '-1' }, /VANTROLU_PORT/],
     [{ VANTROLU_TIME_ZONE: 'Mars/Olympus' }, /VANTROLU_TIME_ZONE/],
     [{ VANTROLU_LOG_LEVEL: 'loud' }, /VANTROLU_LOG_LEVEL/],
+    [{ VANTROLU_LOG_FORMAT: 'xml' }, /VANTROLU_LOG_FORMAT/],
     [{ VANTROLU_KEY_TTL_DAYS: '1.5' }, /VANTROLU_KEY_TTL_DAYS/],
     [{ VANTROLU_SECOND_MOBILE: '9876543210' }, /must differ/],
     [{ VANTROLU_DEMO: 'maybe' }, /VANTROLU_DEMO/],

@@ -25,8 +25,10 @@
  * - `openPhone(options)`: another page, say in dark mode, closed with the rest.
  * - `browser`: the Chromium itself.
  * For a whole `describe`, `test.override('phoneOptions', { hasTouch: true })` changes the
- * pages `phone` and `home` open; `{ clock: true }` puts them on the browser's fake clock
- * (`page.clock.fastForward(...)` then moves time on without waiting for it).
+ * pages `phone` and `home` open; `{ clock: true }` puts them on the browser's fake clock,
+ * on which `hurryTo(page, route)` passes the splash at once and `support/clock.ts` moves
+ * the new-order checks' minutes on. A test that is about how long something takes
+ * stays off it.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { test as base, expect } from 'vitest';

@@ -1,4 +1,4 @@
-import { defineOrderRecords } from './order_records.ts';
+import { defineOrderRecords } from './records.generated.ts';
 
 // Today's assignment reply: the partner's details and orders with their items.
 const records = defineOrderRecords('GetDeliveryBoyDetailModel');

@@ -1,4 +1,4 @@
-import { defineOrderRecords } from './order_records.ts';
+import { defineOrderRecords } from './records.generated.ts';
 
 // Today's history reply: the same tree as the assignment reply, as types of its own.
 const records = defineOrderRecords('GetDeliveryBoyDetailHistoryModel');

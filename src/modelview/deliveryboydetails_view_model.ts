@@ -1,11 +1,7 @@
 import type { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
 import { appConsole } from '../platform/log.ts';
 import { settings } from '../platform/settings.ts';
-import {
-  defineCallState,
-  ServiceCallViewModel,
-  StateNotifierProvider,
-} from './state_holder.ts';
+import { defineCallState, ServiceCallViewModel, StateNotifierProvider } from './state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
 
 export class DeliveryboydetailsViewModelState extends defineCallState<GetDeliveryBoyDetailModel>()(

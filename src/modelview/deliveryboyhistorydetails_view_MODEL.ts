@@ -1,10 +1,6 @@
 import type { GetDeliveryBoyDetailHistoryModel } from '../model/deliveryboyhistory_model.ts';
 import { settings } from '../platform/settings.ts';
-import {
-  defineCallState,
-  ServiceCallViewModel,
-  StateNotifierProvider,
-} from './state_holder.ts';
+import { defineCallState, ServiceCallViewModel, StateNotifierProvider } from './state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
 
 export class DeliveryboyhistorydetailsViewModelState extends defineCallState<GetDeliveryBoyDetailHistoryModel>()(

@@ -1,10 +1,6 @@
 import type { OrderConfirmationDeliveryBoyAPIModel } from '../model/orderconfirmationdeliveryboyapi_model.ts';
 import { settings } from '../platform/settings.ts';
-import {
-  defineCallState,
-  ServiceCallViewModel,
-  StateNotifierProvider,
-} from './state_holder.ts';
+import { defineCallState, ServiceCallViewModel, StateNotifierProvider } from './state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
 
 export class OrderconfirmationViewModelState extends defineCallState<OrderConfirmationDeliveryBoyAPIModel>()(

@@ -1,10 +1,6 @@
 import type { DeliveryBoyLoginapiModel } from '../model/userlogin_model.ts';
 import { settings } from '../platform/settings.ts';
-import {
-  defineCallState,
-  ServiceCallViewModel,
-  StateNotifierProvider,
-} from './state_holder.ts';
+import { defineCallState, ServiceCallViewModel, StateNotifierProvider } from './state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
 
 export class UserloginViewModelState extends defineCallState<DeliveryBoyLoginapiModel>()(

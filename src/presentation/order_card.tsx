@@ -1,5 +1,6 @@
 import { memo, useState, type CSSProperties, type MouseEvent } from 'react';
 import { AppStyle } from '../constant/textstyle.ts';
+import type { ItemList, OrderItemList } from '../model/deliveryboy_details.ts';
 import type { JsonValue } from '../model/json_reader.ts';
 import type { TextStyle } from '../platform/fonts.ts';
 import { mapsAddress, openDialer, openMaps, telAddress } from '../platform/link.ts';
@@ -12,28 +13,25 @@ import './order_list.css';
 // of either reply family fits without a cast.
 
 /** An ordered item as the card's item row reads it. */
-export interface CardItem {
-  readonly ItemName: string | undefined;
-  readonly Image: string | undefined;
-  readonly ItemRate: string | undefined;
-  readonly DelItemRate: string | undefined;
-  readonly Quantity: JsonValue | undefined;
-}
+export type CardItem = Pick<
+  ItemList,
+  'ItemName' | 'Image' | 'ItemRate' | 'DelItemRate' | 'Quantity'
+>;
 
 /** An order as the card reads it. */
-export interface CardOrder {
-  readonly orderid: string | undefined;
-  readonly customerid: string | undefined;
-  readonly customerName: string | undefined;
-  readonly customeraddress: string | undefined;
-  readonly RestaurantName: string | undefined;
-  readonly RestaurantContantNo: string | undefined;
-  readonly RestaurantAddress: string | undefined;
-  readonly noOfItem: string | undefined;
-  readonly Total: string | undefined;
-  readonly OrderProcessStatus: string | undefined;
-  readonly ItemList: readonly CardItem[] | undefined;
-}
+export type CardOrder = Pick<
+  OrderItemList,
+  | 'orderid'
+  | 'customerid'
+  | 'customerName'
+  | 'customeraddress'
+  | 'RestaurantName'
+  | 'RestaurantContantNo'
+  | 'RestaurantAddress'
+  | 'noOfItem'
+  | 'Total'
+  | 'OrderProcessStatus'
+> & { readonly ItemList: readonly CardItem[] | undefined };
 
 export type OrderAction = 'ACCEPT' | 'REJECT' | 'Delivered';
 
