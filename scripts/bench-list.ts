@@ -25,9 +25,9 @@ const tile = "Today's Total Order";
 
 // The bench stops by itself, whatever happens.
 const watchdog = setTimeout(() => {
-  console.error('bench:list: gave up after 15 minutes');
+  console.error('bench:list: gave up after 40 minutes');
   process.exit(1);
-}, 15 * 60_000);
+}, 40 * 60_000);
 watchdog.unref();
 
 const root = resolve(import.meta.dirname, '..');
