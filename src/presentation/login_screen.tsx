@@ -4,7 +4,8 @@ import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
 import { userloginViewModelProvider } from '../modelview/userlogin_view_model.ts';
 import { developerLog } from '../platform/log.ts';
-import { defineScreen, navigator } from '../platform/navigation.ts';
+import { whenIdle } from '../platform/frame.ts';
+import { defineScreen, navigator, transitionMs } from '../platform/navigation.ts';
 import { useScreenSize } from '../platform/screen_size.ts';
 import { useWatch } from '../modelview/state_holder.ts';
 import { CustomElevatedBtn } from '../widget/custom_elevated_btn.tsx';
@@ -93,9 +94,17 @@ function LoginScreenView() {
   const [passwordShown, setPasswordShown] = useState(false);
   const signingIn = useRef(false);
 
-  // Fetched ahead, so an accepted sign-in shows the home screen without a wait.
+  // Fetched ahead, so an accepted sign-in shows the home screen without a wait; once the
+  // screen has faded in and the page is idle, so that the partner can start typing first.
   useEffect(() => {
-    loadFoodScreen().catch(() => {});
+    let cancelIdle = () => {};
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => void loadFoodScreen().catch(() => {}));
+    }, transitionMs);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle();
+    };
   }, []);
 
   const signIn = useCallback(async () => {
