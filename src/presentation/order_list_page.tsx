@@ -51,8 +51,13 @@ const titleStyle = withFontFamily('Raleway', {
   wordSpacing: 3,
 });
 
-// A first guess at a card's height, so the scroll bar is about right before the cards
-// have been measured.
+// The card's eight lines with their gaps and two dividers, and its row of buttons, as
+// drawn at the default text size.
+const cardLinesHeight = 225;
+const cardButtonsHeight = 43;
+
+// A first guess at a row's height, close to what it measures when its lines do not
+// wrap, so the scroll bar is about right and the rows move little once measured.
 function estimateCardHeight(
   order: CardOrder | undefined,
   geometry: CardGeometry,
@@ -60,7 +65,11 @@ function estimateCardHeight(
 ) {
   const items = order?.ItemList?.length ?? 0;
   const { width, height } = geometry;
-  return height * 0.06 + 8 * 22 + 32 + items * (width * 0.22 + 15) + (buttons ? 46 : 0) + 2;
+  // Padding above and below the lines, the space before the items, the row's space below.
+  const spaces = height * (0.02 + 0.02 + 0.03 + 0.02);
+  const border = 2;
+  const itemRows = items * (width * 0.22 + 15);
+  return spaces + border + cardLinesHeight + itemRows + (buttons ? cardButtonsHeight : 0);
 }
 
 interface OrderListProps<O extends CardOrder> {
