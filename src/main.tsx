@@ -12,6 +12,7 @@ import { IonApp } from './platform/ionic/ion_app.ts';
 import { setupIonic } from './platform/ionic/setup.ts';
 import { navigator } from './platform/navigation.ts';
 import { NavigatorHost } from './platform/NavigatorHost.tsx';
+import { PreferencesStore } from './platform/preferences.ts';
 import { SnackBarHost } from './platform/SnackBarHost.tsx';
 import { fetchScreen, loadNewOrderAlerts } from './presentation/screen_loaders.ts';
 import { SplashScreen } from './presentation/splash_screen.tsx';
@@ -48,6 +49,9 @@ export function main(): void {
   document.title = 'VANTROLU Partner';
   document.documentElement.lang = 'en-US';
   connectSystemBack();
+  // The stored values load while React draws the first frame, so the splash's read of the
+  // partner id, which starts its two seconds, does not wait for the store.
+  void PreferencesStore.getInstance().catch(() => {});
   navigator.start(SplashScreen);
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
