@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { useId, useRef, useState, useSyncExternalStore } from 'react';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { UrlHelper } from '../helper/url_helper.ts';
@@ -27,6 +26,7 @@ import {
 import { PartnerCard } from './partner_card.tsx';
 import { TileGrid, type TileDescription } from './tile_grid.tsx';
 import './food_screen.css';
+import { IonContent } from '../platform/ionic/ion_content.ts';
 
 export type { TileDescription };
 
