@@ -29,6 +29,8 @@ export function capacitorConfig(
       // for the service's host (a picture reply may set some). The app keeps nothing in
       // cookies, so it is not loaded at all.
       CapacitorCookies: { disabled: true },
+      // The new-order notification: a white bell in the status bar, on the app's red.
+      LocalNotifications: { smallIcon: 'ic_stat_new_order', iconColor: '#8E0C0C' },
     },
   };
 }

@@ -27,7 +27,8 @@ function contentSecurityPolicyMeta(env: Record<string, string>): Plugin {
  * files and answers the app's start from them. It never caches anything else: service
  * calls, item pictures, the portrait and the contact page always go to the network.
  * A new build's worker waits until every window of the app has closed, so a running app
- * never mixes its files with a newer build's.
+ * never mixes its files with a newer build's. The worker also opens the app when the
+ * partner taps a new-order notification.
  */
 function offlineShell(disable: boolean) {
   return VitePWA({
@@ -42,6 +43,8 @@ function offlineShell(disable: boolean) {
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/Content\//, /^\/Contact\.html$/],
       cleanupOutdatedCaches: true,
+      // The tap on a new-order notification (public/notification-sw.js).
+      importScripts: ['notification-sw.js'],
       skipWaiting: false,
       clientsClaim: false,
       runtimeCaching: [],

@@ -92,6 +92,34 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await page.screenshot({ path: 'test-results/home-412x915.png' });
   });
 
+  test.for([
+    [320, 568],
+    [360, 640],
+    [412, 915],
+  ] as const)(
+    "at %i x %i a tile's picture never covers its label",
+    async ([width, height], { home }) => {
+      const { page } = home;
+      await page.setViewportSize({ width, height });
+      await atRest(page);
+      const tiles = await page.locator('.food-tile').evaluateAll((elements) =>
+        elements.map((tile) => {
+          const label = tile.querySelector('.food-tile__label')!.getBoundingClientRect();
+          const picture = tile.querySelector('.food-tile__picture')!.getBoundingClientRect();
+          return {
+            label: tile.querySelector('.food-tile__label')!.textContent,
+            apart: picture.top >= label.bottom - 0.5 || picture.left >= label.right - 0.5,
+            size: [Math.round(picture.width), Math.round(picture.height)],
+          };
+        }),
+      );
+      expect(tiles.filter((tile) => !tile.apart)).toEqual([]);
+      // Where the tile has the room, the picture keeps its 100 by 100.
+      if (width === 412) for (const tile of tiles) expect(tile.size).toEqual([100, 100]);
+      await page.screenshot({ path: `test-results/home-tiles-${width}x${height}.png` });
+    },
+  );
+
   test('has nothing for an accessibility check to find on the dashboard, the drawer and a dialog', async ({
     home,
   }) => {

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
 import { findChromium } from './support/browser.ts';
 import { atRest, hurryTo, signIn, test, waitForScreen } from './support/phone.ts';
@@ -76,5 +77,98 @@ describe.skipIf(!findChromium())('sign-in in Chromium against the delivery servi
     expect(button!.x + button!.width).toBeGreaterThan(card!.x + card!.width - 20);
     expect(button!.y + button!.height).toBeGreaterThan(card!.y + card!.height - 60);
     await page.screenshot({ path: 'test-results/login-412x915.png' });
+  });
+});
+
+/** The corners of `text`'s box, each tested against the painted card shape. */
+async function onTheCard(page: Page, text: string): Promise<boolean[]> {
+  return page.evaluate((wanted) => {
+    const path = document.querySelector<SVGPathElement>('.login-card-shape path')!;
+    const shape = path.ownerSVGElement!.getBoundingClientRect();
+    const node = [...document.querySelectorAll('.login-card *')].find(
+      (element) => element.children.length === 0 && element.textContent === wanted,
+    )!;
+    const { left, top, right, bottom } = node.getBoundingClientRect();
+    return [
+      [left, top],
+      [right, top],
+      [left, bottom],
+      [right, bottom],
+    ].map(([x, y]) => path.isPointInFill(new DOMPoint(x! - shape.left, y! - shape.top)));
+  }, text);
+}
+
+describe.skipIf(!findChromium())('the login card on every phone', () => {
+  test.for([
+    [360, 640],
+    [320, 568],
+    [412, 915],
+  ] as const)(
+    'at %i x %i a blank submit shows both error texts on the red card',
+    async ([width, height], { phone, service }) => {
+      const { page } = phone;
+      await page.setViewportSize({ width, height });
+      await page.goto(service.url + '/');
+      await waitForScreen(page, '/LoginScreen');
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByText('Enter password', { exact: true }).waitFor();
+      await atRest(page);
+      for (const text of ['Mobile No.', 'Enter password']) {
+        await expect(onTheCard(page, text), text).resolves.toEqual([true, true, true, true]);
+      }
+      const card = await page.locator('.login-card').boundingBox();
+      if (width === 412) {
+        // Where it fits, nothing moves: the card keeps its 45 % of the height.
+        expect(card!.height).toBeCloseTo(height * 0.45, 1);
+      }
+      await page.screenshot({ path: `test-results/login-errors-${width}x${height}.png` });
+    },
+  );
+
+  test('in landscape, 915 x 412, the page scrolls to both fields and the button', async ({
+    phone,
+    service,
+  }) => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.goto(service.url + '/');
+    await waitForScreen(page, '/LoginScreen');
+    await atRest(page);
+    // The card holds all it shows: nothing in it scrolls on its own.
+    const innerScrolls = await page
+      .locator('.login-card')
+      .evaluate(
+        (card) =>
+          [card, ...card.querySelectorAll('*')].filter(
+            (element) =>
+              element.scrollHeight > element.clientHeight + 1 &&
+              ['auto', 'scroll'].includes(getComputedStyle(element).overflowY),
+          ).length,
+      );
+    expect(innerScrolls).toBe(0);
+    const controls = [
+      page.getByPlaceholder('Mobile No.'),
+      page.getByPlaceholder('Password'),
+      page.getByRole('button', { name: 'Sign in' }),
+    ];
+    for (const control of controls) {
+      await control.scrollIntoViewIfNeeded();
+      // Wholly in the window, and nothing lies over its centre.
+      const reached = await control.evaluate((element) => {
+        const { left, top, right, bottom } = element.getBoundingClientRect();
+        const over = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+        return (
+          top >= 0 &&
+          bottom <= window.innerHeight &&
+          over !== null &&
+          (element === over || element.contains(over))
+        );
+      });
+      expect(reached).toBe(true);
+    }
+    await page.getByPlaceholder('Mobile No.').fill(demoPartner.mobile);
+    await page.getByPlaceholder('Password').fill(demoPartner.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await waitForScreen(page, '/FoodScreen');
   });
 });

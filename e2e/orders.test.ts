@@ -12,6 +12,7 @@ import {
   holdConfirmations,
   listedIds,
   lists,
+  noteMarkedCards,
   openList,
   settled,
 } from './support/order_lists.ts';
@@ -101,11 +102,15 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
       requests.filter((r) => r.endsWith('/OrderConfirmationDeliveryBoyAPI'));
     expect(confirmations()).toHaveLength(1);
 
+    const markedCards = await noteMarkedCards(page);
     held.release();
     await waitForScreen(page, lists.pending.route);
     await settled(page);
     await overlay.waitFor({ state: 'detached' });
     expect(await listedIds(page)).toContain(order!.orderid);
+    // The list opens at the order just accepted, and marks its card for a moment.
+    await expect(markedCards()).resolves.toContain(`OrderId : ${order!.orderid}`);
+    await expect(cardOf(page, order!.orderid).isVisible()).resolves.toBe(true);
     await expect(
       cardOf(page, order!.orderid).getByRole('button', { name: 'Delivered' }).isVisible(),
     ).resolves.toBe(true);

@@ -30,7 +30,7 @@ import { engineBench } from './engines-bench.ts';
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const requests = Number(process.env.BENCH_REQUESTS ?? 200);
-// "sqlite" for the first three parts alone, "engines" for the rest.
+// "sqlite" for the first three parts alone, "caches" or "engines" for one of the others.
 const only = process.env.BENCH_ONLY;
 const autocannon = path.join(repoDir, 'node_modules', 'autocannon', 'autocannon.js');
 const latencyClient = path.join(import.meta.dirname, 'latency-client.ts');
@@ -310,6 +310,48 @@ async function throughput(settings: Settings, file: string, query: string) {
   }
 }
 
+/**
+ * What each cache of a list request buys: the list entries stored as text, and the rendered
+ * lists kept in memory. Each row turns some off; the rows take turns, so the machine's other
+ * work falls on all of them alike. (A third, of access keys, bought 0.95-1.14× on the cached
+ * list, within the noise, and was dropped.)
+ */
+async function cacheWorth(settings: Settings, dir: string, file: string, query: string) {
+  // A copy whose orders keep no entry text: every list renders each order from its tables.
+  const bare = path.join(dir, 'no-entry-text.sqlite');
+  const source = SqliteStore.open(file);
+  await source.run(`VACUUM INTO '${bare}'`);
+  await source.close();
+  const copy = SqliteStore.open(bare);
+  await copy.run('UPDATE orders SET entry_json = NULL');
+  await copy.close();
+
+  const variants = [
+    { name: 'both caches', file, lists: true },
+    { name: 'no list cache', file, lists: false },
+    { name: 'no list cache, no entry text', file: bare, lists: false },
+  ];
+  const services = [];
+  for (const v of variants) services.push(await startService(settings, v.file, v.lists));
+  const urls = services.map((s) => `http://127.0.0.1:${s.port}${query}`);
+  for (const url of urls) await drive(url, 1);
+  const runs: Figures[][] = variants.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, url] of urls.entries()) runs[i]?.push(await drive(url, duration / rounds));
+  }
+  for (const service of services) await service.close();
+  out(
+    `\nWhat each cache buys: the 50-order list, ${connections} connections, ${duration} s per row in ${rounds} turns\n` +
+      `${'caches'.padEnd(40)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}\n`,
+  );
+  const figures = runs.map(combine);
+  const base = figures[0]?.rps ?? 1;
+  variants.forEach((v, i) => {
+    const f = figures[i];
+    if (f) out(throughputRow(`${v.name} (${fmt(f.rps / base)}×)`, f));
+  });
+}
+
 async function largeList(settings: Settings, file: string, query: string) {
   out(
     `\n1,000 orders, one request at a time, ${requests} requests each (median, p90 in ms)\n` +
@@ -422,6 +464,9 @@ async function main(): Promise<void> {
       await throughput(settings, files[0]?.[1] ?? '', query(keys[0]));
       await largeList(settings, files[1]?.[1] ?? '', query(keys[1]));
       await renderCost(settings, files.slice(1));
+    }
+    if (!only || only === 'caches') {
+      await cacheWorth(settings, dir, files[0]?.[1] ?? '', query(keys[0]));
     }
     if (!only || only === 'engines') {
       await engineBench(path.join(dir, 'bench-engines.sqlite'), fillBenchData);

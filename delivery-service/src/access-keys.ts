@@ -1,6 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { LRUCache } from 'lru-cache';
-
 import type { Store } from './store/store.ts';
 import { isoTime, type Clock } from './time.ts';
 
@@ -34,15 +32,6 @@ export class AccessKeys {
   readonly #store: Store;
   readonly #clock: Clock;
   readonly #ttlMs: number;
-  // Keys already looked up, while nothing at all has been written to the database since, by
-  // this connection or any other: then none can have been revoked, expired early, or seen
-  // its partner or their lists change. Most list requests are answered from here. Only an
-  // engine that can tell so without asking its server (SQLite) keeps them; on a shared server
-  // each request asks, and that one read brings the partner's lists version along.
-  readonly #known = new LRUCache<string, { partner: SignedInPartner; expiresAt: string | null }>({
-    max: 10_000,
-  });
-  #knownAt = '';
 
   constructor(store: Store, clock: Clock, ttlDays: number) {
     this.#store = store;
@@ -62,27 +51,17 @@ export class AccessKeys {
     return key;
   }
 
-  /** The active partner a key names, or undefined for any key that is unknown, revoked or expired. */
+  /**
+   * The active partner a key names, or undefined for any key that is unknown, revoked or
+   * expired. Asked of the database on every request (one read by a unique index): so a
+   * revocation, an expiry and a change to the partner's lists count at once on every
+   * instance, and the lists version it brings is what a cached list is checked against.
+   */
   async partnerFor(key: string): Promise<SignedInPartner | undefined> {
     if (!keyPattern.test(key)) return undefined;
-    const hash = hashKey(key);
-    const at = this.#store.writeMark();
-    if (at !== undefined) {
-      if (at !== this.#knownAt) {
-        this.#known.clear();
-        this.#knownAt = at;
-      }
-      const known = this.#known.get(hash);
-      if (known && known.expiresAt === null) return known.partner;
-      if (known && known.expiresAt !== null && known.expiresAt > isoTime(this.#clock())) {
-        return known.partner;
-      }
-    }
-
-    const row = await this.#store.findKey(hash, isoTime(this.#clock()));
+    const row = await this.#store.findKey(hashKey(key), isoTime(this.#clock()));
     if (!row) return undefined;
-    const { expiresAt, ...partner } = row;
-    if (at !== undefined) this.#known.set(hash, { partner, expiresAt });
+    const { expiresAt: _expiresAt, ...partner } = row;
     return partner;
   }
 

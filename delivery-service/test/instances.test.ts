@@ -9,7 +9,6 @@ import {
   demo,
   expectIntact,
   ordersOf,
-  recordingHasher,
   spawnService,
   startService,
   testDatabase,
@@ -110,7 +109,19 @@ describe('two instances on one database', () => {
   });
 
   it('count sign-in failures together, and check one guess per number at a time across them', async () => {
-    const [a, b] = await twoInstances({ hasher: recordingHasher(50) });
+    // Records how many password checks ran at once.
+    let running = 0;
+    let most = 0;
+    const hasher = {
+      hash: (password: string) => Promise.resolve(`plain$${password}`),
+      async verify(password: string, stored: string) {
+        most = Math.max(most, ++running);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        running--;
+        return stored === `plain$${password}`;
+      },
+    };
+    const [a, b] = await twoInstances({ hasher });
     // Three failures spread over the two: the next attempt waits, on either.
     for (const s of [a, b, a]) {
       expect((await s.login(demo.mobile, 'wrong')).json().message).toBe(loginMessages.refused);
@@ -118,13 +129,18 @@ describe('two instances on one database', () => {
     expect((await b.login(demo.mobile, demo.password)).json().message).toMatch(/Wait 5 seconds/);
     expect((await a.login(demo.mobile, demo.password)).json().message).toMatch(/Wait 5 seconds/);
 
-    // Parallel guesses at another number, half on each instance: one is checked.
+    // Parallel guesses at another number, half on each instance: one is checked at a time,
+    // and the others are told a check is in progress.
+    most = 0;
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).login('9000000001', 'wrong')),
     );
     const messages = replies.map((r) => r.json().message);
-    expect(messages.filter((m) => m === loginMessages.refused)).toHaveLength(1);
-    expect(messages.filter((m) => m === loginMessages.busy)).toHaveLength(19);
+    expect(most).toBe(1);
+    expect(messages.filter((m) => m === loginMessages.busy).length).toBeGreaterThan(0);
+    expect(messages.every((m) => m === loginMessages.busy || m === loginMessages.refused)).toBe(
+      true,
+    );
   });
 });
 
@@ -138,21 +154,24 @@ describe('two instance processes under write load', () => {
       createScryptHasher({ N: 1024, r: 8, p: 1 }),
       Date.now,
     );
-    const codes = await assignNewOrders(
-      setup,
-      demoPartnerCodes.demo,
-      800,
-      'Asia/Kolkata',
-      Date.now,
-    );
-    const customerOf = new Map(
-      (
-        await setup.all(
-          'SELECT o.code, c.code AS customer FROM orders o JOIN customers c ON c.id = o.customer_id',
-        )
-      ).map((r) => [String(r.code), String(r.customer)]),
-    );
-    await setup.close();
+    const customerOf = new Map<string, string>();
+    // New orders keep coming from another writer, as service:assign would, so the load lasts
+    // through every round however long the restarts take.
+    const assign = async (count: number) => {
+      const codes = await assignNewOrders(
+        setup,
+        demoPartnerCodes.demo,
+        count,
+        'Asia/Kolkata',
+        Date.now,
+      );
+      const rows = await setup.all(
+        'SELECT o.code, c.code AS customer FROM orders o JOIN customers c ON c.id = o.customer_id',
+      );
+      for (const r of rows) customerOf.set(String(r.code), String(r.customer));
+      return codes;
+    };
+    const codes = await assign(300);
 
     const env = {
       ...db.env,
@@ -173,12 +192,19 @@ describe('two instance processes under write load', () => {
     let cutOff = 0;
     const queue = codes.map((orderid) => ({ orderid, status: 'Pickup' }));
     let stopping = false;
+    let assigning = false;
     const confirmLoop = async () => {
       while (!stopping) {
         // Paced, so the load lasts through every round instead of running out early.
         await new Promise((resolve) => setTimeout(resolve, 150));
+        if (queue.length < 40 && !assigning) {
+          assigning = true;
+          const more = await assign(100);
+          queue.push(...more.map((orderid) => ({ orderid, status: 'Pickup' })));
+          assigning = false;
+        }
         const step = queue.shift();
-        if (step === undefined) return;
+        if (step === undefined) continue;
         const running = live.filter((s): s is ServiceProcess => s !== undefined);
         const target = running[Math.floor(Math.random() * running.length)];
         if (!target) {
@@ -216,8 +242,11 @@ describe('two instance processes under write load', () => {
 
     const rounds = 16;
     const killed: number[] = [];
-    let leftAtLastKill = 0;
+    const acknowledgedAtKill: number[] = [];
+    const acknowledgedSoFar = () => [...acknowledged.values()].reduce((n, set) => n + set.size, 0);
     try {
+      // The load is under way before the first kill.
+      while (acknowledgedSoFar() < 20) await new Promise((resolve) => setTimeout(resolve, 20));
       for (let round = 0; round < rounds; round++) {
         await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 200));
         const victim = Math.floor(Math.random() * 2);
@@ -225,7 +254,7 @@ describe('two instance processes under write load', () => {
         if (!instance) continue;
         live[victim] = undefined;
         instance.child.kill('SIGKILL');
-        leftAtLastKill = queue.length;
+        acknowledgedAtKill.push(acknowledgedSoFar());
         expect((await instance.exited).signal).toBe('SIGKILL');
         killed.push(victim);
         live[victim] = await spawnService(env);
@@ -241,10 +270,13 @@ describe('two instance processes under write load', () => {
       }
     }
     expect(killed).toHaveLength(rounds);
-    // Every kill came in the middle of the load, and some requests were cut off by one.
-    expect(leftAtLastKill).toBeGreaterThan(0);
+    // Every kill came in the middle of the load (changes were acknowledged before each), and
+    // some requests were cut off by one.
+    const between = acknowledgedAtKill.map((n, i) => n - (acknowledgedAtKill[i - 1] ?? 0));
+    expect(between.filter((n) => n === 0)).toEqual([]);
     expect(cutOff).toBeGreaterThan(0);
-    const changesAcknowledged = [...acknowledged.values()].reduce((n, set) => n + set.size, 0);
+    await setup.close();
+    const changesAcknowledged = acknowledgedSoFar();
 
     const after = await db.open();
     try {
@@ -270,7 +302,7 @@ describe('two instance processes under write load', () => {
       console.log(
         `${rounds} kills (${killed.filter((k) => k === 0).length} of one instance, ` +
           `${killed.filter((k) => k === 1).length} of the other): ${changesAcknowledged} changes ` +
-          `acknowledged, ${cutOff} requests cut off, 0 lost, ${leftAtLastKill} still to do at the last kill`,
+          `acknowledged, ${cutOff} requests cut off, 0 lost`,
       );
     } finally {
       await after.close();

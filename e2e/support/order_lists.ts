@@ -47,3 +47,34 @@ export async function holdConfirmations(page: Page): Promise<{ release: () => vo
   });
   return { release };
 }
+
+/**
+ * Starts noting every card that gets marked (its "OrderId : …" name): the mark lasts two
+ * seconds of the page's time, which a busy machine can let pass before a look at it.
+ */
+export async function noteMarkedCards(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const noted: string[] = [];
+    (window as unknown as { markedCards: string[] }).markedCards = noted;
+    const note = (element: Element) => {
+      if (element.classList.contains('order-card--marked')) {
+        noted.push(element.getAttribute('aria-label') ?? '');
+      }
+      for (const card of element.querySelectorAll('.order-card--marked')) {
+        noted.push(card.getAttribute('aria-label') ?? '');
+      }
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (change.type === 'attributes') note(change.target as Element);
+        for (const node of change.addedNodes) if (node instanceof Element) note(node);
+      }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { markedCards: string[] }).markedCards);
+}

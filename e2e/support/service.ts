@@ -1,11 +1,46 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import postgres from 'postgres';
+
 // Runs the reference delivery service on a free port with a database file of its own,
 // serving the built app, exactly as `npm start` does. The test can reach the same file
-// from outside, the way `npm run service:assign` does.
+// from outside, the way `npm run service:assign` does. With VANTROLU_DATABASE_URL set for
+// the run, each database file stands for a PostgreSQL database of its own on that server
+// instead: the same file, the same database, so a restarted service finds its data.
+
+const postgresServer = process.env.VANTROLU_DATABASE_URL;
+
+/** The PostgreSQL database standing for `file`, created when it does not exist yet. */
+async function postgresDatabase(file: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `e2e_${createHash('sha256').update(file).digest('hex').slice(0, 20)}`;
+  const admin = () => postgres(postgresServer ?? '', { max: 1, onnotice: () => {} });
+  const sql = admin();
+  try {
+    await sql.unsafe(`CREATE DATABASE ${name}`);
+  } catch (error) {
+    // 42P04: it exists, from this file's earlier service.
+    if ((error as { code?: string }).code !== '42P04') throw error;
+  } finally {
+    await sql.end();
+  }
+  const url = new URL(postgresServer ?? '');
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const dropper = admin();
+      try {
+        await dropper.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await dropper.end();
+      }
+    },
+  };
+}
 
 export interface RunningService {
   readonly url: string;
@@ -23,13 +58,18 @@ export const demoPartner = {
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const folder = mkdtempSync(join(tmpdir(), 'vantrolu-e2e-'));
+  const file = env.VANTROLU_DB_FILE ?? join(folder, 'delivery.sqlite');
+  // A database the test named outlives this service; the service's own goes with it.
+  const database = postgresServer ? await postgresDatabase(file) : undefined;
+  const owned = env.VANTROLU_DB_FILE === undefined;
   const serviceEnv = {
     ...process.env,
     VANTROLU_HOST: '127.0.0.1',
     VANTROLU_PORT: '0',
-    VANTROLU_DB_FILE: join(folder, 'delivery.sqlite'),
+    VANTROLU_DB_FILE: file,
     VANTROLU_LOG_LEVEL: 'warn',
     ...env,
+    ...(database ? { VANTROLU_DATABASE_URL: database.url } : {}),
   };
   const child = spawn(process.execPath, ['delivery-service/src/main.ts'], {
     env: serviceEnv,
@@ -75,6 +115,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
         child.kill('SIGTERM');
         await exited;
       }
+      if (owned) await database?.drop();
       rmSync(folder, { recursive: true, force: true });
     },
   };

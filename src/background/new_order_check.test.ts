@@ -75,6 +75,8 @@ let partnerId: string;
 let fetchRunning: boolean;
 let shown: GetDeliveryBoyDetailModel | undefined;
 let alerts: string[][];
+/** For each alert, whether the app was in the background. */
+let placesOfAlerts: boolean[];
 let refreshes: string[];
 let check: NewOrderCheck;
 
@@ -86,8 +88,10 @@ function startCheck(changes: Partial<NewOrderCheckDependencies> = {}) {
     isFetchRunning: () => fetchRunning,
     lifecycle: app.lifecycle,
     shownAssignment: () => shown,
-    onNewAssignedOrder: (orders: readonly OrderItemList[]) =>
-      alerts.push(orders.map((order) => order.orderid ?? '')),
+    onNewAssignedOrder: (orders: readonly OrderItemList[], inBackground: boolean) => {
+      alerts.push(orders.map((order) => order.orderid ?? ''));
+      placesOfAlerts.push(inBackground);
+    },
     refresh: (id) => refreshes.push(id),
     ...changes,
   });
@@ -105,6 +109,7 @@ beforeEach(() => {
   fetchRunning = false;
   shown = undefined;
   alerts = [];
+  placesOfAlerts = [];
   refreshes = [];
 });
 
@@ -248,23 +253,32 @@ describe('the new-order check', () => {
     expect(service.ids).toHaveLength(1);
   });
 
-  it('stops in the background and goes on an interval after the app comes back', async () => {
+  it('goes on at the interval in the background, and says where the partner was', async () => {
     service.script.push(reply([['7', 'Assigned']]));
     startCheck();
     await pass();
     app.set(false);
-    service.script.push(reply([['9', 'Assigned']]));
-    await pass(5);
-    expect(service.ids).toHaveLength(1);
+    service.script.push(
+      reply([['7', 'Assigned']]),
+      reply([
+        ['7', 'Assigned'],
+        ['9', 'Assigned'],
+      ]),
+    );
+    await pass(2);
+    expect(service.ids).toHaveLength(3);
+    expect(placesOfAlerts).toStrictEqual([true]);
+    expect(refreshes).toStrictEqual(['DB1001']);
+    // Coming back neither checks at once nor delays the next check.
     app.set(true);
-    await vi.advanceTimersByTimeAsync(intervalMs - 1);
-    expect(service.ids).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(service.ids).toHaveLength(2);
-    expect(alerts).toStrictEqual([['9']]);
+    service.script.push(reply([['10', 'Assigned']]));
+    await pass();
+    expect(service.ids).toHaveLength(4);
+    expect(alerts).toStrictEqual([['9'], ['10']]);
+    expect(placesOfAlerts).toStrictEqual([true, false]);
   });
 
-  it('drops a reply that arrives in the background; its order alerts after the return', async () => {
+  it('keeps a reply that arrives after the app has gone to the background', async () => {
     service.script.push(reply([['7', 'Assigned']]));
     startCheck();
     await pass(2);
@@ -275,17 +289,9 @@ describe('the new-order check', () => {
         ['9', 'Assigned'],
       ]),
     );
-    await pass(3);
-    expect(alerts).toStrictEqual([]);
-    app.set(true);
-    service.script.push(
-      reply([
-        ['7', 'Assigned'],
-        ['9', 'Assigned'],
-      ]),
-    );
-    await pass();
+    await vi.advanceTimersByTimeAsync(0);
     expect(alerts).toStrictEqual([['9']]);
+    expect(placesOfAlerts).toStrictEqual([true]);
   });
 
   it('asks nothing and raises nothing after sign-out', async () => {

@@ -7,10 +7,13 @@ import { getConnectionViewModelProvider } from '../modelview/connection_view_mod
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import type { CallWatcher } from '../modelview/state_holder.ts';
 
-// Looks for newly assigned orders while the partner has the app in front: every few
-// seconds it asks the service for today's assignment, without publishing anything, and
-// reports an "Assigned" order it has not met before. A check that fails or that the
-// service refuses says nothing; the next one tries again.
+// Looks for newly assigned orders while a partner is signed in: every interval it asks
+// the service for today's assignment, without publishing anything, and reports an
+// "Assigned" order it has not met before. It goes on while the app is in the background,
+// as far as the platform runs its timers there (a hidden browser page about once a
+// minute; the Android WebView until the system stops the app), so that a partner looking
+// at another app still hears of the order. A check that fails or that the service
+// refuses says nothing; the next one tries again.
 //
 // Which orders count as met: the first check for a partner takes in the assigned
 // orders that the screens were last given (the assignment view model's reply), or,
@@ -38,11 +41,15 @@ export interface NewOrderCheckDependencies {
   readonly readPartnerId: () => Promise<string>;
   /** True while a fetch of the assignment is already running; a check then waits. */
   readonly isFetchRunning: () => boolean;
-  readonly lifecycle: Pick<AppLifecycle, 'isForeground' | 'onForeground' | 'onBackground'>;
+  /** Where the partner is when new orders are met: the app in front, or another one. */
+  readonly lifecycle: Pick<AppLifecycle, 'isForeground'>;
   /** The assignment the screens were last given, if any. */
   readonly shownAssignment?: () => GetDeliveryBoyDetailModel | undefined;
-  /** Called once per check that meets new assigned orders, with those orders. */
-  readonly onNewAssignedOrder: (orders: readonly OrderItemList[]) => void;
+  /**
+   * Called once per check that meets new assigned orders, with those orders in the
+   * service's order, and whether the app was in the background then.
+   */
+  readonly onNewAssignedOrder: (orders: readonly OrderItemList[], inBackground: boolean) => void;
   /** Fetches the assignment for the screens, after `onNewAssignedOrder`. */
   readonly refresh: (partnerId: string) => void;
   /** Hears whether each check reached the service. */
@@ -63,7 +70,6 @@ export class NewOrderCheck {
   private timer: unknown;
   private running = false;
   private checking = false;
-  private stopWatching: (() => void)[] = [];
   /** Whose orders `met` holds; undefined until the first check of a partner. */
   private metFor: string | undefined;
   private readonly met = new Set<string>();
@@ -81,20 +87,13 @@ export class NewOrderCheck {
   start(): void {
     if (this.running || !(this.deps.intervalSeconds > 0)) return;
     this.running = true;
-    const { lifecycle } = this.deps;
-    this.stopWatching = [
-      lifecycle.onForeground(() => this.schedule()),
-      lifecycle.onBackground(() => this.cancel()),
-    ];
-    if (lifecycle.isForeground()) this.schedule();
+    this.schedule();
   }
 
   /** Stops checking; a check under way ends without a word. */
   stop(): void {
     this.running = false;
     this.cancel();
-    for (const stop of this.stopWatching) stop();
-    this.stopWatching = [];
   }
 
   private cancel(): void {
@@ -113,7 +112,7 @@ export class NewOrderCheck {
   }
 
   private async tick(): Promise<void> {
-    if (!this.running || !this.deps.lifecycle.isForeground()) return;
+    if (!this.running) return;
     this.checking = true;
     try {
       await this.check();
@@ -122,7 +121,7 @@ export class NewOrderCheck {
     } finally {
       this.checking = false;
     }
-    if (this.deps.lifecycle.isForeground()) this.schedule();
+    this.schedule();
   }
 
   private async check(): Promise<void> {
@@ -141,9 +140,8 @@ export class NewOrderCheck {
       return;
     }
     deps.watcher?.reached();
-    // The app may have gone to the background, or the partner signed out, meanwhile;
-    // the reply is then dropped, so its orders still alert at the next check.
-    if (!this.running || !deps.lifecycle.isForeground()) return;
+    // The partner may have signed out meanwhile; the reply is then dropped.
+    if (!this.running) return;
     if ((await deps.readPartnerId()) !== partnerId) return;
     if (reply.status !== true) return;
 
@@ -158,7 +156,7 @@ export class NewOrderCheck {
     const fresh = assigned.filter((order) => !this.met.has(order.orderid ?? ''));
     for (const order of fresh) this.met.add(order.orderid ?? '');
     if (fresh.length === 0) return;
-    deps.onNewAssignedOrder(fresh);
+    deps.onNewAssignedOrder(fresh, !deps.lifecycle.isForeground());
     deps.refresh(partnerId);
   }
 
@@ -173,7 +171,7 @@ export class NewOrderCheck {
  * fetching, and a new order has the view model fetch again, quietly, for every screen.
  */
 export function createNewOrderCheck(
-  onNewAssignedOrder: (orders: readonly OrderItemList[]) => void,
+  onNewAssignedOrder: NewOrderCheckDependencies['onNewAssignedOrder'],
 ): NewOrderCheck {
   const provider = getDeliveryboydetailsViewModelProvider;
   return new NewOrderCheck({

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { useCallback, useSyncExternalStore } from 'react';
 import { isNativeApp } from './native.ts';
 
 // Whether the app is in front of the partner, and word when it comes back there. On
@@ -82,4 +83,16 @@ let shared: AppLifecycle | undefined;
 export function appLifecycle(): AppLifecycle {
   shared ??= createLifecycle(isNativeApp() ? capacitorAppSource() : pageVisibilitySource());
   return shared;
+}
+
+/** Whether the app is in front, for a component: it rebuilds on each change. */
+export function useIsForeground(lifecycle: AppLifecycle = appLifecycle()): boolean {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      const stops = [lifecycle.onForeground(changed), lifecycle.onBackground(changed)];
+      return () => stops.forEach((stop) => stop());
+    },
+    [lifecycle],
+  );
+  return useSyncExternalStore(subscribe, () => lifecycle.isForeground());
 }

@@ -1,11 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { call, eye, eyeOff, lockClosed } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
 import { userloginViewModelProvider } from '../modelview/userlogin_view_model.ts';
 import { developerLog } from '../platform/log.ts';
 import { defineScreen, navigator } from '../platform/navigation.ts';
+import { askForNotificationsOnce } from '../platform/notifications.ts';
 import { useScreenSize } from '../platform/screen_size.ts';
 import { useWatch } from '../modelview/state_holder.ts';
 import { CustomElevatedBtn } from '../widget/custom_elevated_btn.tsx';
@@ -57,6 +58,33 @@ export class CurvePainter {
   shouldRepaint(oldDelegate: CurvePainter): boolean {
     return oldDelegate !== this;
   }
+}
+
+/**
+ * Room kept free under the card's fields: the shape's bottom edge rises to 125 above the
+ * card's bottom at its left, and the round button stands at its bottom right, so the
+ * fields and their error texts always lie on the red.
+ */
+export const cardContentClearance = 125;
+
+/**
+ * The card is 45 % of the screen high, or as high as its fields and error texts need
+ * when that is more (a short screen, landscape, a large text setting); the shape is
+ * drawn to the height the card has.
+ */
+function useCardHeight(minimum: number): [(node: HTMLElement | null) => void, number] {
+  const [node, setNode] = useState<HTMLElement | null>(null);
+  const [measured, setMeasured] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (node === null) return;
+    const measure = () => setMeasured(node.getBoundingClientRect().height);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [node]);
+  return [setNode, Math.max(minimum, measured ?? 0)];
 }
 
 const white70 = cssColor(withOpacity(ColorConstant.whiteColor, 0.7));
@@ -115,6 +143,9 @@ function LoginScreenView() {
     }
     const state = userloginViewModelProvider.readState();
     if (state.isLoggedIn) {
+      // Asked here, once the partner has signed in, so that new orders can reach them
+      // when the phone shows another app; the platform keeps the answer.
+      void askForNotificationsOnce();
       const foodScreen = await fetchScreen(loadFoodScreen);
       if (foodScreen) navigator.pushAndRemoveUntil(foodScreen, (routeName) => routeName === '/');
     } else {
@@ -124,6 +155,7 @@ function LoginScreenView() {
 
   const cardWidth = width * 0.9;
   const cardHeight = height * 0.45;
+  const [cardRef, drawnHeight] = useCardHeight(cardHeight);
   const painter = new CurvePainter();
 
   return (
@@ -140,22 +172,29 @@ function LoginScreenView() {
             VANTROLU Partner
           </h1>
           <div style={{ height: height * 0.04 }} />
-          <section className="login-card" aria-label="LogIn" style={{ height: cardHeight }}>
+          <section
+            ref={cardRef}
+            className="login-card"
+            aria-label="LogIn"
+            style={{ minHeight: cardHeight }}
+          >
             <svg
               className="login-card-shape"
               width={cardWidth}
-              height={cardHeight}
-              viewBox={`0 0 ${cardWidth} ${cardHeight}`}
+              height={drawnHeight}
+              viewBox={`0 0 ${cardWidth} ${drawnHeight}`}
               aria-hidden="true"
             >
               <path
-                d={CurvePainter.outline({ width: cardWidth, height: cardHeight })}
+                d={CurvePainter.outline({ width: cardWidth, height: drawnHeight })}
                 fill={painter.fill}
               />
             </svg>
             <div
               className="login-card-inner"
-              style={{ padding: `${height * 0.03}px ${width * 0.02}px 0` }}
+              style={{
+                padding: `${height * 0.03}px ${width * 0.02}px ${cardContentClearance}px`,
+              }}
             >
               <div className="login-form" style={{ marginRight: width * 0.05 }}>
                 {/* A real form, so that password managers and autofill recognise the

@@ -19,13 +19,29 @@ describe('useOpeningFetch', () => {
     },
   );
 
-  it('fetches nothing without a stored id', async () => {
+  it('fetches nothing without a stored id, and counts as opened', async () => {
     const fetch = vi.fn(() => Promise.resolve());
     const { result } = renderHook(() => useOpeningFetch(fetch, 'afterNextFrame'));
     await act(settle);
     expect(fetch).not.toHaveBeenCalled();
     expect(result.current.storedId).toBe('');
+    expect(result.current.opened).toBe(true);
   });
+
+  it.each(['afterNextFrame', 'atOnce'] as const)(
+    'is opened %s once the fetch has ended, not before',
+    async (when) => {
+      localStorage.setItem('CapacitorStorage.deliveryboyId', 'key-1');
+      let end = () => {};
+      const fetch = vi.fn(() => new Promise<void>((resolve) => (end = resolve)));
+      const { result } = renderHook(() => useOpeningFetch(fetch, when));
+      await waitFor(() => expect(fetch).toHaveBeenCalled());
+      await act(settle);
+      expect(result.current.opened).toBe(false);
+      await act(async () => end());
+      expect(result.current.opened).toBe(true);
+    },
+  );
 
   it.each([
     ['before the id is read', async () => {}],

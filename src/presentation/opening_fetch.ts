@@ -7,6 +7,8 @@ export interface OpeningFetch {
   readonly storedId: string;
   /** Reads the id again and fetches with it the same way; settles once the id is read. */
   readonly again: () => Promise<void>;
+  /** The opening fetch has ended, or there was none to make (no stored id). */
+  readonly opened: boolean;
 }
 
 const nothing = () => Promise.resolve();
@@ -21,10 +23,16 @@ export function useOpeningFetch(
   when: 'afterNextFrame' | 'atOnce',
 ): OpeningFetch {
   const [storedId, setStoredId] = useState('');
+  const [opened, setOpened] = useState(false);
   const start = useRef(nothing);
   useEffect(() => {
     let closed = false;
     const waiting = new Set<() => void>();
+    // The view model's operation never fails; ended is ended, however it went.
+    const fetchOnce = (id: string) =>
+      void fetch(id).finally(() => {
+        if (!closed) setOpened(true);
+      });
     const run = () =>
       readStoredPartnerId()
         // An unreadable store counts as nobody signed in: nothing to fetch.
@@ -32,14 +40,17 @@ export function useOpeningFetch(
         .then((id) => {
           if (closed) return;
           setStoredId(id);
-          if (id === '') return;
+          if (id === '') {
+            setOpened(true);
+            return;
+          }
           if (when === 'atOnce') {
-            void fetch(id);
+            fetchOnce(id);
             return;
           }
           const cancel = addPostFrameCallback(() => {
             waiting.delete(cancel);
-            void fetch(id);
+            fetchOnce(id);
           });
           waiting.add(cancel);
         });
@@ -52,5 +63,5 @@ export function useOpeningFetch(
     };
   }, [fetch, when]);
   const again = useCallback(() => start.current(), []);
-  return { storedId, again };
+  return { storedId, again, opened };
 }

@@ -3,6 +3,7 @@ import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboy
 import { getOrderconfirmationViewModelStateProvider } from '../modelview/orderconfirmation_view_model.ts';
 import { navigator, type Route, type Screen } from '../platform/navigation.ts';
 import type { CardOrder } from './order_card.tsx';
+import { openListAt } from './order_in_sight.ts';
 
 export interface OrderChange {
   readonly storedId: string;
@@ -17,8 +18,8 @@ export interface OrderChange {
 
 /**
  * Sends an order's new status behind the busy overlay. Taken: refresh the assignment,
- * close the overlay and move on to `next`. Refused or failed: close the overlay, nothing
- * else, and no message.
+ * close the overlay and move on to `next`, at the order's card. Refused or failed: close
+ * the overlay, nothing else, and no message.
  */
 export async function confirmOrder({ storedId, order, status, next, from }: OrderChange) {
   new ProgressDialoug().show(navigator);
@@ -39,5 +40,5 @@ export async function confirmOrder({ storedId, order, status, next, from }: Orde
   await getDeliveryboydetailsViewModelProvider.read().deliveryBoyDetailModel(storedId);
   new ProgressDialoug().hide(navigator);
   // Moving on from a screen that is no longer on top would land somewhere unexpected.
-  if (next && from !== undefined && navigator.top === from) navigator.push(next);
+  if (next && from !== undefined && navigator.top === from) openListAt(next, order.orderid);
 }

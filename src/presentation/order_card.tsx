@@ -169,6 +169,8 @@ export interface OrderCardProps<O extends CardOrder> {
   readonly geometry: CardGeometry;
   /** Hears a press of one of the card's buttons, with the card's own order. */
   readonly onAction?: (order: O, action: OrderAction) => void;
+  /** The order just handled or just come: marked for a moment, its layout unchanged. */
+  readonly marked?: boolean;
 }
 
 function OrderCardView<O extends CardOrder>({
@@ -176,6 +178,7 @@ function OrderCardView<O extends CardOrder>({
   variant,
   geometry,
   onAction,
+  marked = false,
 }: OrderCardProps<O>) {
   const { width, height } = geometry;
   const customerStyle = scaled(variant.customerNameStyle);
@@ -183,7 +186,7 @@ function OrderCardView<O extends CardOrder>({
   const press = (action: OrderAction) => () => onAction?.(order, action);
   return (
     <article
-      className="order-card"
+      className={marked ? 'order-card order-card--marked' : 'order-card'}
       aria-label={cardLabels.orderId + (order.orderid ?? '')}
       style={{ padding: `${height * 0.02}px ${width * 0.03}px` }}
     >

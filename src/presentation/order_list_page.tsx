@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { AppStyle } from '../constant/textstyle.ts';
 import { withFontFamily } from '../platform/fonts.ts';
 import { navigator } from '../platform/navigation.ts';
@@ -8,6 +8,7 @@ import { CustomScaffoldWidget } from '../widget/custom_scaffold_widget.tsx';
 import { LoadingWidget } from '../widget/loading_widget.tsx';
 import { NodataWidget } from '../widget/nodata_widget.tsx';
 import { OrderCard, type CardGeometry, type CardOrder, type OrderAction } from './order_card.tsx';
+import { useOrderInSight, type OrderInSight } from './order_in_sight.ts';
 import type { OrderListVariant } from './order_list_variants.ts';
 import './order_list.css';
 
@@ -62,6 +63,7 @@ interface OrderListProps<O extends CardOrder> {
   readonly variant: OrderListVariant;
   readonly geometry: CardGeometry;
   readonly onAction: ((order: O, action: OrderAction) => void) | undefined;
+  readonly inSight: OrderInSight;
 }
 
 interface OrderRowProps<O extends CardOrder> {
@@ -73,6 +75,7 @@ interface OrderRowProps<O extends CardOrder> {
   readonly variant: OrderListVariant;
   readonly geometry: CardGeometry;
   readonly onAction: ((order: O, action: OrderAction) => void) | undefined;
+  readonly marked: boolean;
 }
 
 // A row that stays on screen while the list scrolls is left as it is: the list renders
@@ -86,6 +89,7 @@ function OrderRowView<O extends CardOrder>({
   variant,
   geometry,
   onAction,
+  marked,
 }: OrderRowProps<O>) {
   const { width, height } = geometry;
   // A new callback only when the row shows another order (another place, or the list
@@ -105,7 +109,13 @@ function OrderRowView<O extends CardOrder>({
         padding: `0 ${width * 0.02}px ${height * 0.02}px`,
       }}
     >
-      <OrderCard order={order} variant={variant} geometry={geometry} onAction={onAction} />
+      <OrderCard
+        order={order}
+        variant={variant}
+        geometry={geometry}
+        onAction={onAction}
+        marked={marked}
+      />
     </div>
   );
 }
@@ -119,6 +129,7 @@ function OrderList<O extends CardOrder>({
   variant,
   geometry,
   onAction,
+  inSight,
 }: OrderListProps<O>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const { height } = geometry;
@@ -145,6 +156,13 @@ function OrderList<O extends CardOrder>({
     // Cards come in from a task of their own, not inside the frame that scrolls.
     useFlushSync: false,
   });
+  const { scrollTo, scrolled } = inSight;
+  useEffect(() => {
+    if (scrollTo === undefined) return;
+    const index = orders.findIndex((order) => order.orderid === scrollTo.orderid);
+    if (index >= 0) virtualizer.scrollToIndex(index, { align: 'start' });
+    scrolled(scrollTo.token);
+  }, [scrollTo, scrolled, orders, virtualizer]);
   const entries = virtualizer.getVirtualItems();
   return (
     <div className="order-list" ref={scrollRef}>
@@ -164,6 +182,7 @@ function OrderList<O extends CardOrder>({
             variant={variant}
             geometry={geometry}
             onAction={onAction}
+            marked={inSight.marked !== undefined && orders[entry.index]!.orderid === inSight.marked}
           />
         ))}
       </div>
@@ -175,6 +194,8 @@ export interface OrderListPageProps<O extends CardOrder> {
   readonly variant: OrderListVariant;
   readonly isLoading: boolean;
   readonly reply: OrderListReply<O> | undefined;
+  /** The screen's opening fetch has ended (or there was none): the list stands as it will. */
+  readonly opened?: boolean;
   readonly onAction?: (order: O, action: OrderAction) => void;
 }
 
@@ -183,10 +204,14 @@ export function OrderListPage<O extends CardOrder>({
   variant,
   isLoading,
   reply,
+  opened = true,
   onAction,
 }: OrderListPageProps<O>) {
   const geometry = useScreenSize();
   const body = chooseBody(variant, isLoading, reply);
+  const listedOrders = body.kind === 'list' ? body.orders : undefined;
+  const listed = useMemo(() => listedOrders?.map((order) => order.orderid), [listedOrders]);
+  const inSight = useOrderInSight(variant.name, listed, opened);
   const arrow = geometry.width * 0.06;
   return (
     <CustomScaffoldWidget
@@ -214,6 +239,7 @@ export function OrderListPage<O extends CardOrder>({
                 variant={variant}
                 geometry={geometry}
                 onAction={onAction}
+                inSight={inSight}
               />
             )}
           </main>

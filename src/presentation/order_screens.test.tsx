@@ -123,6 +123,8 @@ describe('TodaysTotalOrder', () => {
       'confirm(key-1, C8, 8, Pickup)',
       'assignment(key-1)',
     ]);
+    // The pending list opens at the accepted order, marked.
+    await waitFor(() => expect(cardOf('8')).toHaveClass('order-card--marked'));
   });
 
   it('"REJECT" sends "Reject", refreshes and stays', async () => {
@@ -266,7 +268,7 @@ describe('TodaysPendingOrder', () => {
     await service.answer('assignment', assignment(order('6', 'Assigned')));
     expect(topRoute()).toBe('/TodaysCompleteOrder');
     await service.answer('history', history(order('5', 'Delivered')));
-    await waitFor(() => cardOf('5'));
+    await waitFor(() => expect(cardOf('5')).toHaveClass('order-card--marked'));
     expect(service.calls).toEqual([
       'assignment(key-1)',
       'confirm(key-1, C5, 5, Delivered)',

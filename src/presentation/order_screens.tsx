@@ -60,7 +60,7 @@ function orderListScreen(name: OrderListName): Screen {
   const source = sources[variant.source];
   function OrderListScreenView() {
     const list = source.useList();
-    const { storedId } = useOpeningFetch(source.fetch, variant.opening);
+    const { storedId, opened } = useOpeningFetch(source.fetch, variant.opening);
     const [route] = useState(() => navigator.top);
     const onAction = useCallback(
       (order: CardOrder, action: OrderAction) => {
@@ -80,6 +80,7 @@ function orderListScreen(name: OrderListName): Screen {
         variant={variant}
         isLoading={list.isLoading}
         reply={list.reply}
+        opened={opened}
         onAction={variant.actions === 'none' ? undefined : onAction}
       />
     );

@@ -1,61 +1,164 @@
 import { IonIcon } from '@ionic/react';
-import { notifications } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { close, notifications } from 'ionicons/icons';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
 import './new_order_banner.css';
 
-// White, so that it stands out over the dark red app bars as well as the pages.
 const textStyle = withColor(AppStyle.poppins15w600blackColor, ColorConstant.themeColor);
 
-/** How long the banner stays unless it is tapped. */
-export const newOrderBannerMs = 5000;
+/** How long the banner stays, while the app is in front, unless it is tapped or swiped away. */
+export const newOrderBannerMs = 30_000;
+
+/** How far a finger must move the banner sideways, or up, to send it away. */
+export const swipeAwayPx = 72;
+/** A press that moves less than this is a tap. */
+const tapSlopPx = 8;
+
+/** What has come since the partner last saw the banner. */
+export interface NewOrderAlert {
+  /** New for each alert, so the banner's time starts again. */
+  readonly serial: number;
+  /** The new orders' ids, in the order they came. */
+  readonly orderids: readonly string[];
+}
+
+/** "New order assigned: 500017" for one order, "3 new orders assigned" for several. */
+export function newOrderAlertText(orderids: readonly string[]): string {
+  if (orderids.length === 1) return `New order assigned: ${orderids[0]!}`;
+  return `${orderids.length} new orders assigned`;
+}
 
 export interface NewOrderBannerProps {
-  /** How many alerts there have been; each new one shows the banner again. 0: none yet. */
-  readonly alerts: number;
-  /** The partner tapped the banner; it has already gone. */
-  readonly onOpen: () => void;
+  /** The alert to show; undefined: no banner. */
+  readonly alert: NewOrderAlert | undefined;
+  /** False while the app is in the background: the banner's time runs only while it can be seen. */
+  readonly foreground: boolean;
+  /** The partner tapped the banner. */
+  readonly onOpen: (alert: NewOrderAlert) => void;
+  /** The banner went without a tap: swiped away, closed, or its time ran out. */
+  readonly onDismiss: () => void;
   readonly durationMs?: number;
   /** What the banner area shows while no new order is announced: a new order wins. */
   readonly otherwise?: ReactNode;
 }
 
+interface Drag {
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  moved: boolean;
+}
+
 /**
- * "New order assigned" at the top of the screen, for a few seconds after each alert.
- * Tapping it opens the orders. It sits in a polite live region, so a screen reader
- * reads it out without taking the partner away from what they were doing.
+ * The app's banner area, just below the app bar so it never covers the bar's controls,
+ * and in it the new-order banner, or else what `otherwise` gives (the connection's word).
+ * It names what came and stays until it is tapped (which opens the orders), swiped
+ * sideways or up, closed with its own button, or shown for `durationMs`. It sits in a
+ * polite live region, so a screen reader reads it out without taking the partner away
+ * from what they were doing.
  */
 export function NewOrderBanner({
-  alerts,
+  alert,
+  foreground,
   onOpen,
+  onDismiss,
   durationMs = newOrderBannerMs,
   otherwise,
 }: NewOrderBannerProps) {
-  // The alert that was last tapped away or timed out; a banner that mounts late does
-  // not bring back an alert that came before it.
-  const [done, setDone] = useState(alerts);
+  const serial = alert?.serial;
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  }, [onDismiss]);
 
   useEffect(() => {
-    if (alerts === 0) return;
-    const timer = setTimeout(() => setDone(alerts), durationMs);
+    if (serial === undefined || !foreground) return;
+    const timer = setTimeout(() => dismiss.current(), durationMs);
     return () => clearTimeout(timer);
-  }, [alerts, durationMs]);
+  }, [serial, foreground, durationMs]);
 
-  const visible = alerts !== done;
+  const drag = useRef<Drag | undefined>(undefined);
+  const [offset, setOffset] = useState({ x: 0, y: 0 });
+  // A new alert shows the banner in its place again.
+  const [offsetFor, setOffsetFor] = useState(serial);
+  if (offsetFor !== serial) {
+    setOffsetFor(serial);
+    setOffset({ x: 0, y: 0 });
+  }
+
+  if (alert === undefined) {
+    return (
+      <div className="new-order-banner-host" aria-live="polite">
+        {otherwise}
+      </div>
+    );
+  }
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    drag.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, moved: false };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (start?.pointerId !== event.pointerId) return;
+    const x = event.clientX - start.x;
+    // Down is held back: the banner goes sideways or up.
+    const y = Math.min(0, event.clientY - start.y);
+    if (!start.moved && Math.hypot(x, event.clientY - start.y) > tapSlopPx) {
+      start.moved = true;
+      // Only a drag holds the pointer: a tap's click must still reach the button under it.
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer the browser no longer tracks: the drag goes on without the hold.
+      }
+    }
+    if (start.moved) setOffset({ x, y });
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (start?.pointerId !== event.pointerId) return;
+    const x = event.clientX - start.x;
+    const y = event.clientY - start.y;
+    if (event.type === 'pointerup' && (Math.abs(x) >= swipeAwayPx || y <= -swipeAwayPx)) {
+      onDismiss();
+      return;
+    }
+    setOffset({ x: 0, y: 0 });
+    // The click that follows a drag is not a tap; it is dropped in onClick.
+    if (!start.moved) drag.current = undefined;
+  };
+  const movedAway = Math.max(Math.abs(offset.x), Math.abs(offset.y));
+  const text = newOrderAlertText(alert.orderids);
+
   return (
     <div className="new-order-banner-host" aria-live="polite">
-      {visible ? (
+      <div
+        className="new-order-banner"
+        data-dragging={movedAway > 0 ? 'true' : undefined}
+        style={{
+          backgroundColor: cssColor(ColorConstant.whiteColor),
+          borderColor: cssColor(ColorConstant.themeColor),
+          transform: movedAway > 0 ? `translate(${offset.x}px, ${offset.y}px)` : undefined,
+          opacity: movedAway > 0 ? Math.max(0.2, 1 - movedAway / (swipeAwayPx * 2.5)) : undefined,
+        }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
         <button
           type="button"
-          className="new-order-banner"
-          style={{
-            backgroundColor: cssColor(ColorConstant.whiteColor),
-            borderColor: cssColor(ColorConstant.themeColor),
-          }}
-          onClick={() => {
-            setDone(alerts);
-            onOpen();
+          className="new-order-banner__open"
+          onClick={(event) => {
+            const moved = drag.current?.moved === true;
+            drag.current = undefined;
+            if (moved) {
+              event.preventDefault();
+              return;
+            }
+            onOpen(alert);
           }}
         >
           <IonIcon
@@ -63,11 +166,21 @@ export function NewOrderBanner({
             aria-hidden="true"
             style={{ fontSize: 26, flex: '0 0 auto', color: cssColor(ColorConstant.themeColor) }}
           />
-          <span style={textStyle}>New order assigned</span>
+          <span style={textStyle}>{text}</span>
         </button>
-      ) : (
-        otherwise
-      )}
+        <button
+          type="button"
+          className="new-order-banner__close"
+          aria-label="Dismiss"
+          onClick={() => onDismiss()}
+        >
+          <IonIcon
+            icon={close}
+            aria-hidden="true"
+            style={{ fontSize: 22, color: cssColor(ColorConstant.themeColor) }}
+          />
+        </button>
+      </div>
     </div>
   );
 }

@@ -104,11 +104,6 @@ export class PostgresStore extends SqlStore {
     return (await this.sql.begin((tx) => work(queriesOn(tx, this.#texts)))) as T;
   }
 
-  /** A write by another instance cannot be seen without asking the server. */
-  writeMark(): undefined {
-    return undefined;
-  }
-
   async listOrdersJson(
     partnerId: number,
     day: string,

@@ -26,7 +26,6 @@ export class SqliteStore extends SqlStore {
   readonly #findOwnOrder: StatementSync;
   readonly #setStatus: StatementSync;
   readonly #addChange: StatementSync;
-  readonly #writes: StatementSync;
   readonly #inside: Queries = {
     get: (sql, ...params) => settle(() => this.#getNow(sql, params)),
     all: (sql, ...params) => settle(() => this.#allNow(sql, params)),
@@ -62,9 +61,6 @@ export class SqliteStore extends SqlStore {
     );
     this.#addChange = db.prepare(
       'INSERT INTO order_status_changes (order_id, from_status, to_status, changed_at, source) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.#writes = db.prepare(
-      'SELECT data_version AS other, total_changes() AS own FROM pragma_data_version',
     );
   }
 
@@ -131,11 +127,6 @@ export class SqliteStore extends SqlStore {
       this.#open = undefined;
       release();
     }
-  }
-
-  writeMark(): string {
-    const writes = this.#writes.get();
-    return `${String(writes?.other)}:${String(writes?.own)}`;
   }
 
   listOrdersJson(

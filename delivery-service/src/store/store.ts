@@ -87,12 +87,6 @@ export interface Store extends Queries {
   /** Runs `work` as one transaction that takes the write lock at once; rolls back if it throws. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
 
-  /**
-   * A token that changes whenever anything is written to the database by anyone, when the
-   * engine can tell without asking the server; undefined where it cannot (PostgreSQL).
-   */
-  writeMark(): string | undefined;
-
   // Access keys
   addKey(
     key: { partnerId: number; keyHash: string; createdAt: string; expiresAt: string | null },
@@ -156,7 +150,6 @@ export abstract class SqlStore implements Store {
   abstract all(sql: string, ...params: SqlValue[]): Promise<Row[]>;
   abstract run(sql: string, ...params: SqlValue[]): Promise<number>;
   abstract transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
-  abstract writeMark(): string | undefined;
   abstract listOrdersJson(
     partnerId: number,
     day: string,

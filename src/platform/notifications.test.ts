@@ -1,0 +1,291 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  androidNotifications,
+  askForNotificationsOnce,
+  newOrderChannel,
+  noticeId,
+  noticeTag,
+  openMessageType,
+  webNotifications,
+  type LocalNotificationsPlugin,
+  type NotificationOpen,
+  type SystemNotifications,
+  type WebNotificationHost,
+} from './notifications.ts';
+
+const notice = { title: 'New order assigned: 500017', body: 'Open it', orderid: '500017' };
+
+/** A browser window with a notification permission, maybe a worker, and an address. */
+function standInBrowser({
+  permission = 'default' as NotificationPermission | 'no such API',
+  worker = true,
+  search = '',
+} = {}) {
+  const shown: [string, NotificationOptions | undefined][] = [];
+  const pageNotices: { title: string; onclick: (() => void) | null }[] = [];
+  const workerEvents = new EventTarget();
+  const state = { permission };
+  class PageNotification {
+    static get permission() {
+      return state.permission;
+    }
+    static requestPermission = vi.fn(async () => {
+      state.permission = 'granted';
+      return 'granted';
+    });
+    onclick: (() => void) | null = null;
+    readonly title: string;
+    constructor(title: string) {
+      this.title = title;
+      pageNotices.push(this);
+    }
+    close() {}
+  }
+  const registration = {
+    active: {},
+    showNotification: vi.fn(async (title: string, options?: NotificationOptions) => {
+      shown.push([title, options]);
+    }),
+  };
+  const history = { state: { vantroluBackGuard: true }, replaceState: vi.fn() };
+  const host: WebNotificationHost = {
+    Notification: permission === 'no such API' ? undefined : (PageNotification as never),
+    serviceWorker: worker
+      ? ({
+          addEventListener: workerEvents.addEventListener.bind(workerEvents),
+          getRegistration: async () => registration,
+        } as never)
+      : undefined,
+    location: { search, pathname: '/', hash: '' } as Location,
+    history: history as never,
+    focus: vi.fn(),
+  };
+  const fromWorker = (data: unknown) =>
+    workerEvents.dispatchEvent(new MessageEvent('message', { data }));
+  return { host, shown, pageNotices, history, fromWorker, PageNotification, registration };
+}
+
+function listen(notifications: SystemNotifications) {
+  const opens: NotificationOpen[] = [];
+  notifications.onOpen((open) => opens.push(open));
+  return opens;
+}
+
+describe('notifications in the web build', () => {
+  it.each([
+    ['default', 'prompt'],
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['no such API', 'denied'],
+  ] as const)('a browser permission %s reads as %s', async (browser, ours) => {
+    const { host } = standInBrowser({ permission: browser });
+    await expect(webNotifications(host).permission()).resolves.toBe(ours);
+  });
+
+  it.each([
+    ['never answered', 'default', 1],
+    ['allowed', 'granted', 0],
+    ['refused', 'denied', 0],
+  ] as const)('after sign-in, asks only a partner who has %s', async (_case, permission, asked) => {
+    const { host, PageNotification } = standInBrowser({ permission });
+    await askForNotificationsOnce(webNotifications(host));
+    expect(PageNotification.requestPermission).toHaveBeenCalledTimes(asked);
+  });
+
+  it('posts through the worker, under one tag, with the order the tap opens', async () => {
+    const { host, shown } = standInBrowser({ permission: 'granted' });
+    await webNotifications(host).show(notice);
+    expect(shown).toEqual([
+      [
+        notice.title,
+        expect.objectContaining({
+          body: notice.body,
+          tag: noticeTag,
+          data: { type: openMessageType, orderid: '500017' },
+        }),
+      ],
+    ]);
+  });
+
+  it('posts nothing without the permission', async () => {
+    for (const permission of ['default', 'denied'] as const) {
+      const { host, shown, pageNotices } = standInBrowser({ permission });
+      await webNotifications(host).show(notice);
+      expect([...shown, ...pageNotices]).toEqual([]);
+    }
+  });
+
+  it('without a worker, a page notification opens the app when tapped', async () => {
+    const { host, pageNotices } = standInBrowser({ permission: 'granted', worker: false });
+    const notifications = webNotifications(host);
+    const opens = listen(notifications);
+    await notifications.show(notice);
+    expect(pageNotices.map((n) => n.title)).toEqual([notice.title]);
+    pageNotices[0]!.onclick!();
+    expect(host.focus).toHaveBeenCalled();
+    expect(opens).toEqual([{ orderid: '500017' }]);
+  });
+
+  it("hears the worker's word of a tap, and nothing else it says", () => {
+    const { host, fromWorker } = standInBrowser();
+    const opens = listen(webNotifications(host));
+    fromWorker({ type: 'workbox-waiting' });
+    fromWorker(null);
+    fromWorker({ type: openMessageType, orderid: '500017' });
+    expect(opens).toEqual([{ orderid: '500017' }]);
+  });
+
+  it('a window the worker opened carries the tap in its address, given to the first listener', () => {
+    const { host, history } = standInBrowser({ search: '?open=new-orders&order=500017&x=1' });
+    const notifications = webNotifications(host);
+    // The address is put back at once, with the back guard's state kept.
+    expect(history.replaceState).toHaveBeenCalledWith({ vantroluBackGuard: true }, '', '/?x=1');
+    expect(listen(notifications)).toEqual([{ orderid: '500017' }]);
+    expect(listen(notifications)).toEqual([]);
+  });
+});
+
+/** The local-notification plugin, with the permission the system reports. */
+function standInPlugin(display: string) {
+  let tap: ((action: unknown) => void) | undefined;
+  const plugin = {
+    display,
+    checkPermissions: vi.fn(async () => ({ display: plugin.display })),
+    requestPermissions: vi.fn(async () => {
+      plugin.display = 'granted';
+      return { display: plugin.display };
+    }),
+    createChannel: vi.fn(async () => {}),
+    schedule: vi.fn(async () => ({ notifications: [] })),
+    addListener: vi.fn(async (_event: string, listener: (action: unknown) => void) => {
+      tap = listener;
+      return { remove: async () => {} };
+    }),
+  };
+  const tapped = (extra: unknown) => tap?.({ actionId: 'tap', notification: { id: 1, extra } });
+  return { plugin, asPlugin: plugin as unknown as LocalNotificationsPlugin, tapped };
+}
+
+describe('notifications in the Android app', () => {
+  it.each([
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'denied'],
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+  ])('the system permission %s reads as %s', async (display, ours) => {
+    const { asPlugin } = standInPlugin(display);
+    await expect(androidNotifications(asPlugin).permission()).resolves.toBe(ours);
+  });
+
+  it('asks once, after creating the channel that names new orders in the settings', async () => {
+    const { plugin, asPlugin } = standInPlugin('prompt');
+    const notifications = androidNotifications(asPlugin);
+    await askForNotificationsOnce(notifications);
+    await askForNotificationsOnce(notifications);
+    expect(plugin.requestPermissions).toHaveBeenCalledTimes(1);
+    expect(plugin.createChannel).toHaveBeenCalledWith(newOrderChannel);
+    expect(plugin.createChannel.mock.invocationCallOrder[0]!).toBeLessThan(
+      plugin.requestPermissions.mock.invocationCallOrder[0]!,
+    );
+  });
+
+  it('posts on the high-importance channel, replacing the last notice', async () => {
+    const { plugin, asPlugin } = standInPlugin('granted');
+    const notifications = androidNotifications(asPlugin);
+    await notifications.show(notice);
+    await notifications.show({ ...notice, title: '2 new orders assigned' });
+    expect(newOrderChannel.importance).toBeGreaterThanOrEqual(4);
+    expect(plugin.createChannel).toHaveBeenCalledTimes(1);
+    expect(plugin.schedule).toHaveBeenLastCalledWith({
+      notifications: [
+        {
+          id: noticeId,
+          title: '2 new orders assigned',
+          body: notice.body,
+          channelId: newOrderChannel.id,
+          autoCancel: true,
+          extra: { type: openMessageType, orderid: '500017' },
+        },
+      ],
+    });
+  });
+
+  it('posts nothing, and so asks nothing, without the permission', async () => {
+    const { plugin, asPlugin } = standInPlugin('prompt-with-rationale');
+    await androidNotifications(asPlugin).show(notice);
+    expect(plugin.schedule).not.toHaveBeenCalled();
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
+  });
+
+  it("a tap on the app's notice opens the list; other notices are not the app's", () => {
+    const { asPlugin, tapped } = standInPlugin('granted');
+    const opens = listen(androidNotifications(asPlugin));
+    tapped({ something: 'else' });
+    tapped(undefined);
+    tapped({ type: openMessageType, orderid: '500017' });
+    expect(opens).toEqual([{ orderid: '500017' }]);
+  });
+});
+
+describe("the worker's notification tap (public/notification-sw.js)", () => {
+  const source = readFileSync(join(process.cwd(), 'public', 'notification-sw.js'), 'utf8');
+
+  /** Runs the worker script against stand-in clients, and taps a notice. */
+  async function tap(data: unknown, windows: { url: string }[]) {
+    const listeners: ((event: unknown) => void)[] = [];
+    const clients = windows.map((w) => ({
+      ...w,
+      postMessage: vi.fn(),
+      focus: vi.fn(async () => {}),
+    }));
+    const workerSelf = {
+      location: new URL('https://partners.example.com/sw.js'),
+      registration: { scope: 'https://partners.example.com/' },
+      clients: {
+        matchAll: vi.fn(async () => clients),
+        openWindow: vi.fn(async () => null),
+      },
+      addEventListener: (type: string, listener: (event: unknown) => void) => {
+        if (type === 'notificationclick') listeners.push(listener);
+      },
+    };
+    new Function('self', source)(workerSelf);
+    let done: Promise<unknown> = Promise.resolve();
+    const notification = { data, close: vi.fn() };
+    for (const listener of listeners) {
+      listener({ isTrusted: true, notification, waitUntil: (p: Promise<unknown>) => (done = p) });
+    }
+    await done;
+    return { clients, openWindow: workerSelf.clients.openWindow, notification };
+  }
+
+  it('tells the open window of the app, and brings it to the front', async () => {
+    const { clients, openWindow, notification } = await tap(
+      { type: openMessageType, orderid: '500017' },
+      [{ url: 'https://elsewhere.example.org/' }, { url: 'https://partners.example.com/' }],
+    );
+    expect(notification.close).toHaveBeenCalled();
+    expect(clients[0]!.postMessage).not.toHaveBeenCalled();
+    expect(clients[1]!.postMessage).toHaveBeenCalledWith({
+      type: openMessageType,
+      orderid: '500017',
+    });
+    expect(clients[1]!.focus).toHaveBeenCalled();
+    expect(openWindow).not.toHaveBeenCalled();
+  });
+
+  it('opens a window with the request in its address when none is open', async () => {
+    const { openWindow } = await tap({ type: openMessageType, orderid: '500017' }, []);
+    expect(openWindow).toHaveBeenCalledWith(
+      'https://partners.example.com/?open=new-orders&order=500017',
+    );
+  });
+
+  it('leaves other notices alone', async () => {
+    const { openWindow, notification } = await tap({ type: 'other' }, []);
+    expect(openWindow).not.toHaveBeenCalled();
+    expect(notification.close).not.toHaveBeenCalled();
+  });
+});
