@@ -1,8 +1,12 @@
-// Where a list request's time goes: runs the service on the bench's 50-order day, drives it
-// from load processes for a while, and prints the functions that took the most CPU (self
-// time), grouped by where they live. Run with Node's profiler:
+// Where a list request's time goes: runs the service on the bench's 50-order day and drives it
+// from load processes (BENCH_CLIENTS, default 3) for BENCH_DURATION seconds (8). Run it under
+// Node's profiler:
 //   node --cpu-prof --cpu-prof-dir=/tmp/prof delivery-service/bench/profile-service.ts [cached|uncached]
-// and it reads the newest profile there when the service has closed.
+// The profile is written as the process exits; it then prints the command (--summary DIR
+// REQUESTS) that sums the newest profile's self time by package or file and by function, per
+// request. The profile also holds the start and the data fill, a few per cent of it. The
+// sampler counts wall time, so on a loaded machine the places that wait in system calls
+// (writev, SQLite's locks) grow with the load.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';

@@ -16,8 +16,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import Fastify, { type FastifyReply } from 'fastify';
 import pino from 'pino';
 
+import { AccessKeys } from '../src/access-keys.ts';
+import { pathOf } from '../src/logger.ts';
 import { OrderStore } from '../src/orders.ts';
 import { OrderListReplies } from '../src/list-cache.ts';
 import { buildServer } from '../src/server.ts';
@@ -393,6 +396,85 @@ async function largeList(settings: Settings, file: string, query: string) {
   );
 }
 
+/**
+ * Where the cached list's ratio goes: the same bytes from Fastify alone, from Fastify with
+ * the service's request log line, with that line and the access-key read, and from the
+ * service, each beside the bare server in the same round. The steps show what each layer
+ * costs, and so how close to the bare server a service that reads the key on every request
+ * and logs every request can come.
+ */
+async function floor(settings: Settings, file: string, query: string) {
+  const service = await startService(settings, file, true);
+  const url = `http://127.0.0.1:${service.port}${query}`;
+  const body = await rawBytes(url);
+  const bare = await bareServer(body);
+  const store = SqliteStore.open(file);
+  const keys = new AccessKeys(store, Date.now, 0);
+  const dir = path.dirname(file);
+  const send = (reply: FastifyReply) =>
+    reply.header('content-type', 'application/json; charset=utf-8').send(body);
+  const fastify = async (log: boolean, key: boolean) => {
+    const logStream = pino.destination({
+      dest: path.join(dir, `floor-${++logFiles}.log`),
+      sync: false,
+    });
+    const app = Fastify(log ? { loggerInstance: pino({ level: 'info' }, logStream) } : {});
+    if (log) {
+      app.addHook('onResponse', (request, reply, done) => {
+        request.log.info(
+          {
+            method: request.method,
+            path: pathOf(request.url),
+            status: reply.statusCode,
+            ms: reply.elapsedTime,
+          },
+          'request',
+        );
+        done();
+      });
+    }
+    app.get<{ Querystring: { DeliveryBoyId?: string } }>(
+      '/api/GetDeliveryBoyDetail',
+      async (request, reply) => {
+        if (key && !(await keys.partnerFor(request.query.DeliveryBoyId ?? ''))) {
+          throw new Error('the bench key was refused');
+        }
+        return send(reply);
+      },
+    );
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    return { port: (app.server.address() as AddressInfo).port, close: () => app.close() };
+  };
+  const servers = [
+    { name: 'bare node:http', port: bare.port },
+    { name: 'Fastify alone', ...(await fastify(false, false)) },
+    { name: 'Fastify, request log line', ...(await fastify(true, false)) },
+    { name: 'Fastify, log line, key read', ...(await fastify(true, true)) },
+    { name: 'delivery service, cached', port: service.port },
+  ];
+  const urls = servers.map((s) => `http://127.0.0.1:${s.port}${query}`);
+  for (const u of urls) await drive(u, 1);
+  const runs: Figures[][] = servers.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, u] of urls.entries()) runs[i]?.push(await drive(u, duration / rounds));
+  }
+  out(
+    `\nThe layers of a cached list, ${connections} connections from ${clients} load processes, ` +
+      `${duration} s per row in ${rounds} turns (ratio to bare, min/median/max of the rounds)\n` +
+      `${'server'.padEnd(40)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}  ratio\n`,
+  );
+  const bareRuns = runs[0] ?? [];
+  servers.forEach((s, i) => {
+    const r = runs[i] ?? [];
+    const ratios = r.map((f, round) => f.rps / (bareRuns[round]?.rps ?? 1));
+    out(`${throughputRow(s.name, combine(r)).trimEnd()}  ${spread(ratios)}\n`);
+  });
+  for (const s of servers) if ('close' in s && typeof s.close === 'function') await s.close();
+  await bare.close();
+  await service.close();
+  await store.close();
+}
+
 /** How long one miss holds the event loop: the render alone, in this process. */
 async function renderCost(settings: Settings, files: readonly [number, string][]) {
   out('\nA miss inside the process (render only; the event loop is held this long)\n');
@@ -462,6 +544,7 @@ async function main(): Promise<void> {
 
     if (!only || only === 'sqlite') {
       await throughput(settings, files[0]?.[1] ?? '', query(keys[0]));
+      await floor(settings, files[0]?.[1] ?? '', query(keys[0]));
       await largeList(settings, files[1]?.[1] ?? '', query(keys[1]));
       await renderCost(settings, files.slice(1));
     }
