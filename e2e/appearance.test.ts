@@ -1,8 +1,39 @@
 import { mkdir, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { findChromium } from './support/browser.ts';
 import { atRest, storePartnerId, test, waitForScreen } from './support/phone.ts';
+
+const UPNG = createRequire(import.meta.url)('upng-js') as typeof import('upng-js');
+
+/**
+ * Pixels whose colour differs by more than `tolerance` in any channel. Two loads of the
+ * same page in the same scheme can differ by one unit on an anti-aliased edge (the
+ * header's round sign-out badge), so byte equality would fail at random; a fault of the
+ * dark scheme moves colours by far more than that.
+ */
+function pixelsApart(a: Buffer, b: Buffer, tolerance: number): number {
+  const [first, second] = [a, b].map((png) => {
+    const image = UPNG.decode(new Uint8Array(png).buffer);
+    return {
+      width: image.width,
+      height: image.height,
+      rgba: new Uint8Array(UPNG.toRGBA8(image)[0]!),
+    };
+  });
+  if (first!.width !== second!.width || first!.height !== second!.height) return Infinity;
+  let apart = 0;
+  for (let i = 0; i < first!.rgba.length; i += 4) {
+    for (let c = 0; c < 3; c++) {
+      if (Math.abs(first!.rgba[i + c]! - second!.rgba[i + c]!) > tolerance) {
+        apart++;
+        break;
+      }
+    }
+  }
+  return apart;
+}
 
 /** The screen after the splash, settled (showing `settledText`), as a PNG. */
 async function shot(
@@ -67,7 +98,7 @@ describe.skipIf(!findChromium())('one look in light and dark mode', () => {
         return colour;
       });
       expect(defaultColour).toBe('rgb(0, 0, 0)');
-      expect(darkPng.equals(lightPng)).toBe(true);
+      expect(pixelsApart(darkPng, lightPng, 1)).toBe(0);
     },
   );
 

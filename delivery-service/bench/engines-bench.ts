@@ -166,7 +166,10 @@ async function fillEngine(
 }
 
 function row(name: string, f: StreamFigures): string {
-  const errors = f.errors ? `  (${f.errors} errors)` : '';
+  const kinds = Object.entries(f.errorKinds)
+    .map(([kind, n]) => `${n}× ${kind}`)
+    .join('; ');
+  const errors = f.errors ? `  (${f.errors} errors: ${kinds})` : '';
   return `${name.padEnd(48)}${fmt(f.rps, 0).padStart(9)}${fmt(f.p50).padStart(9)}${fmt(f.p99).padStart(9)}${errors}\n`;
 }
 
@@ -320,6 +323,7 @@ async function createDatabase(serverUrl: string, name: string): Promise<string> 
 export async function engineBench(
   sqliteFile: string,
   fill: (store: Store, timeZone: string, count: number) => Promise<string>,
+  only?: string,
 ): Promise<void> {
   const server = await startThrowawayPostgres({ durable: true });
   if (!server) {
@@ -327,6 +331,10 @@ export async function engineBench(
     return;
   }
   try {
+    if (only === 'fleet') {
+      await fleet(server.url);
+      return;
+    }
     const pgUrl = await createDatabase(server.url, 'bench_engines');
     const data: Record<string, EngineData> = {};
     for (const [engine, address, env] of [

@@ -37,6 +37,8 @@ export interface StreamFigures {
   readonly p99: number;
   /** Failed connections, and replies other than 200 or with "status": false where a success was due. */
   readonly errors: number;
+  /** What the errors were: a connection error's code, or the reply's status and message. */
+  readonly errorKinds: Record<string, number>;
 }
 
 const plan = JSON.parse(readFileSync(process.argv[2] ?? '', 'utf8')) as Plan;
@@ -50,7 +52,13 @@ const agents = plan.targets.map(
 );
 let nextTarget = 0;
 
-function send(planned: PlannedRequest): Promise<{ ms: number; ok: boolean }> {
+interface Outcome {
+  readonly ms: number;
+  /** Why it failed; undefined for a success. */
+  readonly error?: string;
+}
+
+function send(planned: PlannedRequest): Promise<Outcome> {
   const index = nextTarget++ % plan.targets.length;
   const url = new URL(planned.path, plan.targets[index]);
   const start = performance.now();
@@ -67,15 +75,20 @@ function send(planned: PlannedRequest): Promise<{ ms: number; ok: boolean }> {
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString();
+          const ok = res.statusCode === 200 && !text.startsWith('{"status":false');
           resolve({
             ms: performance.now() - start,
-            ok: res.statusCode === 200 && !text.startsWith('{"status":false'),
+            ...(ok ? {} : { error: `${res.statusCode ?? 0} ${text.slice(0, 80)}` }),
           });
         });
-        res.on('error', () => resolve({ ms: performance.now() - start, ok: false }));
+        res.on('error', (error: NodeJS.ErrnoException) =>
+          resolve({ ms: performance.now() - start, error: error.code ?? error.message }),
+        );
       },
     );
-    req.on('error', () => resolve({ ms: performance.now() - start, ok: false }));
+    req.on('error', (error: NodeJS.ErrnoException) =>
+      resolve({ ms: performance.now() - start, error: error.code ?? error.message }),
+    );
     req.end(planned.body);
   });
 }
@@ -83,14 +96,18 @@ function send(planned: PlannedRequest): Promise<{ ms: number; ok: boolean }> {
 async function runStream(stream: Stream): Promise<StreamFigures> {
   const times: number[] = [];
   let errors = 0;
+  const errorKinds: Record<string, number> = {};
   let taken = 0;
   const next = (): PlannedRequest | undefined => {
     if (stream.once && taken >= stream.requests.length) return undefined;
     return stream.requests[taken++ % stream.requests.length];
   };
-  const record = (r: { ms: number; ok: boolean }) => {
+  const record = (r: Outcome) => {
     times.push(r.ms);
-    if (!r.ok) errors++;
+    if (r.error !== undefined) {
+      errors++;
+      errorKinds[r.error] = (errorKinds[r.error] ?? 0) + 1;
+    }
   };
   const start = performance.now();
   const end = start + plan.seconds * 1000;
@@ -134,6 +151,7 @@ async function runStream(stream: Stream): Promise<StreamFigures> {
     p50: at(0.5),
     p99: at(0.99),
     errors,
+    errorKinds,
   };
 }
 

@@ -33,7 +33,7 @@ import { engineBench } from './engines-bench.ts';
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const requests = Number(process.env.BENCH_REQUESTS ?? 200);
-// "sqlite" for the first three parts alone, "caches" or "engines" for one of the others.
+// "sqlite" for the first three parts alone, "caches", "engines" or "fleet" for the others.
 const only = process.env.BENCH_ONLY;
 const autocannon = path.join(repoDir, 'node_modules', 'autocannon', 'autocannon.js');
 const latencyClient = path.join(import.meta.dirname, 'latency-client.ts');
@@ -551,8 +551,8 @@ async function main(): Promise<void> {
     if (!only || only === 'caches') {
       await cacheWorth(settings, dir, files[0]?.[1] ?? '', query(keys[0]));
     }
-    if (!only || only === 'engines') {
-      await engineBench(path.join(dir, 'bench-engines.sqlite'), fillBenchData);
+    if (!only || only === 'engines' || only === 'fleet') {
+      await engineBench(path.join(dir, 'bench-engines.sqlite'), fillBenchData, only);
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

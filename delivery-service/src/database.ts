@@ -318,7 +318,7 @@ function migrate(db: DatabaseSync): void {
 }
 
 /** Runs `work` inside BEGIN IMMEDIATE ... COMMIT, rolling back if it throws. */
-export function runInTransaction<T>(db: DatabaseSync, work: () => T): T {
+function runInTransaction<T>(db: DatabaseSync, work: () => T): T {
   db.exec('BEGIN IMMEDIATE');
   try {
     const result = work();

@@ -9,10 +9,6 @@ export interface StoreAddress {
   readonly databaseFile: string;
 }
 
-export function isPostgresUrl(url: string): boolean {
-  return /^postgres(?:ql)?:\/\//i.test(url);
-}
-
 /** Opens the store the address names and brings its schema up to date. */
 export async function openStore(
   address: StoreAddress,
