@@ -1,9 +1,10 @@
 // How the total-orders list copes with a long day: the app's web build is served with an
 // assignment reply of N "Assigned" orders (5 items each), for N = 10 (the baseline) and
 // N = 1,000, and opened in Chromium at 412 x 915 with the CPU slowed 4x. Measured from the
-// arrival of the list's reply: the first card painted, and the page able to scroll; then
-// the long tasks (over 50 ms) during a scripted scroll to the last card and back.
-// Run: npm run bench:list (builds dist/ first). Options: --runs 5, --with-console.
+// tap on the dashboard's tile and from the arrival of the list's reply: the first card
+// painted, and the page able to scroll; then the long tasks (over 50 ms) during a scripted
+// scroll to the last card and back.
+// Run: npm run bench:list (builds dist/ first). Options: --runs 10, --with-console.
 //
 // The developer log writes every reply body to console.debug. With the browser driven
 // over its debugging protocol, each console line is also copied to this process, which
@@ -16,7 +17,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { launchChromium, phoneViewport } from '../e2e/support/browser.ts';
 
 const runsArg = process.argv.indexOf('--runs');
-const runs = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5);
+const runs = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 10 : 10);
 const withConsole = process.argv.includes('--with-console');
 const sizes = [10, 1000] as const;
 const itemsPerOrder = 5;
@@ -24,9 +25,9 @@ const tile = "Today's Total Order";
 
 // The bench stops by itself, whatever happens.
 const watchdog = setTimeout(() => {
-  console.error('bench:list: gave up after 15 minutes');
+  console.error('bench:list: gave up after 40 minutes');
   process.exit(1);
-}, 15 * 60_000);
+}, 40 * 60_000);
 watchdog.unref();
 
 const root = resolve(import.meta.dirname, '..');
@@ -143,22 +144,27 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
 interface RunResult {
   readonly firstCardMs: number;
   readonly canScrollMs: number;
+  readonly tapToFirstCardMs: number;
+  readonly tapToCanScrollMs: number;
   readonly longTasks: number;
   readonly longestTaskMs: number;
   readonly over100: number;
 }
 
-// Installed in the page before the app: notes when the first card has been painted and
-// when the list can first scroll, and collects long tasks.
+// Installed in the page before the app: notes the tap on the tile, when the first card has
+// been painted and when the list can first scroll, and collects long tasks.
 function pageProbe(quiet: boolean): void {
   if (quiet) console.debug = () => {};
   const probe = {
+    tap: undefined as number | undefined,
     firstCard: undefined as number | undefined,
     canScroll: undefined as number | undefined,
     longTasks: [] as { start: number; duration: number }[],
   };
   (window as unknown as { __listProbe: typeof probe }).__listProbe = probe;
   localStorage.setItem('CapacitorStorage.deliveryboyId', 'bench-partner');
+  // The input's own time stamp: the moment the finger came down, before any handler ran.
+  addEventListener('pointerdown', (event) => (probe.tap = event.timeStamp), { capture: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -218,8 +224,9 @@ async function oneRun(
       { timeout: 60_000, polling: 100 },
     );
     const timing = await page.evaluate(() => {
-      const probe = (window as unknown as { __listProbe: { firstCard: number; canScroll: number } })
-        .__listProbe;
+      const probe = (
+        window as unknown as { __listProbe: { tap: number; firstCard: number; canScroll: number } }
+      ).__listProbe;
       const reply = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.includes('/api/GetDeliveryBoyDetail'))
@@ -227,11 +234,18 @@ async function oneRun(
       return {
         firstCard: probe.firstCard - reply.responseEnd,
         canScroll: probe.canScroll - reply.responseEnd,
+        tapToFirstCard: probe.firstCard - probe.tap,
+        tapToCanScroll: probe.canScroll - probe.tap,
       };
     });
 
-    if (!scrollToo)
-      return { firstCardMs: 0, canScrollMs: 0, longTasks: 0, longestTaskMs: 0, over100: 0 };
+    const timed = {
+      firstCardMs: timing.firstCard,
+      canScrollMs: timing.canScroll,
+      tapToFirstCardMs: timing.tapToFirstCard,
+      tapToCanScrollMs: timing.tapToCanScroll,
+    };
+    if (!scrollToo) return { ...timed, longTasks: 0, longestTaskMs: 0, over100: 0 };
     // The scripted scroll: a screen's height per frame (a fling far faster than a thumb
     // can give), down to the last card, then back up.
     const scroll = await page.evaluate(async () => {
@@ -270,8 +284,7 @@ async function oneRun(
       throw new Error(`the scroll did not reach the last card: ${scroll.last}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
-      firstCardMs: timing.firstCard,
-      canScrollMs: timing.canScroll,
+      ...timed,
       longTasks: scroll.count,
       longestTaskMs: scroll.longest,
       over100: scroll.over100,
@@ -309,8 +322,10 @@ try {
       const result = await oneRun(browser, base, n);
       results.get(n)!.push(result);
       console.log(
-        `run ${run + 1}, N = ${n}: first card ${result.firstCardMs.toFixed(0)} ms, can scroll ` +
-          `${result.canScrollMs.toFixed(0)} ms, ${result.longTasks} long tasks, longest ` +
+        `run ${run + 1}, N = ${n}: first card ${result.firstCardMs.toFixed(0)} ms after the ` +
+          `reply (${result.tapToFirstCardMs.toFixed(0)} ms after the tap), can scroll ` +
+          `${result.canScrollMs.toFixed(0)} ms (${result.tapToCanScrollMs.toFixed(0)} ms), ` +
+          `${result.longTasks} long tasks, longest ` +
           `${result.longestTaskMs.toFixed(0)} ms (${result.over100} over 100 ms)`,
       );
     }
@@ -322,6 +337,8 @@ try {
   for (const n of sizes) {
     const r = results.get(n)!;
     console.log(`N = ${n} orders (${(replies.get(n)!.length / 1024).toFixed(0)} KB reply)`);
+    console.log(`  first card painted after the tap:    ${show(r.map((x) => x.tapToFirstCardMs))}`);
+    console.log(`  page can scroll after the tap:       ${show(r.map((x) => x.tapToCanScrollMs))}`);
     console.log(`  first card painted after the reply:  ${show(r.map((x) => x.firstCardMs))}`);
     console.log(`  page can scroll after the reply:     ${show(r.map((x) => x.canScrollMs))}`);
     console.log(
@@ -344,12 +361,18 @@ try {
     stats(results.get(n)!.map(pick)).median;
   const ratio = median(1000, (x) => x.firstCardMs) / median(10, (x) => x.firstCardMs);
   const scrollRatio = median(1000, (x) => x.canScrollMs) / median(10, (x) => x.canScrollMs);
-  const worst = Math.max(...[...results.values()].flat().map((x) => x.longestTaskMs));
+  const tapRatio = median(1000, (x) => x.tapToFirstCardMs) / median(10, (x) => x.tapToFirstCardMs);
+  const all = [...results.values()].flat();
+  const worst = Math.max(...all.map((x) => x.longestTaskMs));
+  const long = results.get(1000)!;
+  const stalled = long.filter((x) => x.over100 > 0).length;
   console.log(`first card, 1,000 against 10 orders:  ${ratio.toFixed(2)}x (goal: at most 1.5x)`);
+  console.log(`  the same from the tap:              ${tapRatio.toFixed(2)}x`);
   console.log(`can scroll, 1,000 against 10 orders:  ${scrollRatio.toFixed(2)}x`);
   console.log(
-    `longest task while scrolling:         ${worst.toFixed(0)} ms (goal: none over 100 ms)`,
+    `runs with a task over 100 ms:         ${stalled} of ${long.length} at 1,000 (goal: none in 10 runs)`,
   );
+  console.log(`longest task while scrolling:         ${worst.toFixed(0)} ms (goal: under 80 ms)`);
 } finally {
   await browser.close();
   await new Promise((done) => server.close(done));

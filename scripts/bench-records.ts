@@ -120,7 +120,7 @@ console.log(`decode + parse + fromJson:        ${clientMs.toFixed(2)} ms per rep
 console.log(`  of which strict UTF-8 decode:   ${median(decodeOnly).toFixed(2)} ms`);
 console.log(`  of which fromJson:              ${median(buildOnly).toFixed(2)} ms`);
 console.log(
-  `ratio to JSON.parse:              ${(clientMs / plainMs).toFixed(2)}x (goal: within 2x)`,
+  `ratio to JSON.parse:              ${(clientMs / plainMs).toFixed(2)}x (goal: at most 1.3x)`,
 );
 
 // The whole operation over a local HTTP server: fetch, body bytes, logging, reading.

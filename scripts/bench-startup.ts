@@ -1,6 +1,12 @@
-// Start-up benchmark: how soon the first frame of the app appears, against the floor of
-// this stack (a one-file React page that shows one line of text), measured in the same
-// run, interleaved, in Chromium at 412 x 915 with the CPU throttled 4x and no cache.
+// Start-up benchmark: how soon the app appears, against the floor of this stack (a
+// one-file React page that shows one line of text), measured in the same run, interleaved,
+// in Chromium at 412 x 915 with the CPU throttled 4x and no cache. Three figures:
+// - the first frame that the page's React tree draws (the app's splash screen, the
+//   floor's line), by element timing; the splash that index.html draws before any script
+//   does not count, so the app cannot beat the floor by drawing plain HTML;
+// - the login screen ready for input: on top, its fade over, the splash gone, and the
+//   next frame painted (the app only; the floor has no login);
+// - the first contentful paint, whatever draws it.
 //
 //   npm run bench:startup [-- --runs 7] [-- --no-build]
 //
@@ -107,24 +113,65 @@ async function buildFloor(): Promise<string> {
 
 interface Sample {
   readonly fcp: number;
-  readonly splash: number;
+  readonly reactFrame: number;
+  /** Undefined for the floor, which has no login screen. */
+  readonly loginReady: number | undefined;
 }
 
 type Network = 'none' | 'slow';
 
-async function measure(browser: Browser, url: string, network: Network): Promise<Sample> {
+interface Probe {
+  reactFrameAt?: number;
+  loginReadyAt?: number;
+}
+
+// Installed in the page before anything else runs.
+function startupProbe(): void {
+  const probe: Probe = {};
+  (window as unknown as { __startup: Probe }).__startup = probe;
+  // The first text painted inside React's root; the page's own splash lies outside it.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<
+      PerformanceEntry & { renderTime: number; element: Element | null }
+    >) {
+      if (probe.reactFrameAt === undefined && entry.element?.closest('#root')) {
+        probe.reactFrameAt = entry.renderTime || entry.startTime;
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+  // The login screen on top, alone, its fade over; then the time once the next frame has
+  // been painted, from a task of its own, which runs only when the page is free for input.
+  const afterPaint = (then: () => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = then;
+      channel.port2.postMessage(null);
+    });
+  let waiting = false;
+  const check = () => {
+    if (waiting || probe.loginReadyAt !== undefined) return;
+    const login = document.querySelector('.nav-page--top[data-route="/LoginScreen"]');
+    if (!login?.querySelector('input') || document.querySelector('.nav-page--leaving')) return;
+    waiting = true;
+    watcher.disconnect();
+    void Promise.all(login.getAnimations().map((animation) => animation.finished)).then(() =>
+      afterPaint(() => (probe.loginReadyAt = performance.now())),
+    );
+  };
+  const watcher = new MutationObserver(check);
+  watcher.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  network: Network,
+  hasLogin: boolean,
+): Promise<Sample> {
   const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
-    // The moment the splash text (the floor's line) is first painted, by element timing.
-    await page.addInitScript(() => {
-      const w = window as unknown as { splashAt?: number };
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as Array<PerformanceEntry & { renderTime: number }>) {
-          if (w.splashAt === undefined) w.splashAt = entry.renderTime || entry.startTime;
-        }
-      }).observe({ type: 'element', buffered: true });
-    });
+    await page.addInitScript(startupProbe);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.enable');
@@ -139,16 +186,25 @@ async function measure(browser: Browser, url: string, network: Network): Promise
     }
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
-      () =>
-        (window as unknown as { splashAt?: number }).splashAt !== undefined &&
-        performance.getEntriesByName('first-contentful-paint').length > 0,
-      undefined,
+      (login) => {
+        const probe = (window as unknown as { __startup: Probe }).__startup;
+        return (
+          probe.reactFrameAt !== undefined &&
+          (!login || probe.loginReadyAt !== undefined) &&
+          performance.getEntriesByName('first-contentful-paint').length > 0
+        );
+      },
+      hasLogin,
       { timeout: 30_000, polling: 50 },
     );
-    return await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
-      splash: (window as unknown as { splashAt: number }).splashAt,
-    }));
+    return await page.evaluate(() => {
+      const probe = (window as unknown as { __startup: Probe }).__startup;
+      return {
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+        reactFrame: probe.reactFrameAt!,
+        loginReady: probe.loginReadyAt,
+      };
+    });
   } finally {
     await context.close();
   }
@@ -184,36 +240,46 @@ try {
   for (const network of ['none', 'slow'] as const) {
     const samples = { app: [] as Sample[], floor: [] as Sample[] };
     // Warm the servers' compressed copies so the first run is not charged for them.
-    await measure(browser, app.url, 'none');
-    await measure(browser, floor.url, 'none');
+    await measure(browser, app.url, 'none', true);
+    await measure(browser, floor.url, 'none', false);
     for (let run = 0; run < runs; run++) {
       // Interleaved, alternating which goes first, so drift hits both alike.
       const order = run % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
       for (const which of order) {
-        samples[which].push(await measure(browser, which === 'app' ? app.url : floor.url, network));
+        const url = which === 'app' ? app.url : floor.url;
+        samples[which].push(await measure(browser, url, network, which === 'app'));
       }
     }
     const label = network === 'none' ? 'network: local' : 'network: 150 ms RTT, 1.6 Mbps';
+    const loginAfterFrame = samples.app.map((s) => s.loginReady! - s.reactFrame);
     console.log(label);
-    console.log('  figure                       min    median       max');
+    console.log('  figure                                 min    median       max');
     const rows: Array<[string, number[]]> = [
       ['app first contentful paint', samples.app.map((s) => s.fcp)],
-      ['app splash text drawn', samples.app.map((s) => s.splash)],
+      ['app first React frame', samples.app.map((s) => s.reactFrame)],
+      ['app login ready for input', samples.app.map((s) => s.loginReady!)],
+      ['  of it after the first React frame', loginAfterFrame],
       ['floor first contentful paint', samples.floor.map((s) => s.fcp)],
-      ['floor text drawn', samples.floor.map((s) => s.splash)],
+      ['floor first React frame', samples.floor.map((s) => s.reactFrame)],
     ];
     for (const [name, values] of rows) {
       const { min, median, max } = stats(values);
-      console.log(`  ${name.padEnd(28)} ${ms(min)}  ${ms(median)}  ${ms(max)}`);
+      console.log(`  ${name.padEnd(38)} ${ms(min)}  ${ms(median)}  ${ms(max)}`);
     }
-    const fcpRatio =
-      stats(samples.app.map((s) => s.fcp)).median / stats(samples.floor.map((s) => s.fcp)).median;
-    const splashRatio =
-      stats(samples.app.map((s) => s.splash)).median /
-      stats(samples.floor.map((s) => s.splash)).median;
+    const ratio = (pick: (s: Sample) => number) =>
+      stats(samples.app.map(pick)).median / stats(samples.floor.map(pick)).median;
+    const login = stats(loginAfterFrame);
     console.log(
-      `  ratio app / floor (medians): first contentful paint ${fcpRatio.toFixed(2)}x, ` +
-        `splash text ${splashRatio.toFixed(2)}x (goal: first contentful paint <= 2x)\n`,
+      `  first React frame, app / floor (medians):  ${ratio((s) => s.reactFrame).toFixed(2)}x ` +
+        '(goal: at most 1.25x)',
+    );
+    console.log(
+      `  login ready after the first React frame:   median ${login.median.toFixed(0)} ms, ` +
+        `max ${login.max.toFixed(0)} ms (goal: at most 2500 ms)`,
+    );
+    console.log(
+      `  first contentful paint, app / floor:       ${ratio((s) => s.fcp).toFixed(2)}x ` +
+        '(goal: at most 2x)\n',
     );
   }
 } finally {

@@ -1,4 +1,3 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -9,8 +8,11 @@ import '@ionic/react/css/typography.css';
 import './main.css';
 
 import { connectSystemBack } from './platform/back.ts';
+import { IonApp } from './platform/ionic/ion_app.ts';
+import { setupIonic } from './platform/ionic/setup.ts';
 import { navigator } from './platform/navigation.ts';
 import { NavigatorHost } from './platform/NavigatorHost.tsx';
+import { PreferencesStore } from './platform/preferences.ts';
 import { SnackBarHost } from './platform/SnackBarHost.tsx';
 import { fetchScreen, loadNewOrderAlerts } from './presentation/screen_loaders.ts';
 import { SplashScreen } from './presentation/splash_screen.tsx';
@@ -43,10 +45,13 @@ export function MyApp() {
 
 export function main(): void {
   // Material look everywhere; the back action is routed by our own dispatcher.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  setupIonic({ mode: 'md', hardwareBackButton: false });
   document.title = 'VANTROLU Partner';
   document.documentElement.lang = 'en-US';
   connectSystemBack();
+  // The stored values load while React draws the first frame, so the splash's read of the
+  // partner id, which starts its two seconds, does not wait for the store.
+  void PreferencesStore.getInstance().catch(() => {});
   navigator.start(SplashScreen);
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

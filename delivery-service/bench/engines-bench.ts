@@ -134,10 +134,10 @@ async function fillEngine(
   const codes = await orders.insertOrders(
     Array.from({ length: toConfirm }, (_, o) => ({
       partnerId: 1,
-      customerCode: `9${o % 10}`,
-      restaurantCode: '91',
+      customerCode: `C${1 + (o % 10)}`,
+      restaurantCode: 'R1',
       businessDay: '2000-01-01',
-      items: [{ productCode: '90', quantity: 1 }],
+      items: [{ productCode: 'P1-1', quantity: 1 }],
       deliveryChargePaise: 4000,
       discountPaise: 0,
       history: [{ to: 'Assigned' as const, at: Date.now(), source: 'seed' as const }],

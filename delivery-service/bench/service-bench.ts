@@ -9,23 +9,25 @@
 // Knobs: BENCH_DURATION (seconds per autocannon run, default 10), BENCH_CONNECTIONS (50),
 // BENCH_REQUESTS (sequential requests per latency row, 200).
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import Fastify, { type FastifyReply } from 'fastify';
 import pino from 'pino';
 
 import { AccessKeys } from '../src/access-keys.ts';
-import { OrderStore, type NewOrder } from '../src/orders.ts';
+import { pathOf } from '../src/logger.ts';
+import { OrderStore } from '../src/orders.ts';
 import { OrderListReplies } from '../src/list-cache.ts';
 import { buildServer } from '../src/server.ts';
 import { loadSettings, repoDir, type Settings } from '../src/settings.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
-import type { Store } from '../src/store/store.ts';
 import { operatorDay } from '../src/time.ts';
+import { benchPartnerId, dayOrders, fillBenchData } from './day-data.ts';
 import { engineBench } from './engines-bench.ts';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
@@ -43,16 +45,25 @@ interface Figures {
   readonly p99: number;
   readonly errors: number;
   readonly non2xx: number;
+  /** Replies received. */
+  readonly total: number;
 }
 
-async function drive(url: string, seconds: number): Promise<Figures> {
+interface AutocannonResult {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
+  errors: number;
+  non2xx: number;
+}
+
+async function driveOne(url: string, seconds: number, conns: number): Promise<AutocannonResult> {
   const { stdout } = await run(
     process.execPath,
     [
       autocannon,
       '-j',
       '-c',
-      String(connections),
+      String(conns),
       '-d',
       String(seconds),
       '-H',
@@ -61,19 +72,61 @@ async function drive(url: string, seconds: number): Promise<Figures> {
     ],
     { maxBuffer: 16 * 1024 * 1024 },
   );
-  const result = JSON.parse(stdout) as {
-    requests: { average: number };
-    latency: { p50: number; p99: number };
-    errors: number;
-    non2xx: number;
-  };
+  return JSON.parse(stdout) as AutocannonResult;
+}
+
+// One load process runs out before a fast server does: it parses every reply on one thread.
+// So the load comes from `clients` processes at once, sharing the connections; findClients
+// raises the count until the bare server stops growing.
+let clients = Number(process.env.BENCH_CLIENTS ?? 0) || 1;
+
+/** `clients` autocannon processes at once: requests a second summed, latency across them. */
+async function drive(url: string, seconds: number, count = clients): Promise<Figures> {
+  const each = Math.max(1, Math.ceil(connections / count));
+  const results = await Promise.all(
+    Array.from({ length: count }, () => driveOne(url, seconds, each)),
+  );
+  const total = results.reduce((sum, r) => sum + r.requests.total, 0);
   return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors,
-    non2xx: result.non2xx,
+    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    // The p50 weighted by each process's replies; the p99 the worst process's.
+    p50: results.reduce((sum, r) => sum + r.latency.p50 * r.requests.total, 0) / (total || 1),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+    total,
   };
+}
+
+/**
+ * Raises the number of load processes until two more in a row each gain the bare server less
+ * than 5 %; prints what each count reached and keeps the best.
+ */
+async function findClients(url: string): Promise<void> {
+  if (process.env.BENCH_CLIENTS) {
+    out(`\nload processes: ${clients} (BENCH_CLIENTS)\n`);
+    return;
+  }
+  const reached: number[] = [];
+  let best = 1;
+  let bestRps = 0;
+  let flat = 0;
+  for (let count = 1; count <= 8 && flat < 2; count++) {
+    const { rps } = await drive(url, 2, count);
+    reached.push(rps);
+    if (rps > bestRps * 1.05) {
+      best = count;
+      bestRps = rps;
+      flat = 0;
+    } else {
+      flat++;
+    }
+  }
+  clients = best;
+  out(
+    `\nload processes: ${best}, where the bare server stopped growing (req/s with ` +
+      `${reached.map((r, i) => `${i + 1}: ${fmt(r, 0)}`).join(', ')})\n`,
+  );
 }
 
 interface Latency {
@@ -93,51 +146,6 @@ async function latency(url: string, acceptEncoding = ''): Promise<Latency> {
   return JSON.parse(stdout) as Latency;
 }
 
-const benchPartnerId = 1;
-
-/** Fills a store with one partner holding `count` of today's orders of 5 items each. */
-async function fillBenchData(store: Store, timeZone: string, count: number): Promise<string> {
-  const now = Date.now();
-  const day = operatorDay(now, timeZone);
-  const orders = new OrderStore(store, () => now);
-  await store.transaction(async (tx) => {
-    await tx.run(
-      `INSERT INTO partners (id, code, name, mobile, password_hash, created_at)
-       VALUES (?, 'DB9001', 'Bench Partner', '9000000000', 'none', ?)`,
-      benchPartnerId,
-      new Date(now).toISOString(),
-    );
-    await tx.run(
-      `INSERT INTO restaurants (code, name, address, contact_no)
-       VALUES ('91', 'Bench Kitchen', '1 Test Street, Bengaluru 560001', '08040000000')`,
-    );
-    for (let p = 0; p < 8; p++) {
-      await tx.run(
-        `INSERT INTO products (code, restaurant_id, category_code, name, description, status, image,
-           uom, item_rate_paise, del_item_rate_paise, main_type, sub_type)
-         VALUES (?, (SELECT id FROM restaurants WHERE code = '91'), '1', ?, 'A dish for measuring',
-           'Active', 'biryani.png', 'Plate', ?, ?, 'Veg', 'Main Course')`,
-        `9${p}`,
-        `Bench Dish ${p + 1}`,
-        20000 + p * 1000,
-        18000 + p * 1000,
-      );
-    }
-    for (let c = 0; c < 10; c++) {
-      await tx.run(
-        "INSERT INTO customers (code, name, address, contact_no) VALUES (?, ?, '2 Sample Road, Bengaluru 560002', '9800000000')",
-        `9${c}`,
-        `Customer ${c + 1}`,
-      );
-    }
-    await orders.insertOrders(
-      Array.from({ length: count }, (_, o) => benchOrder(o, day, now - (count - o) * 1000)),
-      tx,
-    );
-  });
-  return new AccessKeys(store, Date.now, 0).issue(benchPartnerId);
-}
-
 async function prepareDatabase(file: string, timeZone: string, count: number): Promise<string> {
   const store = SqliteStore.open(file);
   try {
@@ -145,24 +153,6 @@ async function prepareDatabase(file: string, timeZone: string, count: number): P
   } finally {
     await store.close();
   }
-}
-
-function benchOrder(o: number, day: string, at: number): NewOrder {
-  const history: NewOrder['history'][number][] = [{ to: 'Assigned', at, source: 'seed' }];
-  if (o % 2 === 1) history.push({ to: 'Pickup', at: at + 500, source: 'seed' });
-  return {
-    partnerId: benchPartnerId,
-    customerCode: `9${o % 10}`,
-    restaurantCode: '91',
-    businessDay: day,
-    items: Array.from({ length: 5 }, (_, i) => ({
-      productCode: `9${(o + i) % 8}`,
-      quantity: 1 + (i % 3),
-    })),
-    deliveryChargePaise: 4000,
-    discountPaise: 1000,
-    history,
-  };
 }
 
 function listen(server: Server): Promise<number> {
@@ -199,10 +189,13 @@ function rawBytes(url: string, acceptEncoding?: string): Promise<Buffer> {
   });
 }
 
+let logFiles = 0;
+
 async function startService(settings: Settings, file: string, cacheReplies: boolean) {
-  // The request log is written as in production (pino's own synchronous destination), to a
-  // file nobody reads.
-  const logStream = pino.destination({ dest: '/dev/null', sync: true });
+  // The request log goes out as `npm run service` writes it: JSON lines at the settings'
+  // level through pino's own asynchronous destination, here a file beside the database.
+  const logFile = path.join(path.dirname(file), `requests-${++logFiles}.log`);
+  const logStream = pino.destination({ dest: logFile, sync: false });
   const { app } = await buildServer({
     settings,
     databasePath: file,
@@ -213,9 +206,16 @@ async function startService(settings: Settings, file: string, cacheReplies: bool
   await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     port: (app.server.address() as AddressInfo).port,
-    close: async () => {
+    /** Closes the service and returns how many requests its log holds. */
+    close: async (): Promise<number> => {
       await app.close();
-      logStream.end();
+      await new Promise((resolve) => {
+        logStream.once('close', resolve);
+        logStream.end();
+      });
+      const lines = readFileSync(logFile, 'utf8').split('\n');
+      rmSync(logFile);
+      return lines.filter((line) => line.includes('"msg":"request"')).length;
     },
   };
 }
@@ -243,24 +243,38 @@ function combine(runs: readonly Figures[]): Figures {
     p99: median(runs.map((f) => f.p99)),
     errors: runs.reduce((sum, f) => sum + f.errors, 0),
     non2xx: runs.reduce((sum, f) => sum + f.non2xx, 0),
+    total: runs.reduce((sum, f) => sum + f.total, 0),
   };
 }
 
+/** min/median/max of a few figures, for the spread across rounds. */
+function spread(values: readonly number[], digits = 2): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return `${fmt(sorted[0] ?? 0, digits)}/${fmt(median, digits)}/${fmt(sorted[sorted.length - 1] ?? 0, digits)}`;
+}
+
 async function throughput(settings: Settings, file: string, query: string) {
-  out(
-    `\n50 orders of 5 items, ${connections} connections, ${duration} s each, ` +
-      `in ${rounds} rounds taking turns with the bare server (req/s averaged, latency the median round)\n` +
-      `${'server'.padEnd(40)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}\n`,
-  );
-  const ratios: Record<string, { ratio: number; p99: number }> = {};
+  let clientsFound = false;
+  const ratios: Record<string, { ratios: number[]; p99: number }> = {};
   for (const cacheReplies of [true, false]) {
     const service = await startService(settings, file, cacheReplies);
     const url = `http://127.0.0.1:${service.port}${query}`;
     const body = await rawBytes(url);
     const bare = await bareServer(body);
     const bareUrl = `http://127.0.0.1:${bare.port}${query}`;
+    if (!clientsFound) {
+      await findClients(bareUrl);
+      clientsFound = true;
+      out(
+        `\n50 orders, ${body.length} bytes, ${connections} connections from ${clients} load processes, ` +
+          `${duration} s each, in ${rounds} rounds taking turns with the bare server ` +
+          `(req/s averaged, latency the median round)\n` +
+          `${'server'.padEnd(40)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}\n`,
+      );
+    }
     await drive(bareUrl, 2);
-    await drive(url, 2);
+    let sent = 1 + (await drive(url, 2)).total;
     // Taking turns spreads whatever else the machine is doing over both servers alike.
     const bareRuns: Figures[] = [];
     const serviceRuns: Figures[] = [];
@@ -269,21 +283,32 @@ async function throughput(settings: Settings, file: string, query: string) {
       serviceRuns.push(await drive(url, duration / rounds));
     }
     await bare.close();
-    await service.close();
+    sent += serviceRuns.reduce((sum, f) => sum + f.total, 0);
+    const logged = await service.close();
     const bareFigures = combine(bareRuns);
     const figures = combine(serviceRuns);
     const name = cacheReplies ? 'cached' : 'uncached (every request misses)';
-    out(throughputRow(`bare node:http, same ${body.length} bytes`, bareFigures));
+    out(throughputRow(`bare node:http, same bytes`, bareFigures));
     out(throughputRow(`delivery service, ${name}`, figures));
-    ratios[name] = { ratio: figures.rps / bareFigures.rps, p99: figures.p99 };
+    // Replies cut off when a run ends are answered and logged but not counted as received.
+    out(
+      `${''.padEnd(4)}request log: ${logged} lines for ${sent} replies received ` +
+        `(${logged >= sent ? 'every request logged' : 'LINES MISSING'})\n`,
+    );
+    ratios[name] = {
+      ratios: serviceRuns.map((f, i) => f.rps / (bareRuns[i]?.rps ?? 1)),
+      p99: figures.p99,
+    };
   }
   const cached = ratios.cached;
   const uncached = ratios['uncached (every request misses)'];
   if (cached && uncached) {
+    const mid = (r: number[]) => [...r].sort((a, b) => a - b)[Math.floor(r.length / 2)] ?? 0;
     out(
-      `cached: ${fmt(cached.ratio)} of bare (goal >= 0.70: ${verdict(cached.ratio >= 0.7)}), ` +
+      `ratio to bare, min/median/max of the rounds:\n` +
+        `cached: ${spread(cached.ratios)} (goal >= 0.70: ${verdict(mid(cached.ratios) >= 0.7)}), ` +
         `p99 ${fmt(cached.p99)} ms (goal < 10 ms: ${verdict(cached.p99 < 10)})\n` +
-        `uncached: ${fmt(uncached.ratio)} of bare (goal >= 0.50: ${verdict(uncached.ratio >= 0.5)})\n`,
+        `uncached: ${spread(uncached.ratios)} (goal >= 0.50: ${verdict(mid(uncached.ratios) >= 0.5)})\n`,
     );
   }
 }
@@ -332,35 +357,122 @@ async function cacheWorth(settings: Settings, dir: string, file: string, query: 
 
 async function largeList(settings: Settings, file: string, query: string) {
   out(
-    `\n1,000 orders of 5 items, one request at a time, ${requests} requests each (median, p90 in ms)\n` +
+    `\n1,000 orders, one request at a time, ${requests} requests each (median, p90 in ms)\n` +
       `${'server'.padEnd(40)}${'encoding'.padStart(10)}${'bytes'.padStart(10)}${'p50 ms'.padStart(10)}${'p90 ms'.padStart(10)}\n`,
   );
   const row = (name: string, l: Latency) =>
     out(
       `${name.padEnd(40)}${l.encoding.padStart(10)}${String(l.bytes).padStart(10)}${fmt(l.p50).padStart(10)}${fmt(l.p90).padStart(10)}\n`,
     );
-  let uncachedPlain: Latency | undefined;
+  const missRatios: number[] = [];
   for (const cacheReplies of [true, false]) {
     const service = await startService(settings, file, cacheReplies);
     const url = `http://127.0.0.1:${service.port}${query}`;
     const plain = await rawBytes(url);
     const bare = await bareServer(plain);
-    row('bare node:http, same bytes', await latency(`http://127.0.0.1:${bare.port}${query}`));
-    await bare.close();
+    const bareUrl = `http://127.0.0.1:${bare.port}${query}`;
     const name = cacheReplies ? 'cached' : 'uncached';
-    const figures = await latency(url);
-    row(`delivery service, ${name}`, figures);
-    if (!cacheReplies) uncachedPlain = figures;
+    // The plain rows take turns with the bare server; the last round is printed.
+    const turns = cacheReplies ? 1 : rounds;
+    for (let turn = 0; turn < turns; turn++) {
+      const bareFigures = await latency(bareUrl);
+      const figures = await latency(url);
+      if (!cacheReplies) missRatios.push(figures.p50 / bareFigures.p50);
+      if (turn === turns - 1) {
+        row('bare node:http, same bytes', bareFigures);
+        row(`delivery service, ${name}`, figures);
+      }
+    }
+    await bare.close();
     for (const encoding of ['gzip', 'br']) {
       row(`delivery service, ${name}`, await latency(url, encoding));
     }
     await service.close();
   }
-  if (uncachedPlain) {
-    out(
-      `1,000-order list uncached: median ${fmt(uncachedPlain.p50)} ms (goal <= 5 ms: ${verdict(uncachedPlain.p50 <= 5)})\n`,
+  const mid = [...missRatios].sort((a, b) => a - b)[Math.floor(missRatios.length / 2)] ?? 0;
+  out(
+    `1,000-order list uncached: median ${spread(missRatios)}× the bare server's, ` +
+      `min/median/max of ${rounds} turns (goal <= 2×: ${verdict(mid <= 2)})\n`,
+  );
+}
+
+/**
+ * Where the cached list's ratio goes: the same bytes from Fastify alone, from Fastify with
+ * the service's request log line, with that line and the access-key read, and from the
+ * service, each beside the bare server in the same round. The steps show what each layer
+ * costs, and so how close to the bare server a service that reads the key on every request
+ * and logs every request can come.
+ */
+async function floor(settings: Settings, file: string, query: string) {
+  const service = await startService(settings, file, true);
+  const url = `http://127.0.0.1:${service.port}${query}`;
+  const body = await rawBytes(url);
+  const bare = await bareServer(body);
+  const store = SqliteStore.open(file);
+  const keys = new AccessKeys(store, Date.now, 0);
+  const dir = path.dirname(file);
+  const send = (reply: FastifyReply) =>
+    reply.header('content-type', 'application/json; charset=utf-8').send(body);
+  const fastify = async (log: boolean, key: boolean) => {
+    const logStream = pino.destination({
+      dest: path.join(dir, `floor-${++logFiles}.log`),
+      sync: false,
+    });
+    const app = Fastify(log ? { loggerInstance: pino({ level: 'info' }, logStream) } : {});
+    if (log) {
+      app.addHook('onResponse', (request, reply, done) => {
+        request.log.info(
+          {
+            method: request.method,
+            path: pathOf(request.url),
+            status: reply.statusCode,
+            ms: reply.elapsedTime,
+          },
+          'request',
+        );
+        done();
+      });
+    }
+    app.get<{ Querystring: { DeliveryBoyId?: string } }>(
+      '/api/GetDeliveryBoyDetail',
+      async (request, reply) => {
+        if (key && !(await keys.partnerFor(request.query.DeliveryBoyId ?? ''))) {
+          throw new Error('the bench key was refused');
+        }
+        return send(reply);
+      },
     );
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    return { port: (app.server.address() as AddressInfo).port, close: () => app.close() };
+  };
+  const servers = [
+    { name: 'bare node:http', port: bare.port },
+    { name: 'Fastify alone', ...(await fastify(false, false)) },
+    { name: 'Fastify, request log line', ...(await fastify(true, false)) },
+    { name: 'Fastify, log line, key read', ...(await fastify(true, true)) },
+    { name: 'delivery service, cached', port: service.port },
+  ];
+  const urls = servers.map((s) => `http://127.0.0.1:${s.port}${query}`);
+  for (const u of urls) await drive(u, 1);
+  const runs: Figures[][] = servers.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, u] of urls.entries()) runs[i]?.push(await drive(u, duration / rounds));
   }
+  out(
+    `\nThe layers of a cached list, ${connections} connections from ${clients} load processes, ` +
+      `${duration} s per row in ${rounds} turns (ratio to bare, min/median/max of the rounds)\n` +
+      `${'server'.padEnd(40)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}  ratio\n`,
+  );
+  const bareRuns = runs[0] ?? [];
+  servers.forEach((s, i) => {
+    const r = runs[i] ?? [];
+    const ratios = r.map((f, round) => f.rps / (bareRuns[round]?.rps ?? 1));
+    out(`${throughputRow(s.name, combine(r)).trimEnd()}  ${spread(ratios)}\n`);
+  });
+  for (const s of servers) if ('close' in s && typeof s.close === 'function') await s.close();
+  await bare.close();
+  await service.close();
+  await store.close();
 }
 
 /** How long one miss holds the event loop: the render alone, in this process. */
@@ -403,14 +515,10 @@ async function renderCost(settings: Settings, files: readonly [number, string][]
     const added = 200;
     // A few first, so the pages they touch are in memory as in a running service; then
     // start from an empty write-ahead log, so that each size pays for its own writes only.
-    await orders.insertOrders(
-      Array.from({ length: 20 }, (_, o) => benchOrder(count + o, day, now)),
-    );
+    await orders.insertOrders(dayOrders(benchPartnerId, day, 20, now, count));
     db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
     const t0 = performance.now();
-    await orders.insertOrders(
-      Array.from({ length: added }, (_, o) => benchOrder(count + 20 + o, day, now)),
-    );
+    await orders.insertOrders(dayOrders(benchPartnerId, day, added, now, count + 20));
     const perOrder = ((performance.now() - t0) * 1000) / added;
     out(`${''.padStart(6)}         a new order of 5 items: ${fmt(perOrder, 0)} µs\n`);
     await store.close();
@@ -436,6 +544,7 @@ async function main(): Promise<void> {
 
     if (!only || only === 'sqlite') {
       await throughput(settings, files[0]?.[1] ?? '', query(keys[0]));
+      await floor(settings, files[0]?.[1] ?? '', query(keys[0]));
       await largeList(settings, files[1]?.[1] ?? '', query(keys[1]));
       await renderCost(settings, files.slice(1));
     }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Store } from './store/store.ts';
 import { isoTime, type Clock } from './time.ts';
 
@@ -25,7 +25,8 @@ export const keysPerPartner = 10;
 const keyPattern = /^[A-Za-z0-9_-]{43}$/;
 
 export function hashKey(key: string): string {
-  return createHash('sha256').update(key).digest('hex');
+  // The one-shot form: every request hashes its key, and a Hash object per call cost 3-4 µs more.
+  return hash('sha256', key, 'hex');
 }
 
 export class AccessKeys {

@@ -14,6 +14,15 @@ export function sendJson(reply: FastifyReply, body: unknown, code = 200): Fastif
 /** Adds a field to the Vary header, keeping what other hooks (CORS) put there. */
 export function addVary(reply: FastifyReply, field: string): void {
   const current = reply.getHeader('vary');
+  // Every list request comes here, mostly with no Vary yet or the CORS hook's "Origin" alone.
+  if (current === undefined || current === '') {
+    reply.header('vary', field);
+    return;
+  }
+  if (current === 'Origin' && field.toLowerCase() !== 'origin') {
+    reply.header('vary', `Origin, ${field}`);
+    return;
+  }
   const fields = String(current ?? '')
     .split(',')
     .map((f) => f.trim())

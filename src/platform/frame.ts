@@ -17,3 +17,16 @@ export function addPostFrameCallback(task: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Runs `task` once the page has nothing else to do (at the latest after `timeoutMs`),
+ * for work that may wait, such as fetching a screen ahead; the result cancels it.
+ */
+export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(task, { timeout: timeoutMs });
+  return () => cancelIdleCallback(handle);
+}

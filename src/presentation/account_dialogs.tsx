@@ -1,8 +1,8 @@
-import { IonAlert } from '@ionic/react';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { backPriority, useOverlayBack } from '../platform/back.ts';
 import { appConsole } from '../platform/log.ts';
 import { navigator } from '../platform/navigation.ts';
+import { showAlert } from '../platform/ionic/ion_alert.ts';
 import { forgetStoredPartnerId } from '../platform/partner_id.ts';
 import { fetchScreen, loadLoginScreen } from './screen_loaders.ts';
 import './account_dialogs.css';
@@ -43,7 +43,8 @@ export async function signOut(): Promise<void> {
 
 /**
  * One of the two confirmations, in the iOS style over a dimmed barrier; a tap on the
- * barrier, "Cancel" or the back action closes it without acting.
+ * barrier, "Cancel" or the back action closes it without acting. Shown while `isOpen`
+ * holds; `onClosed` hears it gone, however it closed.
  */
 export function AccountDialog({
   kind,
@@ -58,32 +59,45 @@ export function AccountDialog({
   const back = useOverlayBack(backPriority.dialog, () => {
     void alert.current?.dismiss(undefined, 'backdrop');
   });
-  const texts = accountDialogTexts[kind];
+  const closed = useRef(onClosed);
+  useEffect(() => {
+    closed.current = onClosed;
+  });
 
-  return (
-    <IonAlert
-      ref={alert}
-      isOpen={isOpen}
-      mode="ios"
-      cssClass="account-dialog"
-      header={texts.title}
-      message={texts.content}
-      buttons={[
-        {
-          text: texts.confirm,
-          cssClass: 'account-dialog__confirm',
-          handler: () => {
-            void signOut();
+  useEffect(() => {
+    if (!isOpen) return;
+    const texts = accountDialogTexts[kind];
+    const shown = showAlert(
+      {
+        mode: 'ios',
+        cssClass: 'account-dialog',
+        header: texts.title,
+        message: texts.content,
+        buttons: [
+          {
+            text: texts.confirm,
+            cssClass: 'account-dialog__confirm',
+            handler: () => {
+              void signOut();
+            },
           },
+          { text: 'Cancel', role: 'cancel', cssClass: 'account-dialog__cancel' },
+        ],
+      },
+      {
+        willPresent: () => back.opened(),
+        willDismiss: () => back.closed(),
+        didDismiss: () => {
+          alert.current = null;
+          back.closed();
+          closed.current();
         },
-        { text: 'Cancel', role: 'cancel', cssClass: 'account-dialog__cancel' },
-      ]}
-      onWillPresent={() => back.opened()}
-      onWillDismiss={() => back.closed()}
-      onDidDismiss={() => {
-        back.closed();
-        onClosed();
-      }}
-    />
-  );
+      },
+    );
+    void shown.element.then((element) => (alert.current = element));
+    // Closed with the page, or when the screen stops asking for it.
+    return () => shown.close();
+  }, [isOpen, kind, back]);
+
+  return null;
 }

@@ -1,4 +1,3 @@
-import { IonIcon, IonMenu, IonRippleEffect } from '@ionic/react';
 import {
   callOutline,
   cartOutline,
@@ -21,6 +20,9 @@ import {
   TodaysTotalOrder,
 } from './order_screens.tsx';
 import './app_drawer.css';
+import { IonIcon } from '../platform/ionic/ion_icon.ts';
+import { IonMenu } from '../platform/ionic/ion_menu.ts';
+import { IonRippleEffect } from '../platform/ionic/ion_ripple_effect.ts';
 
 /** The drawer's width: the toolkit's default on a phone. */
 const drawerWidth = 304;

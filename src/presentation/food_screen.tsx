@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { useId, useRef, useState, useSyncExternalStore } from 'react';
 import { refreshedQuietly } from '../background/quiet_refresh.ts';
 import { ColorConstant, cssColor } from '../constant/color.ts';
@@ -28,6 +27,7 @@ import {
 import { PartnerCard } from './partner_card.tsx';
 import { TileGrid, type TileDescription } from './tile_grid.tsx';
 import './food_screen.css';
+import { IonContent } from '../platform/ionic/ion_content.ts';
 
 export type { TileDescription };
 

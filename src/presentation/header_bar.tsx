@@ -1,10 +1,11 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { withFontFamily } from '../platform/fonts.ts';
 import { CustomInkwell } from '../widget/custom_inkwell.tsx';
 import { TintedPicture } from '../widget/tinted_picture.tsx';
 import './header_bar.css';
+import { IonIcon } from '../platform/ionic/ion_icon.ts';
+import { IonRippleEffect } from '../platform/ionic/ion_ripple_effect.ts';
 
 const titleStyle = withFontFamily('Uncial Antiqua', {
   fontSize: 18,

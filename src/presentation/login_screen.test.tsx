@@ -169,6 +169,10 @@ describe('LoginScreen', () => {
         DeliveryBoyLoginapiModel.fromJson({ status: true, response: [{ DeliveryBoyId: 'key' }] }),
       ),
     );
-    await waitFor(() => expect(navigator.stack.map((r) => r.name)).toEqual(['/FoodScreen']));
+    // The home screen's bundle is fetched ahead only once the login screen is idle, so here
+    // its module graph may still be loading when the sign-in is accepted.
+    await waitFor(() => expect(navigator.stack.map((r) => r.name)).toEqual(['/FoodScreen']), {
+      timeout: 5000,
+    });
   });
 });

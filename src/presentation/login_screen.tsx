@@ -1,11 +1,11 @@
-import { IonIcon } from '@ionic/react';
 import { call, eye, eyeOff, lockClosed } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
 import { userloginViewModelProvider } from '../modelview/userlogin_view_model.ts';
 import { developerLog } from '../platform/log.ts';
-import { defineScreen, navigator } from '../platform/navigation.ts';
+import { whenIdle } from '../platform/frame.ts';
+import { defineScreen, navigator, transitionMs } from '../platform/navigation.ts';
 import { askForNotificationsOnce } from '../platform/notifications.ts';
 import { useScreenSize } from '../platform/screen_size.ts';
 import { useWatch } from '../modelview/state_holder.ts';
@@ -18,6 +18,7 @@ import { lengthLimitingFormatter, TextEditingController } from '../widget/text_c
 import { TextFormField, type Validator } from '../widget/text_form_field.tsx';
 import { fetchScreen, loadFoodScreen } from './screen_loaders.ts';
 import './login_screen.css';
+import { IonIcon } from '../platform/ionic/ion_icon.ts';
 
 export interface Size {
   readonly width: number;
@@ -121,9 +122,17 @@ function LoginScreenView() {
   const [passwordShown, setPasswordShown] = useState(false);
   const signingIn = useRef(false);
 
-  // Fetched ahead, so an accepted sign-in shows the home screen without a wait.
+  // Fetched ahead, so an accepted sign-in shows the home screen without a wait; once the
+  // screen has faded in and the page is idle, so that the partner can start typing first.
   useEffect(() => {
-    loadFoodScreen().catch(() => {});
+    let cancelIdle = () => {};
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => void loadFoodScreen().catch(() => {}));
+    }, transitionMs);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle();
+    };
   }, []);
 
   const signIn = useCallback(async () => {

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as link from '../platform/link.ts';
-import { OrderCard, type CardOrder } from './order_card.tsx';
+import { OrderCard, cardTextClasses, type CardOrder } from './order_card.tsx';
 import { orderListVariants } from './order_list_variants.ts';
 
 afterEach(() => vi.restoreAllMocks());
@@ -26,11 +28,7 @@ function renderCard(changes: Partial<CardOrder> = {}) {
     maps: vi.spyOn(link, 'openMaps').mockResolvedValue(true),
   };
   const { container } = render(
-    <OrderCard
-      order={{ ...order, ...changes }}
-      variant={orderListVariants.TodaysTotalOrder}
-      geometry={{ width: 412, height: 915 }}
-    />,
+    <OrderCard order={{ ...order, ...changes }} variant={orderListVariants.TodaysTotalOrder} />,
   );
   const lines = () => [...container.querySelectorAll('p')].map((p) => p.textContent);
   return { opened, lines };
@@ -105,5 +103,45 @@ describe('order card: tappable number and addresses', () => {
     expect(screen.queryAllByRole('link')).toEqual([]);
     expect([lines()[2], lines()[4], lines()[5]]).toEqual(texts);
     expect(opened.dialer).not.toHaveBeenCalled();
+  });
+});
+
+describe('order card: text style classes', () => {
+  const stylesheet = readFileSync(join(import.meta.dirname, 'order_list.css'), 'utf8');
+  const properties = [
+    'font-family',
+    'font-style',
+    'font-size',
+    'font-weight',
+    'color',
+    'text-decoration-line',
+    'text-decoration-color',
+  ] as const;
+
+  // Each class of the stylesheet against the same AppStyle set inline, as the card used to.
+  it.each(
+    [...cardTextClasses].flatMap(([style, names]) => [
+      ...(names.line ? [[names.line, style, `${Number(style.fontSize) / 16}rem`] as const] : []),
+      ...(names.item ? [[names.item, style, `${Number(style.fontSize)}px`] as const] : []),
+    ]),
+  )('%s draws its AppStyle', (name, style, fontSize) => {
+    const sheet = document.createElement('style');
+    sheet.textContent = stylesheet;
+    document.head.append(sheet);
+    try {
+      render(
+        <>
+          <span data-testid="class" className={name} />
+          <span data-testid="inline" style={{ ...style, fontSize }} />
+        </>,
+      );
+      const computed = (id: string) => {
+        const style = getComputedStyle(screen.getByTestId(id));
+        return properties.map((property) => [property, style.getPropertyValue(property)]);
+      };
+      expect(computed('class')).toEqual(computed('inline'));
+    } finally {
+      sheet.remove();
+    }
   });
 });

@@ -99,16 +99,42 @@ export interface CardGeometry {
   readonly height: number;
 }
 
-// Lines 1 to 8 grow with the system text size (rem follows the user's font setting);
-// the item rows and the badge keep their pixel sizes.
-function scaled(style: TextStyle): CSSProperties {
-  return { ...style, fontSize: `${Number(style.fontSize) / 16}rem` };
+/**
+ * The screen's size as the CSS variables that the card's sizes are computed from
+ * (order_list.css); set once on an element around the cards, not on every card.
+ */
+export function cardGeometryVariables({ width, height }: CardGeometry): CSSProperties {
+  return { '--screen-w': `${width}px`, '--screen-h': `${height}px` } as CSSProperties;
 }
 
-const line1 = scaled(AppStyle.raleway18bolddarkgreenColor);
-const line13 = scaled(AppStyle.poppins13w500blackColor);
-const line15 = scaled(AppStyle.poppins15w600blackColor);
-const buttonLabel = scaled(AppStyle.raleway16boldwhiteColor);
+/**
+ * The card's text styles as classes of order_list.css, so that a card coming in on a
+ * scroll sets no style of its own. Lines 1 to 8 and the buttons grow with the system
+ * text size (their sizes are in rem); the item rows keep their pixel sizes.
+ */
+export const cardTextClasses: ReadonlyMap<TextStyle, { line?: string; item?: string }> = new Map([
+  [AppStyle.raleway18bolddarkgreenColor, { line: 'order-text--raleway18bold' }],
+  [AppStyle.raleway16boldwhiteColor, { line: 'order-text--raleway16bold' }],
+  [
+    AppStyle.poppins13w500blackColor,
+    { line: 'order-text--poppins13', item: 'order-text--poppins13-px' },
+  ],
+  [AppStyle.poppins15w600blackColor, { line: 'order-text--poppins15' }],
+  [AppStyle.poppins12w500blackColorLinethrough, { item: 'order-text--poppins12-struck-px' }],
+]);
+
+function lineClass(style: TextStyle): string {
+  const name = cardTextClasses.get(style)?.line;
+  if (name === undefined) throw new Error('the order card has no class for this text style');
+  return `order-card__line ${name}`;
+}
+
+const line1 = lineClass(AppStyle.raleway18bolddarkgreenColor);
+const line13 = lineClass(AppStyle.poppins13w500blackColor);
+const line15 = lineClass(AppStyle.poppins15w600blackColor);
+const itemText = cardTextClasses.get(AppStyle.poppins13w500blackColor)!.item!;
+const itemStruck = cardTextClasses.get(AppStyle.poppins12w500blackColorLinethrough)!.item!;
+const buttonClass = `order-card__button ${cardTextClasses.get(AppStyle.raleway16boldwhiteColor)!.line!}`;
 
 /** A JSON value as the item row shows it; an absent value shows nothing. */
 export function quantityText(value: JsonValue | undefined): string {
@@ -134,28 +160,23 @@ function ItemPicture({ image }: { image: string | undefined }) {
   );
 }
 
-function ItemRow({ item, geometry }: { item: CardItem; geometry: CardGeometry }) {
-  const { width, height } = geometry;
+function ItemRow({ item }: { item: CardItem }) {
   return (
     <div className="order-item">
-      <div className="order-item__box" style={{ width: width * 0.25, height: width * 0.22 }}>
+      <div className="order-item__box">
         <ItemPicture image={item.Image} />
       </div>
-      <div className="order-item__text" style={{ width: width * 0.55, paddingLeft: width * 0.035 }}>
-        <span className="order-item__name" style={AppStyle.poppins13w500blackColor}>
-          {item.ItemName ?? ''}
-        </span>
-        <div style={{ height: height * 0.003 }} />
+      <div className="order-item__text">
+        <span className={`order-item__name ${itemText}`}>{item.ItemName ?? ''}</span>
         <div className="order-item__prices">
-          <span className="order-item__price" style={AppStyle.poppins13w500blackColor}>
+          <span className={`order-item__price ${itemText}`}>
             {cardLabels.rupee + (item.DelItemRate ?? '')}
           </span>
-          <span className="order-item__price" style={AppStyle.poppins12w500blackColorLinethrough}>
+          <span className={`order-item__price ${itemStruck}`}>
             {cardLabels.rupee + (item.ItemRate ?? '')}
           </span>
         </div>
-        <div style={{ height: height * 0.003 }} />
-        <span style={AppStyle.poppins13w500blackColor}>
+        <span className={`order-item__quantity ${itemText}`}>
           {cardLabels.quantity + quantityText(item.Quantity)}
         </span>
       </div>
@@ -166,35 +187,34 @@ function ItemRow({ item, geometry }: { item: CardItem; geometry: CardGeometry })
 export interface OrderCardProps<O extends CardOrder> {
   readonly order: O;
   readonly variant: OrderListVariant;
-  readonly geometry: CardGeometry;
   /** Hears a press of one of the card's buttons, with the card's own order. */
   readonly onAction?: (order: O, action: OrderAction) => void;
   /** The order just handled or just come: marked for a moment, its layout unchanged. */
   readonly marked?: boolean;
 }
 
+// The spaces between the lines are the lines' own margins, and each divider is the
+// bottom border of the line above it: fewer elements for every card that comes in.
 function OrderCardView<O extends CardOrder>({
   order,
   variant,
-  geometry,
   onAction,
   marked = false,
 }: OrderCardProps<O>) {
-  const { width, height } = geometry;
-  const customerStyle = scaled(variant.customerNameStyle);
   const badge = variant.badge;
   const press = (action: OrderAction) => () => onAction?.(order, action);
   return (
     <article
       className={marked ? 'order-card order-card--marked' : 'order-card'}
       aria-label={cardLabels.orderId + (order.orderid ?? '')}
-      style={{ padding: `${height * 0.02}px ${width * 0.03}px` }}
     >
-      <p style={line1}>{cardLabels.orderId + (order.orderid ?? '')}</p>
-      <div className="order-card__gap3" />
-      <p style={customerStyle}>{cardLabels.customerName + (order.customerName ?? '')}</p>
-      <div className="order-card__gap3" />
-      <p style={line13}>
+      <p className={`${line1} order-card__line--gap3`}>
+        {cardLabels.orderId + (order.orderid ?? '')}
+      </p>
+      <p className={`${lineClass(variant.customerNameStyle)} order-card__line--gap3`}>
+        {cardLabels.customerName + (order.customerName ?? '')}
+      </p>
+      <p className={`${line13} order-card__line--gap4-ruled`}>
         {cardLabels.customerAddress}
         <ValueLink
           href={mapsAddress(order.customeraddress)}
@@ -204,11 +224,10 @@ function OrderCardView<O extends CardOrder>({
           newContext
         />
       </p>
-      <div className="order-card__gap4" />
-      <hr className="order-card__divider" />
-      <p style={line15}>{cardLabels.restaurantName + (order.RestaurantName ?? '')}</p>
-      <div className="order-card__gap3" />
-      <p style={line13}>
+      <p className={`${line15} order-card__line--gap3`}>
+        {cardLabels.restaurantName + (order.RestaurantName ?? '')}
+      </p>
+      <p className={`${line13} order-card__line--gap3`}>
         {cardLabels.restaurantContact}
         <ValueLink
           href={telAddress(order.RestaurantContantNo)}
@@ -217,8 +236,7 @@ function OrderCardView<O extends CardOrder>({
           open={() => void openDialer(order.RestaurantContantNo)}
         />
       </p>
-      <div className="order-card__gap3" />
-      <p style={line13}>
+      <p className={`${line13} order-card__line--gap3-ruled`}>
         {cardLabels.restaurantAddress}
         <ValueLink
           href={mapsAddress(order.RestaurantAddress)}
@@ -228,30 +246,27 @@ function OrderCardView<O extends CardOrder>({
           newContext
         />
       </p>
-      <div className="order-card__gap3" />
-      <hr className="order-card__divider" />
-      <p style={line13}>{cardLabels.noOfItems + (order.noOfItem ?? '')}</p>
-      <div className="order-card__gap2" />
-      <p style={line15}>{cardLabels.total + (order.Total ?? '')}</p>
-      <div className="order-card__items" style={{ marginTop: height * 0.03 }}>
-        {order.ItemList?.map((item, index) => (
-          <ItemRow key={index} item={item} geometry={geometry} />
-        ))}
-      </div>
+      <p className={`${line13} order-card__line--gap2`}>
+        {cardLabels.noOfItems + (order.noOfItem ?? '')}
+      </p>
+      <p className={`${line15} order-card__line--before-items`}>
+        {cardLabels.total + (order.Total ?? '')}
+      </p>
+      {order.ItemList?.map((item, index) => (
+        <ItemRow key={index} item={item} />
+      ))}
       {variant.actions === 'acceptReject' && (
         <div className="order-card__buttons">
           <button
             type="button"
-            className="order-card__button order-card__button--accept"
-            style={buttonLabel}
+            className={`${buttonClass} order-card__button--accept`}
             onClick={press('ACCEPT')}
           >
             ACCEPT
           </button>
           <button
             type="button"
-            className="order-card__button order-card__button--reject"
-            style={buttonLabel}
+            className={`${buttonClass} order-card__button--reject`}
             onClick={press('REJECT')}
           >
             REJECT
@@ -262,8 +277,7 @@ function OrderCardView<O extends CardOrder>({
         <div className="order-card__buttons">
           <button
             type="button"
-            className="order-card__button order-card__button--accept"
-            style={buttonLabel}
+            className={`${buttonClass} order-card__button--accept`}
             onClick={press('Delivered')}
           >
             Delivered
@@ -271,13 +285,7 @@ function OrderCardView<O extends CardOrder>({
         </div>
       )}
       {badge && (
-        <span
-          className="order-card__badge"
-          style={{
-            backgroundColor: badge.color,
-            padding: `${height * 0.005}px ${width * 0.035}px`,
-          }}
-        >
+        <span className="order-card__badge" style={{ backgroundColor: badge.color }}>
           {badge.text(order)}
         </span>
       )}

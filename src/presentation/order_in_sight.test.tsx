@@ -24,6 +24,12 @@ beforeEach(() => {
   // jsdom lays nothing out: a phone's height, and a scroll that moves the list.
   vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(915);
   vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockReturnValue(100_000);
+  // Rows measure as a card of a few lines does, so the list keeps its place once measured.
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.classList.contains('order-list__entry') ? 340 : 0;
+  });
   scrolledTo = [];
   Element.prototype.scrollTo = function (this: Element, options?: ScrollToOptions | number) {
     const top = typeof options === 'object' ? (options.top ?? 0) : 0;

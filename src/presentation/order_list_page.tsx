@@ -7,7 +7,13 @@ import { useScreenSize } from '../platform/screen_size.ts';
 import { CustomScaffoldWidget } from '../widget/custom_scaffold_widget.tsx';
 import { LoadingWidget } from '../widget/loading_widget.tsx';
 import { NodataWidget } from '../widget/nodata_widget.tsx';
-import { OrderCard, type CardGeometry, type CardOrder, type OrderAction } from './order_card.tsx';
+import {
+  OrderCard,
+  cardGeometryVariables,
+  type CardGeometry,
+  type CardOrder,
+  type OrderAction,
+} from './order_card.tsx';
 import { useOrderInSight, type OrderInSight } from './order_in_sight.ts';
 import type { OrderListVariant } from './order_list_variants.ts';
 import './order_list.css';
@@ -46,8 +52,13 @@ const titleStyle = withFontFamily('Raleway', {
   wordSpacing: 3,
 });
 
-// A first guess at a card's height, so the scroll bar is about right before the cards
-// have been measured.
+// The card's eight lines with their gaps and two dividers, and its row of buttons, as
+// drawn at the default text size.
+const cardLinesHeight = 225;
+const cardButtonsHeight = 43;
+
+// A first guess at a row's height, close to what it measures when its lines do not
+// wrap, so the scroll bar is about right and the rows move little once measured.
 function estimateCardHeight(
   order: CardOrder | undefined,
   geometry: CardGeometry,
@@ -55,7 +66,11 @@ function estimateCardHeight(
 ) {
   const items = order?.ItemList?.length ?? 0;
   const { width, height } = geometry;
-  return height * 0.06 + 8 * 22 + 32 + items * (width * 0.22 + 15) + (buttons ? 46 : 0) + 2;
+  // Padding above and below the lines, the space before the items, the row's space below.
+  const spaces = height * (0.02 + 0.02 + 0.03 + 0.02);
+  const border = 2;
+  const itemRows = items * (width * 0.22 + 15);
+  return spaces + border + cardLinesHeight + itemRows + (buttons ? cardButtonsHeight : 0);
 }
 
 interface OrderListProps<O extends CardOrder> {
@@ -73,7 +88,6 @@ interface OrderRowProps<O extends CardOrder> {
   readonly order: O;
   readonly count: number;
   readonly variant: OrderListVariant;
-  readonly geometry: CardGeometry;
   readonly onAction: ((order: O, action: OrderAction) => void) | undefined;
   readonly marked: boolean;
 }
@@ -87,11 +101,9 @@ function OrderRowView<O extends CardOrder>({
   order,
   count,
   variant,
-  geometry,
   onAction,
   marked,
 }: OrderRowProps<O>) {
-  const { width, height } = geometry;
   // A new callback only when the row shows another order (another place, or the list
   // changed under it), so that it is measured again.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- index and order are what renew it
@@ -104,18 +116,9 @@ function OrderRowView<O extends CardOrder>({
       aria-setsize={count}
       aria-posinset={index + 1}
       className="order-list__entry"
-      style={{
-        transform: `translateY(${start}px)`,
-        padding: `0 ${width * 0.02}px ${height * 0.02}px`,
-      }}
+      style={{ transform: `translateY(${start}px)` }}
     >
-      <OrderCard
-        order={order}
-        variant={variant}
-        geometry={geometry}
-        onAction={onAction}
-        marked={marked}
-      />
+      <OrderCard order={order} variant={variant} onAction={onAction} marked={marked} />
     </div>
   );
 }
@@ -180,7 +183,6 @@ function OrderList<O extends CardOrder>({
             order={orders[entry.index]!}
             count={orders.length}
             variant={variant}
-            geometry={geometry}
             onAction={onAction}
             marked={inSight.marked !== undefined && orders[entry.index]!.orderid === inSight.marked}
           />
@@ -216,7 +218,11 @@ export function OrderListPage<O extends CardOrder>({
   return (
     <CustomScaffoldWidget
       scaffold={
-        <div className="order-page" data-list={variant.name}>
+        <div
+          className="order-page"
+          data-list={variant.name}
+          style={cardGeometryVariables(geometry)}
+        >
           <header className="order-page__bar">
             <button
               type="button"

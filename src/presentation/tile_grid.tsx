@@ -1,8 +1,8 @@
-import { IonRippleEffect } from '@ionic/react';
 import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
 import { withFontFamily } from '../platform/fonts.ts';
 import { materialShadow } from '../widget/material_shadow.ts';
 import './tile_grid.css';
+import { IonRippleEffect } from '../platform/ionic/ion_ripple_effect.ts';
 
 /** A tile: its label under "Text" and, despite the name, its picture under "Count". */
 export type TileDescription = Readonly<Record<'Text' | 'Count', string>>;

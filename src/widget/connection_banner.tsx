@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../platform/ionic/ion_icon.ts';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import './custom_elevated_btn.css';
+import { IonIcon } from '../platform/ionic/ion_icon.ts';
 
 export interface CustomElevatedBtnProps {
   readonly onPressed: () => void;

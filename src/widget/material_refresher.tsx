@@ -1,5 +1,9 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useCallback } from 'react';
+import {
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '../platform/ionic/ion_refresher.ts';
 
 // The Material refresh indicator draws its arc 2.5 wide; Ionic's spinner is drawn in
 // a 48-unit box shown 24 pixels wide, with its own, thicker, stroke.

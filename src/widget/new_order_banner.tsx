@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { close, notifications } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
 import './new_order_banner.css';
+import { IonIcon } from '../platform/ionic/ion_icon.ts';
 
 const textStyle = withColor(AppStyle.poppins15w600blackColor, ColorConstant.themeColor);
 

@@ -40,12 +40,12 @@ export class SqliteStore extends SqlStore {
     // the lists' order; sorting inside group_concat instead would copy every entry through
     // a sorter and cost several times the read. An entry missing for any reason is rendered
     // on the spot rather than left out. SQLite writes the whole reply, the caller's text
-    // around the list included, and hands it over as a BLOB: one copy of the bytes that go
-    // out, no JS string in between.
+    // around the list included, and hands it over as a BLOB: no JS string in between. Each
+    // || copies the whole list once more, so the brackets come with the caller's text and
+    // there are two.
     this.#listOrders = db.prepare(`
-      SELECT CAST(
-        CASE WHEN count(entry) = 0 THEN :beforeNone ELSE :beforeSome END
-        || '[' || coalesce(group_concat(entry, ','), '') || ']' || :after AS BLOB) AS list
+      SELECT CAST(CASE WHEN count(entry) = 0 THEN :none
+        ELSE :some || group_concat(entry, ',') || :after END AS BLOB) AS list
       FROM (
         SELECT coalesce(o.entry_json, (SELECT entry FROM order_entries e WHERE e.id = o.id))
           AS entry
@@ -142,9 +142,9 @@ export class SqliteStore extends SqlStore {
         day,
         a,
         b,
-        beforeSome: before.some,
-        beforeNone: before.none,
-        after,
+        some: `${before.some}[`,
+        none: `${before.none}[]${after}`,
+        after: `]${after}`,
       })?.list;
       if (!(list instanceof Uint8Array)) throw new Error('the list query gave no text');
       return Buffer.from(list.buffer, list.byteOffset, list.byteLength);
