@@ -270,6 +270,7 @@ describe('the quiet refresh of the screen on top', () => {
 });
 
 describe("the app's screens", () => {
+  // The screens' first import, Ionic's elements with them, can take seconds on a busy machine.
   it('the dashboard and the assignment lists refresh through one fetch, the history lists through another', async () => {
     const { FoodScreen } = await import('../presentation/food_screen.tsx');
     const lists = await import('../presentation/order_screens.tsx');
@@ -281,5 +282,5 @@ describe("the app's screens", () => {
     expect(quietFetchOf(lists.TodaysPendingOrder)).toBe(assignment);
     expect(quietFetchOf(lists.TodaysLateOrder)).toBe(history);
     expect(quietFetchOf(Login)).toBeUndefined();
-  });
+  }, 30_000);
 });
