@@ -118,11 +118,13 @@ describe('TodaysTotalOrder', () => {
     await service.answer('assignment', assignment(order('7', 'Assigned'), order('8', 'Pickup')));
     expect(overlay()).toBeNull();
     expect(topRoute()).toBe('/TodaysPendingOrder');
-    expect(service.calls).toEqual([
+    expect(service.calls.slice(0, 3)).toEqual([
       'assignment(key-1)',
       'confirm(key-1, C8, 8, Pickup)',
       'assignment(key-1)',
     ]);
+    // The pending list's own opening fetch, after its first frame, may already have gone out.
+    expect(service.calls.slice(3)).toEqual(service.calls.length > 3 ? ['assignment(key-1)'] : []);
     // The pending list opens at the accepted order, marked.
     await waitFor(() => expect(cardOf('8')).toHaveClass('order-card--marked'));
   });
