@@ -1,10 +1,21 @@
 // How the total-orders list copes with a long day: the app's web build is served with an
-// assignment reply of N "Assigned" orders (5 items each), for N = 10 (the baseline) and
-// N = 1,000, and opened in Chromium at 412 x 915 with the CPU slowed 4x. Measured from the
-// tap on the dashboard's tile and from the arrival of the list's reply: the first card
-// painted, and the page able to scroll; then the long tasks (over 50 ms) during a scripted
-// scroll to the last card and back.
-// Run: npm run bench:list (builds dist/ first). Options: --runs 10, --with-console.
+// assignment reply of N "Assigned" orders (5 items each), for N = 10 (the baseline),
+// 1,000 and 5,000, and opened in Chromium at 412 x 915 with the CPU slowed 4x. The
+// dashboard gets the same reply as the list, byte for byte, as the service gives it, so
+// the list opens on the orders the app already holds, then shows its loading state, then
+// its own reply.
+//
+// Timed from the tap on the dashboard's tile (the finger lifted, by the event's own time
+// stamp; the finger rests 80 ms, as a tap does): the first card painted, the card of the
+// list's own reply painted, and every long task (over 50 ms) from the finger down to 1.5 s
+// after that card. Then two scrolls, with the long tasks during each: a
+// thumb's (swipes of 450 px in 150 ms with pauses between them, down then back up) and a
+// fling (a screen's height every frame, to the last card and back; not at 5,000, where it
+// would take minutes).
+//
+// Run: npm run bench:list (builds dist/ first). Options: --runs 10, --with-console,
+// --compare DIR (a second build, e.g. of the main branch, measured in the same run,
+// interleaved, and printed beside this one), --no-scroll (the opening only).
 //
 // The developer log writes every reply body to console.debug. With the browser driven
 // over its debugging protocol, each console line is also copied to this process, which
@@ -13,30 +24,58 @@
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { loadavg } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Browser } from 'playwright-core';
 import { launchChromium, phoneViewport } from '../e2e/support/browser.ts';
 
-const runsArg = process.argv.indexOf('--runs');
-const runs = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 10 : 10);
-const withConsole = process.argv.includes('--with-console');
-const sizes = [10, 1000] as const;
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '10' },
+    'with-console': { type: 'boolean', default: false },
+    compare: { type: 'string' },
+    'no-scroll': { type: 'boolean', default: false },
+  },
+});
+const runs = Math.max(5, Number(options.runs) || 10);
+const withConsole = options['with-console'];
+const sizes = [10, 1000, 5000] as const;
+type Size = (typeof sizes)[number];
+/** The fling runs the whole list twice; at 5,000 orders that is minutes of frames. */
+const flingUpTo = 1000;
 const itemsPerOrder = 5;
 const tile = "Today's Total Order";
+/** How long a finger rests on the tile. */
+const pressMs = 80;
+/** How long after the list's own card the page is watched for long tasks. */
+const settleMs = 1500;
+const goals = {
+  /** No task over this, from the tap to 1.5 s after the card of the list's own reply. */
+  openingLongestMs: { 1000: 80, 5000: 150 } as Partial<Record<Size, number>>,
+  /** The list's card after its reply, 1,000 against 10 orders. */
+  replyToCardRatio: 1.5,
+  /** While scrolling, either way. */
+  scrollLongestMs: 80,
+};
 
 // The bench stops by itself, whatever happens.
 const watchdog = setTimeout(() => {
-  console.error('bench:list: gave up after 40 minutes');
+  console.error('bench:list: gave up after 60 minutes');
   process.exit(1);
-}, 40 * 60_000);
+}, 60 * 60_000);
 watchdog.unref();
 
 const root = resolve(import.meta.dirname, '..');
-const webRoot = join(root, 'dist');
-const pictures = join(root, 'delivery-service', 'content', 'UploadFile');
-if (!existsSync(join(webRoot, 'index.html'))) {
-  console.error('dist/ has no build: run `npm run build:web` first');
-  process.exit(2);
+const builds = [{ name: 'this build', webRoot: join(root, 'dist') }];
+if (options.compare) builds.push({ name: 'compared', webRoot: resolve(options.compare) });
+for (const { webRoot } of builds) {
+  if (!existsSync(join(webRoot, 'index.html'))) {
+    console.error(`${webRoot} has no build: run \`npm run build:web\` first`);
+    process.exit(2);
+  }
 }
+const pictures = join(root, 'delivery-service', 'content', 'UploadFile');
 const pictureNames = [
   'biryani',
   'burger',
@@ -98,10 +137,6 @@ function assignmentReply(orders: number): Buffer {
 }
 
 const replies = new Map<number, Buffer>(sizes.map((n) => [n, assignmentReply(n)]));
-// The dashboard's own fetch gets the partner without orders, so the list starts from
-// nothing and every card it paints comes from its own fetch.
-const dashboardReply = assignmentReply(0);
-let listOrders: number | undefined;
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -125,46 +160,68 @@ function serveFile(res: ServerResponse, folder: string, relative: string): void 
   res.end(readFileSync(file));
 }
 
-function handle(req: IncomingMessage, res: ServerResponse): void {
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-  if (url.pathname === '/api/GetDeliveryBoyDetail') {
-    const body = listOrders === undefined ? dashboardReply : replies.get(listOrders)!;
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(body);
-  } else if (url.pathname.startsWith('/api/')) {
-    res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end('{"status":false,"message":"Not found","response":[]}');
-  } else if (url.pathname.startsWith('/Content/UploadFile/')) {
-    serveFile(res, pictures, url.pathname.slice('/Content/UploadFile/'.length));
-  } else {
-    serveFile(res, webRoot, url.pathname === '/' ? 'index.html' : url.pathname.slice(1));
-  }
+/** One server per build; every assignment fetch gets the reply of the run's size. */
+async function serveBuild(webRoot: string) {
+  const served = { orders: 10 as number };
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/api/GetDeliveryBoyDetail') {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(replies.get(served.orders)!);
+    } else if (url.pathname.startsWith('/api/')) {
+      res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end('{"status":false,"message":"Not found","response":[]}');
+    } else if (url.pathname.startsWith('/Content/UploadFile/')) {
+      serveFile(res, pictures, url.pathname.slice('/Content/UploadFile/'.length));
+    } else {
+      serveFile(res, webRoot, url.pathname === '/' ? 'index.html' : url.pathname.slice(1));
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { served, server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+interface ScrollResult {
+  readonly longTasks: number;
+  readonly longestMs: number;
 }
 
 interface RunResult {
-  readonly firstCardMs: number;
-  readonly canScrollMs: number;
+  /** The first card, whatever reply it came from (normally the dashboard's). */
   readonly tapToFirstCardMs: number;
+  /** The first card of the list's own reply, after its loading state. */
+  readonly tapToListCardMs: number;
+  readonly replyToListCardMs: number;
   readonly tapToCanScrollMs: number;
-  readonly longTasks: number;
-  readonly longestTaskMs: number;
-  readonly over100: number;
+  /** Long tasks from the tap to 1.5 s after the list's own card. */
+  readonly openingLongTasks: number;
+  readonly openingLongestMs: number;
+  readonly thumb: ScrollResult | undefined;
+  readonly fling: ScrollResult | undefined;
+}
+
+interface Probe {
+  /** The finger down on the tile, and up again: the tap, which opens the list. */
+  press?: number;
+  tap?: number;
+  firstCard?: number;
+  loadingSeen?: boolean;
+  listCard?: number;
+  canScroll?: number;
+  longTasks: { start: number; duration: number }[];
 }
 
 // Installed in the page before the app: notes the tap on the tile, when the first card has
-// been painted and when the list can first scroll, and collects long tasks.
+// been painted, when the list's loading state has come and gone and its own first card has
+// been painted, when the list can first scroll, and every long task.
 function pageProbe(quiet: boolean): void {
   if (quiet) console.debug = () => {};
-  const probe = {
-    tap: undefined as number | undefined,
-    firstCard: undefined as number | undefined,
-    canScroll: undefined as number | undefined,
-    longTasks: [] as { start: number; duration: number }[],
-  };
-  (window as unknown as { __listProbe: typeof probe }).__listProbe = probe;
+  const probe: Probe = { longTasks: [] };
+  (window as unknown as { __listProbe: Probe }).__listProbe = probe;
   localStorage.setItem('CapacitorStorage.deliveryboyId', 'bench-partner');
-  // The input's own time stamp: the moment the finger came down, before any handler ran.
-  addEventListener('pointerdown', (event) => (probe.tap = event.timeStamp), { capture: true });
+  // The input's own time stamps, before any handler ran: the finger down, and up.
+  addEventListener('pointerdown', (event) => (probe.press ??= event.timeStamp), { capture: true });
+  addEventListener('pointerup', (event) => (probe.tap ??= event.timeStamp), { capture: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -179,116 +236,162 @@ function pageProbe(quiet: boolean): void {
   const pollScrollable = (list: Element) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      if (list.scrollHeight > list.clientHeight) probe.canScroll = performance.now();
-      else pollScrollable(list);
+      if (list.isConnected && list.scrollHeight > list.clientHeight)
+        probe.canScroll = performance.now();
+      else pollScrollable(document.querySelector('[data-route="/TodaysTotalOrder"] .order-list')!);
     };
     channel.port2.postMessage(null);
   };
   const watcher = new MutationObserver(() => {
     const page = document.querySelector('[data-route="/TodaysTotalOrder"]');
-    const card = page?.querySelector('.order-card');
-    if (!card) return;
-    watcher.disconnect();
-    afterPaint(() => (probe.firstCard = performance.now()));
-    pollScrollable(page!.querySelector('.order-list')!);
+    if (!page) return;
+    const card = page.querySelector('.order-card');
+    if (card && probe.firstCard === undefined) {
+      probe.firstCard = -1;
+      afterPaint(() => (probe.firstCard = performance.now()));
+    }
+    if (page.querySelector('.loading-widget')) probe.loadingSeen = true;
+    else if (card && probe.loadingSeen && probe.listCard === undefined) {
+      probe.listCard = -1;
+      watcher.disconnect();
+      afterPaint(() => (probe.listCard = performance.now()));
+      pollScrollable(page.querySelector('.order-list')!);
+    }
   });
   watcher.observe(document, { childList: true, subtree: true });
 }
 
+// Both scrolls run inside the page, timed by its own frames; each answers the long tasks
+// that started while it ran, and the last card it reached.
+interface ScrollPlan {
+  readonly kind: 'thumb' | 'fling';
+}
+
+async function scrollInPage({ kind }: ScrollPlan) {
+  const probe = (window as unknown as { __listProbe: Probe }).__listProbe;
+  const list = document.querySelector('[data-route="/TodaysTotalOrder"] .order-list')!;
+  const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  await frame();
+  const start = performance.now();
+  if (kind === 'thumb') {
+    // A swipe moves 450 px in 150 ms, as fast as a thumb goes; then the thumb lifts.
+    const swipe = async (direction: 1 | -1) => {
+      const from = list.scrollTop;
+      const began = await frame();
+      for (;;) {
+        const now = await frame();
+        const done = Math.min(1, (now - began) / 150);
+        list.scrollTop = from + direction * 450 * done;
+        if (done === 1) break;
+      }
+    };
+    for (let n = 0; n < 24; n++) {
+      await swipe(1);
+      await pause(n % 6 === 5 ? 600 : 250);
+    }
+    for (let n = 0; n < 8; n++) {
+      await swipe(-1);
+      await pause(250);
+    }
+  } else {
+    // A screen's height per frame: a fling far faster than a thumb can give.
+    const step = list.clientHeight;
+    let guard = 0;
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1 && guard++ < 20000) {
+      list.scrollTop += step;
+      await frame();
+    }
+    while (list.scrollTop > 0 && guard++ < 40000) {
+      list.scrollTop -= step;
+      await frame();
+    }
+  }
+  await frame();
+  await pause(300);
+  const end = performance.now();
+  const during = probe.longTasks.filter((t) => t.start >= start && t.start <= end);
+  const cards = list.querySelectorAll('.order-card');
+  return {
+    last: cards[cards.length - 1]?.getAttribute('aria-label') ?? '',
+    longTasks: during.length,
+    longestMs: Math.max(0, ...during.map((t) => t.duration)),
+  };
+}
+
 async function oneRun(
-  browser: Awaited<ReturnType<typeof launchChromium>>,
-  base: string,
-  orders: number,
+  browser: Browser,
+  build: Awaited<ReturnType<typeof serveBuild>>,
+  orders: Size,
   scrollToo = true,
 ): Promise<RunResult> {
-  listOrders = undefined;
+  build.served.orders = orders;
   const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
     await page.addInitScript(pageProbe, !withConsole);
-    await page.goto(base + '/');
-    await page.locator('.nav-page--top[data-route="/FoodScreen"]').waitFor({ timeout: 20_000 });
+    await page.goto(build.base + '/');
+    await page.locator('.nav-page--top[data-route="/FoodScreen"]').waitFor({ timeout: 60_000 });
+    await page.getByText(tile, { exact: true }).waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    listOrders = orders;
-    await page.getByText(tile, { exact: true }).click();
+    // A tap as a finger gives it: down, a moment's press, up; the browser handles the
+    // press and the release in tasks of their own.
+    const box = (await page.getByText(tile, { exact: true }).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(pressMs);
+    await page.mouse.up();
     await page.waitForFunction(
       () => {
-        const probe = (
-          window as unknown as { __listProbe: { firstCard?: number; canScroll?: number } }
-        ).__listProbe;
-        return probe.firstCard !== undefined && probe.canScroll !== undefined;
+        const probe = (window as unknown as { __listProbe: Probe }).__listProbe;
+        return (
+          (probe.listCard ?? -1) > 0 && probe.canScroll !== undefined && (probe.firstCard ?? -1) > 0
+        );
       },
       undefined,
+      { timeout: 120_000, polling: 100 },
+    );
+    // Watched until 1.5 s after the list's own card.
+    await page.waitForFunction(
+      (settle) => {
+        const probe = (window as unknown as { __listProbe: Probe }).__listProbe;
+        return performance.now() > probe.listCard! + settle;
+      },
+      settleMs,
       { timeout: 60_000, polling: 100 },
     );
-    const timing = await page.evaluate(() => {
-      const probe = (
-        window as unknown as { __listProbe: { tap: number; firstCard: number; canScroll: number } }
-      ).__listProbe;
+    const opening = await page.evaluate((settle) => {
+      const probe = (window as unknown as { __listProbe: Probe }).__listProbe;
       const reply = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.includes('/api/GetDeliveryBoyDetail'))
         .at(-1) as PerformanceResourceTiming;
+      const tap = probe.tap!;
+      const end = probe.listCard! + settle;
+      // A task that began before the tap but ran on into it counts too.
+      const during = probe.longTasks.filter((t) => t.start + t.duration >= tap && t.start <= end);
       return {
-        firstCard: probe.firstCard - reply.responseEnd,
-        canScroll: probe.canScroll - reply.responseEnd,
-        tapToFirstCard: probe.firstCard - probe.tap,
-        tapToCanScroll: probe.canScroll - probe.tap,
+        tapToFirstCardMs: probe.firstCard! - tap,
+        tapToListCardMs: probe.listCard! - tap,
+        replyToListCardMs: probe.listCard! - reply.responseEnd,
+        tapToCanScrollMs: probe.canScroll! - tap,
+        openingLongTasks: during.length,
+        openingLongestMs: Math.max(0, ...during.map((t) => t.duration)),
       };
-    });
-
-    const timed = {
-      firstCardMs: timing.firstCard,
-      canScrollMs: timing.canScroll,
-      tapToFirstCardMs: timing.tapToFirstCard,
-      tapToCanScrollMs: timing.tapToCanScroll,
-    };
-    if (!scrollToo) return { ...timed, longTasks: 0, longestTaskMs: 0, over100: 0 };
-    // The scripted scroll: a screen's height per frame (a fling far faster than a thumb
-    // can give), down to the last card, then back up.
-    const scroll = await page.evaluate(async () => {
-      const probe = (
-        window as unknown as { __listProbe: { longTasks: { start: number; duration: number }[] } }
-      ).__listProbe;
-      const list = document.querySelector('[data-route="/TodaysTotalOrder"] .order-list')!;
-      const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-      const step = list.clientHeight;
-      await frame();
-      const start = performance.now();
-      let guard = 0;
-      while (list.scrollTop + list.clientHeight < list.scrollHeight - 1 && guard++ < 5000) {
-        list.scrollTop += step;
-        await frame();
-      }
-      const cards = list.querySelectorAll('.order-card');
-      const last = cards[cards.length - 1]?.getAttribute('aria-label') ?? '';
-      while (list.scrollTop > 0 && guard++ < 10000) {
-        list.scrollTop -= step;
-        await frame();
-      }
-      await frame();
-      await new Promise((r) => setTimeout(r, 300));
-      const end = performance.now();
-      const during = probe.longTasks.filter((t) => t.start >= start && t.start <= end);
-      return {
-        last,
-        count: during.length,
-        over100: during.filter((t) => t.duration > 100).length,
-        longest: Math.max(0, ...during.map((t) => t.duration)),
-      };
-    });
+    }, settleMs);
     const lastId = String(600000 + orders - 1);
-    if (!scroll.last.endsWith(lastId))
-      throw new Error(`the scroll did not reach the last card: ${scroll.last}`);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return {
-      ...timed,
-      longTasks: scroll.count,
-      longestTaskMs: scroll.longest,
-      over100: scroll.over100,
+    const scroll = async (kind: ScrollPlan['kind']) => {
+      const result = await page.evaluate(scrollInPage, { kind });
+      if (kind === 'fling' && !result.last.endsWith(lastId))
+        throw new Error(`the fling did not reach the last card: ${result.last}`);
+      return { longTasks: result.longTasks, longestMs: result.longestMs };
     };
+    const thumb = scrollToo ? await scroll('thumb') : undefined;
+    const fling = scrollToo && orders <= flingUpTo ? await scroll('fling') : undefined;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { ...opening, thumb, fling };
   } finally {
     await context.close();
   }
@@ -302,78 +405,133 @@ const stats = (values: number[]) => {
     max: sorted.at(-1)!,
   };
 };
-const show = (values: number[], unit = 'ms', digits = 0) => {
+const show = (values: number[], unit = 'ms') => {
+  if (values.length === 0) return '-';
   const { min, median, max } = stats(values);
-  return `${min.toFixed(digits)} / ${median.toFixed(digits)} / ${max.toFixed(digits)} ${unit}`;
+  return `${min.toFixed(0)} / ${median.toFixed(0)} / ${max.toFixed(0)} ${unit}`.trim();
 };
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
 
-const server = createServer(handle);
-await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await launchChromium();
+const servers = await Promise.all(builds.map((b) => serveBuild(b.webRoot)));
 try {
-  const results = new Map<number, RunResult[]>(sizes.map((n) => [n, []]));
-  // One warm-up of each size, then the runs, the sizes taking turns.
+  console.log(`load average at the start: ${load()}`);
+  const results = builds.map(() => new Map<Size, RunResult[]>(sizes.map((n) => [n, []])));
   const started = performance.now();
-  for (const n of sizes) await oneRun(browser, base, n, false);
+  // Warm-up: the baseline until its figure stops falling, then each size once.
+  for (const [b, server] of servers.entries()) {
+    let previous = Infinity;
+    for (let round = 0; round < 5; round++) {
+      const { tapToListCardMs } = await oneRun(browser, server, 10, false);
+      if (tapToListCardMs >= previous * 0.95) break;
+      previous = tapToListCardMs;
+    }
+    for (const n of sizes.slice(1)) await oneRun(browser, servers[b]!, n, false);
+  }
   console.log(`warm-up done in ${((performance.now() - started) / 1000).toFixed(0)} s`);
   for (let run = 0; run < runs; run++) {
     for (const n of sizes) {
-      const result = await oneRun(browser, base, n);
-      results.get(n)!.push(result);
-      console.log(
-        `run ${run + 1}, N = ${n}: first card ${result.firstCardMs.toFixed(0)} ms after the ` +
-          `reply (${result.tapToFirstCardMs.toFixed(0)} ms after the tap), can scroll ` +
-          `${result.canScrollMs.toFixed(0)} ms (${result.tapToCanScrollMs.toFixed(0)} ms), ` +
-          `${result.longTasks} long tasks, longest ` +
-          `${result.longestTaskMs.toFixed(0)} ms (${result.over100} over 100 ms)`,
-      );
+      // The builds take turns, the first one alternating, so drift hits both alike.
+      const order = servers.map((_, b) => b);
+      if (run % 2) order.reverse();
+      for (const b of order) {
+        const result = await oneRun(browser, servers[b]!, n, !options['no-scroll']);
+        results[b]!.get(n)!.push(result);
+        const scrolls = [
+          result.thumb &&
+            `thumb ${result.thumb.longTasks} long, longest ${result.thumb.longestMs.toFixed(0)} ms`,
+          result.fling &&
+            `fling ${result.fling.longTasks} long, longest ${result.fling.longestMs.toFixed(0)} ms`,
+        ].filter(Boolean);
+        console.log(
+          `run ${run + 1}, ${builds[b]!.name}, N = ${n}: first card ${result.tapToFirstCardMs.toFixed(0)} ms ` +
+            `after the tap, its own reply's card ${result.tapToListCardMs.toFixed(0)} ms ` +
+            `(${result.replyToListCardMs.toFixed(0)} ms after the reply); opening: ` +
+            `${result.openingLongTasks} long tasks, longest ${result.openingLongestMs.toFixed(0)} ms; ` +
+            scrolls.join('; '),
+        );
+      }
     }
   }
   console.log(
-    `TodaysTotalOrder at 412 x 915, CPU 4x slower, ${itemsPerOrder} items per order, ` +
-      `${runs} runs, console.debug ${withConsole ? 'kept' : 'silenced'}; min / median / max`,
+    `\nTodaysTotalOrder at 412 x 915, CPU 4x slower, ${itemsPerOrder} items per order, ` +
+      `${runs} runs, console.debug ${withConsole ? 'kept' : 'silenced'}; min / median / max` +
+      `; load average at the end: ${load()}`,
   );
+  const rows: Array<[string, (r: RunResult) => number | undefined, string?]> = [
+    ['first card painted after the tap', (r) => r.tapToFirstCardMs],
+    ["the list's own card after the tap", (r) => r.tapToListCardMs],
+    ["the list's own card after its reply", (r) => r.replyToListCardMs],
+    ['page can scroll after the tap', (r) => r.tapToCanScrollMs],
+    ['opening: long tasks', (r) => r.openingLongTasks, ''],
+    ['opening: longest task', (r) => r.openingLongestMs],
+    ['thumb scroll: long tasks', (r) => r.thumb?.longTasks, ''],
+    ['thumb scroll: longest task', (r) => r.thumb?.longestMs],
+    ['fling: long tasks', (r) => r.fling?.longTasks, ''],
+    ['fling: longest task', (r) => r.fling?.longestMs],
+  ];
+  const column = 26;
   for (const n of sizes) {
-    const r = results.get(n)!;
-    console.log(`N = ${n} orders (${(replies.get(n)!.length / 1024).toFixed(0)} KB reply)`);
-    console.log(`  first card painted after the tap:    ${show(r.map((x) => x.tapToFirstCardMs))}`);
-    console.log(`  page can scroll after the tap:       ${show(r.map((x) => x.tapToCanScrollMs))}`);
-    console.log(`  first card painted after the reply:  ${show(r.map((x) => x.firstCardMs))}`);
-    console.log(`  page can scroll after the reply:     ${show(r.map((x) => x.canScrollMs))}`);
     console.log(
-      `  long tasks while scrolling:          ${show(
-        r.map((x) => x.longTasks),
-        '',
-        0,
-      )}`,
+      `N = ${n} orders (${(replies.get(n)!.length / 1024).toFixed(0)} KB reply)`.padEnd(44) +
+        builds.map((b) => b.name.padEnd(column)).join(''),
     );
-    console.log(
-      `  of them over 100 ms:                 ${show(
-        r.map((x) => x.over100),
-        '',
-        0,
-      )}`,
-    );
-    console.log(`  longest of them:                     ${show(r.map((x) => x.longestTaskMs))}`);
+    for (const [name, pick, unit] of rows) {
+      const cells = results.map((byBuild) => {
+        const values = byBuild
+          .get(n)!
+          .map(pick)
+          .filter((v): v is number => v !== undefined);
+        return show(values, unit).padEnd(column);
+      });
+      if (cells.every((cell) => cell.trim() === '-')) continue;
+      console.log(`  ${name.padEnd(42)}${cells.join('')}`);
+    }
   }
-  const median = (n: number, pick: (x: RunResult) => number) =>
-    stats(results.get(n)!.map(pick)).median;
-  const ratio = median(1000, (x) => x.firstCardMs) / median(10, (x) => x.firstCardMs);
-  const scrollRatio = median(1000, (x) => x.canScrollMs) / median(10, (x) => x.canScrollMs);
-  const tapRatio = median(1000, (x) => x.tapToFirstCardMs) / median(10, (x) => x.tapToFirstCardMs);
-  const all = [...results.values()].flat();
-  const worst = Math.max(...all.map((x) => x.longestTaskMs));
-  const long = results.get(1000)!;
-  const stalled = long.filter((x) => x.over100 > 0).length;
-  console.log(`first card, 1,000 against 10 orders:  ${ratio.toFixed(2)}x (goal: at most 1.5x)`);
-  console.log(`  the same from the tap:              ${tapRatio.toFixed(2)}x`);
-  console.log(`can scroll, 1,000 against 10 orders:  ${scrollRatio.toFixed(2)}x`);
-  console.log(
-    `runs with a task over 100 ms:         ${stalled} of ${long.length} at 1,000 (goal: none in 10 runs)`,
-  );
-  console.log(`longest task while scrolling:         ${worst.toFixed(0)} ms (goal: under 80 ms)`);
+  console.log('\ngoals');
+  for (const [b, byBuild] of results.entries()) {
+    const median = (n: Size, pick: (x: RunResult) => number) =>
+      stats(byBuild.get(n)!.map(pick)).median;
+    const worst = (n: Size, pick: (x: RunResult) => number | undefined) =>
+      Math.max(
+        0,
+        ...byBuild
+          .get(n)!
+          .map(pick)
+          .filter((v): v is number => v !== undefined),
+      );
+    console.log(`${builds[b]!.name}:`);
+    for (const n of [1000, 5000] as const) {
+      const goal = goals.openingLongestMs[n]!;
+      const longest = worst(n, (x) => x.openingLongestMs);
+      const over = byBuild.get(n)!.filter((x) => x.openingLongestMs > goal).length;
+      console.log(
+        `  longest task from the tap to 1.5 s after the list's card, N = ${n}: ` +
+          `${longest.toFixed(0)} ms, over ${goal} ms in ${over} of ${runs} runs ` +
+          `(goal: none over ${goal} ms)`,
+      );
+    }
+    const ratio = median(1000, (x) => x.replyToListCardMs) / median(10, (x) => x.replyToListCardMs);
+    console.log(
+      `  the list's card after its reply, 1,000 against 10 orders: ${ratio.toFixed(2)}x ` +
+        `(goal: at most ${goals.replyToCardRatio}x)`,
+    );
+    for (const [kind, pick] of [
+      ['thumb scroll', (x: RunResult) => x.thumb?.longestMs],
+      ['fling', (x: RunResult) => x.fling?.longestMs],
+    ] as const) {
+      const longest = Math.max(...sizes.map((n) => worst(n, pick)));
+      if (!sizes.some((n) => byBuild.get(n)!.some((x) => pick(x) !== undefined))) continue;
+      console.log(
+        `  longest task during the ${kind}, any N: ${longest.toFixed(0)} ms ` +
+          `(goal: under ${goals.scrollLongestMs} ms)`,
+      );
+    }
+  }
 } finally {
   await browser.close();
-  await new Promise((done) => server.close(done));
+  await Promise.all(servers.map(({ server }) => new Promise((done) => server.close(done))));
 }

@@ -1,25 +1,33 @@
 // Start-up benchmark: how soon the app appears, against the floor of this stack (a
 // one-file React page that shows one line of text), measured in the same run, interleaved,
-// in Chromium at 412 x 915 with the CPU throttled 4x and no cache. Three figures:
+// in Chromium at 412 x 915 with the CPU throttled 4x and no cache. The figures:
 // - the first frame that the page's React tree draws (the app's splash screen, the
 //   floor's line), by element timing; the splash that index.html draws before any script
 //   does not count, so the app cannot beat the floor by drawing plain HTML;
 // - the login screen ready for input: on top, its fade over, the splash gone, and the
 //   next frame painted (the app only; the floor has no login);
-// - the first contentful paint, whatever draws it.
+// - the longest task from the start of the load to the login ready (the page cannot
+//   answer a finger for that long);
+// - the first contentful paint, whatever draws it;
+// - the first script: the page's module script and the modules it preloads, gzipped.
 //
-//   npm run bench:startup [-- --runs 7] [-- --no-build]
+//   npm run bench:startup [-- --runs 7] [-- --no-build] [-- --compare DIR] [-- --trace FILE]
+//
+// --compare DIR measures a second build (e.g. of the main branch) in the same run,
+// interleaved, and prints it beside this one; --trace FILE writes a performance trace
+// of one start of this build (open it in Chromium's DevTools), to see where time goes.
 //
 // Two rows: CPU throttle only, and CPU throttle with a slow network (150 ms round trip,
 // 1.6 Mbps down, 750 kbps up). Both pages are served by the same small static server on
 // 127.0.0.1, brotli-compressed as the delivery service sends the build's copies.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
-import { brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium, phoneViewport } from '../e2e/support/browser.ts';
@@ -28,6 +36,8 @@ const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     'no-build': { type: 'boolean', default: false },
+    compare: { type: 'string' },
+    trace: { type: 'string' },
   },
 });
 const runs = Math.max(5, Number(options.runs) || 5);
@@ -111,11 +121,21 @@ async function buildFloor(): Promise<string> {
   return join(floorRoot, 'dist');
 }
 
+const goals = {
+  reactFrameRatio: 1.25,
+  loginAfterFrameMs: 2300,
+  longestTaskMs: 50,
+  fcpRatio: 2,
+  firstScriptKb: 80,
+};
+
 interface Sample {
   readonly fcp: number;
   readonly reactFrame: number;
   /** Undefined for the floor, which has no login screen. */
   readonly loginReady: number | undefined;
+  /** The longest task from the start to the login ready (the floor: to its first frame). */
+  readonly longestTask: number;
 }
 
 type Network = 'none' | 'slow';
@@ -123,12 +143,17 @@ type Network = 'none' | 'slow';
 interface Probe {
   reactFrameAt?: number;
   loginReadyAt?: number;
+  longTasks: { start: number; duration: number }[];
 }
 
 // Installed in the page before anything else runs.
 function startupProbe(): void {
-  const probe: Probe = {};
+  const probe: Probe = { longTasks: [] };
   (window as unknown as { __startup: Probe }).__startup = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   // The first text painted inside React's root; the page's own splash lies outside it.
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as Array<
@@ -167,11 +192,13 @@ async function measure(
   url: string,
   network: Network,
   hasLogin: boolean,
+  traceFile?: string,
 ): Promise<Sample> {
   const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
     await page.addInitScript(startupProbe);
+    if (traceFile) await browser.startTracing(page, { path: traceFile, screenshots: true });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.enable');
@@ -197,14 +224,23 @@ async function measure(
       hasLogin,
       { timeout: 30_000, polling: 50 },
     );
-    return await page.evaluate(() => {
+    // A long task is reported once it has ended.
+    await page.waitForTimeout(200);
+    const sample = await page.evaluate(() => {
       const probe = (window as unknown as { __startup: Probe }).__startup;
+      const end = probe.loginReadyAt ?? probe.reactFrameAt!;
       return {
         fcp: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
         reactFrame: probe.reactFrameAt!,
         loginReady: probe.loginReadyAt,
+        longestTask: Math.max(
+          0,
+          ...probe.longTasks.filter((t) => t.start <= end).map((t) => t.duration),
+        ),
       };
     });
+    if (traceFile) await browser.stopTracing();
+    return sample;
   } finally {
     await context.close();
   }
@@ -220,6 +256,36 @@ function stats(values: number[]) {
 
 const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
 
+/** The page's module script and the modules it preloads, gzipped as the build ships them. */
+function firstScriptBytes(dist: string): number {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((match) => join(dist, match[1]!));
+  let total = 0;
+  for (const file of new Set(files)) {
+    total += existsSync(file + '.gz')
+      ? statSync(file + '.gz').size
+      : gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return total;
+}
+
+function stylesheetsBytes(dist: string): number {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  let total = 0;
+  for (const match of html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)) {
+    total += gzipSync(readFileSync(join(dist, match[1]!)), { level: 9 }).length;
+  }
+  return total;
+}
+
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
+
 if (!options['no-build']) {
   const built = spawnSync(
     process.execPath,
@@ -231,59 +297,104 @@ if (!options['no-build']) {
   );
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
+const builds = [{ name: 'app', dist: appDist }];
+if (options.compare) builds.push({ name: 'compared', dist: resolve(options.compare) });
 const floorDist = await buildFloor();
-const app = await serve(appDist);
+const servers = await Promise.all(builds.map((b) => serve(b.dist)));
 const floor = await serve(floorDist);
 const browser = await launchChromium();
 try {
-  console.log(`start-up, ${runs} runs each, 412 x 915, CPU 4x, cache disabled\n`);
+  console.log(
+    `start-up, ${runs} runs each, 412 x 915, CPU 4x, cache disabled; ` +
+      `load average at the start: ${load()}\n`,
+  );
+  for (const build of builds) {
+    const kb = firstScriptBytes(build.dist) / 1024;
+    console.log(
+      `${build.name}: first script ${kb.toFixed(1)} KB gzipped ` +
+        `(goal: at most ${goals.firstScriptKb} KB), its stylesheets ` +
+        `${(stylesheetsBytes(build.dist) / 1024).toFixed(1)} KB gzipped`,
+    );
+  }
+  console.log(
+    `floor: first script ${(firstScriptBytes(floorDist) / 1024).toFixed(1)} KB gzipped\n`,
+  );
+  if (options.trace) {
+    await measure(browser, servers[0]!.url, 'none', true, options.trace);
+    console.log(`trace of one start written to ${options.trace}\n`);
+  }
   for (const network of ['none', 'slow'] as const) {
-    const samples = { app: [] as Sample[], floor: [] as Sample[] };
-    // Warm the servers' compressed copies so the first run is not charged for them.
-    await measure(browser, app.url, 'none', true);
-    await measure(browser, floor.url, 'none', false);
+    const samples = { floor: [] as Sample[], builds: builds.map(() => [] as Sample[]) };
+    // Warm the servers' compressed copies so the first run is not charged for them, and
+    // run the floor until its figure stops falling.
+    for (const server of servers) await measure(browser, server.url, 'none', true);
+    let previous = Infinity;
+    for (let round = 0; round < 5; round++) {
+      const { reactFrame } = await measure(browser, floor.url, network, false);
+      if (reactFrame >= previous * 0.95) break;
+      previous = reactFrame;
+    }
     for (let run = 0; run < runs; run++) {
-      // Interleaved, alternating which goes first, so drift hits both alike.
-      const order = run % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
+      // Interleaved, the order turning each run, so drift hits all alike.
+      const order: Array<number | 'floor'> = ['floor', ...builds.map((_, b) => b)];
+      for (let turn = 0; turn < run % order.length; turn++) order.push(order.shift()!);
       for (const which of order) {
-        const url = which === 'app' ? app.url : floor.url;
-        samples[which].push(await measure(browser, url, network, which === 'app'));
+        if (which === 'floor')
+          samples.floor.push(await measure(browser, floor.url, network, false));
+        else
+          samples.builds[which]!.push(await measure(browser, servers[which]!.url, network, true));
       }
     }
     const label = network === 'none' ? 'network: local' : 'network: 150 ms RTT, 1.6 Mbps';
-    const loginAfterFrame = samples.app.map((s) => s.loginReady! - s.reactFrame);
-    console.log(label);
+    console.log(`${label}; load average now: ${load()}`);
     console.log('  figure                                 min    median       max');
-    const rows: Array<[string, number[]]> = [
-      ['app first contentful paint', samples.app.map((s) => s.fcp)],
-      ['app first React frame', samples.app.map((s) => s.reactFrame)],
-      ['app login ready for input', samples.app.map((s) => s.loginReady!)],
-      ['  of it after the first React frame', loginAfterFrame],
+    const rows: Array<[string, number[]]> = [];
+    for (const [b, build] of builds.entries()) {
+      const app = samples.builds[b]!;
+      rows.push(
+        [`${build.name} first contentful paint`, app.map((s) => s.fcp)],
+        [`${build.name} first React frame`, app.map((s) => s.reactFrame)],
+        [`${build.name} login ready for input`, app.map((s) => s.loginReady!)],
+        ['  of it after the first React frame', app.map((s) => s.loginReady! - s.reactFrame)],
+        [`${build.name} longest task to login ready`, app.map((s) => s.longestTask)],
+      );
+    }
+    rows.push(
       ['floor first contentful paint', samples.floor.map((s) => s.fcp)],
       ['floor first React frame', samples.floor.map((s) => s.reactFrame)],
-    ];
+      ['floor longest task to its frame', samples.floor.map((s) => s.longestTask)],
+    );
     for (const [name, values] of rows) {
       const { min, median, max } = stats(values);
       console.log(`  ${name.padEnd(38)} ${ms(min)}  ${ms(median)}  ${ms(max)}`);
     }
-    const ratio = (pick: (s: Sample) => number) =>
-      stats(samples.app.map(pick)).median / stats(samples.floor.map(pick)).median;
-    const login = stats(loginAfterFrame);
-    console.log(
-      `  first React frame, app / floor (medians):  ${ratio((s) => s.reactFrame).toFixed(2)}x ` +
-        '(goal: at most 1.25x)',
-    );
-    console.log(
-      `  login ready after the first React frame:   median ${login.median.toFixed(0)} ms, ` +
-        `max ${login.max.toFixed(0)} ms (goal: at most 2500 ms)`,
-    );
-    console.log(
-      `  first contentful paint, app / floor:       ${ratio((s) => s.fcp).toFixed(2)}x ` +
-        '(goal: at most 2x)\n',
-    );
+    for (const [b, build] of builds.entries()) {
+      const app = samples.builds[b]!;
+      const ratio = (pick: (s: Sample) => number) =>
+        stats(app.map(pick)).median / stats(samples.floor.map(pick)).median;
+      const login = stats(app.map((s) => s.loginReady! - s.reactFrame));
+      const longest = stats(app.map((s) => s.longestTask));
+      console.log(`  ${build.name}:`);
+      console.log(
+        `    first React frame, app / floor (medians):  ${ratio((s) => s.reactFrame).toFixed(2)}x ` +
+          `(goal: at most ${goals.reactFrameRatio}x)`,
+      );
+      console.log(
+        `    login ready after the first React frame:   median ${login.median.toFixed(0)} ms, ` +
+          `max ${login.max.toFixed(0)} ms (goal: at most ${goals.loginAfterFrameMs} ms)`,
+      );
+      console.log(
+        `    longest task from load to login ready:     median ${longest.median.toFixed(0)} ms, ` +
+          `max ${longest.max.toFixed(0)} ms (goal: none over ${goals.longestTaskMs} ms)`,
+      );
+      console.log(
+        `    first contentful paint, app / floor:       ${ratio((s) => s.fcp).toFixed(2)}x ` +
+          `(goal: at most ${goals.fcpRatio}x)`,
+      );
+    }
+    console.log('');
   }
 } finally {
   await browser.close();
-  app.server.close();
-  floor.server.close();
+  for (const server of [...servers, floor]) server.server.close();
 }
