@@ -211,6 +211,22 @@ export abstract class ServiceCallViewModel<
     return this.state.copyWith(isLoading, { [this.replyField]: reply, errorMessage, isLoggedIn });
   }
 
+  /**
+   * Publishes a reply's outcome unless it is the state already held (a quiet refresh
+   * that got the very reply the screens show), so that nothing is drawn again for it.
+   * A failure is always published: the jobs that retry hear of it that way.
+   */
+  private settle(next: S): void {
+    const now = this.state;
+    const field = this.replyField as keyof S;
+    const same =
+      next.isLoading === now.isLoading &&
+      next[field] === now[field] &&
+      next.errorMessage === now.errorMessage &&
+      next.isLoggedIn === now.isLoggedIn;
+    if (!same) this.publish(next);
+  }
+
   protected async run(call: () => Promise<R>, mode: CallMode = 'loading'): Promise<void> {
     this.running += 1;
     let reply: R;
@@ -230,9 +246,9 @@ export abstract class ServiceCallViewModel<
     this.watcher?.reached();
     this.replied(reply, accepted);
     if (accepted) {
-      this.publish(this.changed(false, { reply, isLoggedIn: true }));
+      this.settle(this.changed(false, { reply, isLoggedIn: true }));
     } else {
-      this.publish(
+      this.settle(
         this.changed(false, {
           reply: this.keepsRefusedReply ? reply : undefined,
           errorMessage: reply.message ?? '',

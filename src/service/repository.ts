@@ -34,11 +34,24 @@ interface ServiceRequest {
 
 /** The body parsed once, for hiding keys in the log and then for the record. */
 type ParsedBody =
-  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
+  | { readonly ok: true; readonly value: unknown }
+  | { readonly ok: false; readonly error: unknown }
+  /** The very text of the kept reply: nothing was parsed. */
+  | { readonly ok: 'same' };
 
 interface Reply {
   readonly status: number;
   readonly body: ParsedBody;
+  readonly text: string;
+  /** The partner ids the log hides for this reply. */
+  readonly hidden: readonly string[];
+}
+
+/** The last reply of a read, as text and as its record. */
+interface KeptReply<T> {
+  readonly text: string;
+  readonly record: T;
+  readonly hidden: readonly string[];
 }
 
 const noPartnerId = 'The sign-in reply carries no partner id';
@@ -54,6 +67,11 @@ export class AuthRepository {
   readonly baseUrl: string;
   private readonly _requestTimeoutMs: number;
   private readonly _transport: HttpTransport;
+  // A day's list runs to megabytes, and is fetched again and again unchanged: the same
+  // text gives back the record already read from it, records being immutable, so the
+  // screens that hold it have nothing new to draw.
+  private _keptAssignment: KeptReply<GetDeliveryBoyDetailModel> | undefined;
+  private _keptHistory: KeptReply<GetDeliveryBoyDetailHistoryModel> | undefined;
 
   constructor(
     baseUrl: string,
@@ -102,9 +120,11 @@ export class AuthRepository {
   async deliveryBoyDetailModel(deliveryBoyId: string): Promise<GetDeliveryBoyDetailModel> {
     const reply = await this._send(
       { method: 'GET', path: '/GetDeliveryBoyDetail', query: [['DeliveryBoyId', deliveryBoyId]] },
-      { logAddressAs: 'REQ DD ', secrets: [deliveryBoyId] },
+      { logAddressAs: 'REQ DD ', secrets: [deliveryBoyId], kept: this._keptAssignment },
     );
-    return this._read(reply, GetDeliveryBoyDetailModel.fromJson);
+    const kept = this._readKept(reply, this._keptAssignment, GetDeliveryBoyDetailModel.fromJson);
+    this._keptAssignment = kept;
+    return kept.record;
   }
 
   /** Today's history: the partner's delivered and rejected orders. */
@@ -117,9 +137,15 @@ export class AuthRepository {
         path: '/GetDeliveryBoyDetail_History',
         query: [['DeliveryBoyId', deliveryBoyId]],
       },
-      { secrets: [deliveryBoyId] },
+      { secrets: [deliveryBoyId], kept: this._keptHistory },
     );
-    return this._read(reply, GetDeliveryBoyDetailHistoryModel.fromJson);
+    const kept = this._readKept(
+      reply,
+      this._keptHistory,
+      GetDeliveryBoyDetailHistoryModel.fromJson,
+    );
+    this._keptHistory = kept;
+    return kept.record;
   }
 
   /** Sends an order's new status: "Pickup", "Reject" or "Delivered". */
@@ -156,11 +182,15 @@ export class AuthRepository {
    * and decodes and parses its body. `logAddressAs`, when given, logs the request
    * address after the reply; the sign-in address is never logged, as it carries the
    * password. Every logged text hides `secrets` and every partner id that the reply
-   * itself carries.
+   * itself carries. A reply whose text is that of `kept` is not parsed again.
    */
   private async _send(
     request: ServiceRequest,
-    { logAddressAs, secrets = [] }: { logAddressAs?: string; secrets?: readonly string[] },
+    {
+      logAddressAs,
+      secrets = [],
+      kept,
+    }: { logAddressAs?: string; secrets?: readonly string[]; kept?: KeptReply<unknown> },
   ): Promise<Reply> {
     const query =
       request.query?.map(([name, value]) => `${name}=${encodeComponent(value)}`).join('&') ?? '';
@@ -204,17 +234,21 @@ export class AuthRepository {
       decodeFailure = error;
     }
     let body: ParsedBody = { ok: false, error: decodeFailure };
-    if (text !== undefined) {
-      try {
-        body = { ok: true, value: JSON.parse(text) };
-      } catch (error) {
-        body = { ok: false, error };
+    let carried: readonly string[];
+    if (text !== undefined && text === kept?.text) {
+      body = { ok: 'same' };
+      carried = kept.hidden;
+    } else {
+      if (text !== undefined) {
+        try {
+          body = { ok: true, value: JSON.parse(text) };
+        } catch (error) {
+          body = { ok: false, error };
+        }
       }
+      carried = body.ok === true ? partnerIdsIn(body.value) : partnerIdsInText(text ?? '');
     }
-    const hidden = [
-      ...secrets,
-      ...(body.ok ? partnerIdsIn(body.value) : partnerIdsInText(text ?? '')),
-    ];
+    const hidden = [...secrets, ...carried];
     if (logAddressAs !== undefined) {
       // Only the query is searched: the base address is the operator's, and a short id
       // would garble it.
@@ -226,13 +260,24 @@ export class AuthRepository {
     if (text === undefined) throw decodeFailure;
     const shownText = text;
     developerLog.write(() => `Response body: ${hideSecrets(shownText, hidden)}`);
-    return { status: reply.status, body };
+    return { status: reply.status, body, text, hidden: carried };
   }
 
   /** Checks the status code and reads the parsed body into its record. */
   private _read<T>(reply: Reply, fromJson: (json: unknown) => T): T {
     if (reply.status !== 200) throw new ServiceException('Failed to login');
+    if (reply.body.ok === 'same') throw new TypeError('A kept reply has no record here');
     if (!reply.body.ok) throw reply.body.error;
     return fromJson(reply.body.value);
+  }
+
+  /** As `_read`, for a read whose last reply is kept: the same text gives its record. */
+  private _readKept<T>(
+    reply: Reply,
+    kept: KeptReply<T> | undefined,
+    fromJson: (json: unknown) => T,
+  ): KeptReply<T> {
+    if (reply.status === 200 && reply.body.ok === 'same' && kept !== undefined) return kept;
+    return { text: reply.text, record: this._read(reply, fromJson), hidden: reply.hidden };
   }
 }
