@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   navigator as appNavigator,
   transitionEasing,
@@ -6,6 +6,7 @@ import {
   type NavigationState,
   type Navigator,
   type Route,
+  type Screen,
 } from './navigation.ts';
 import './navigation.css';
 
@@ -13,6 +14,11 @@ import './navigation.css';
 // while another lies on top), only the top one and those animating out are visible.
 
 type Role = 'top' | 'under' | 'below' | 'leaving';
+
+/** A page's screen, drawn again only by its own state: a change of the stack leaves it be. */
+const PageContent = memo(function PageContent({ screen: ScreenComponent }: { screen: Screen }) {
+  return <ScreenComponent />;
+});
 
 function pageClass(route: Route, role: Role, state: NavigationState, firstKey: number | undefined) {
   const classes = ['nav-page', `nav-page--${role}`];
@@ -69,7 +75,6 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
       }
     >
       {pages.map(({ route, role }) => {
-        const ScreenComponent = route.screen;
         return (
           <div
             key={route.key}
@@ -78,7 +83,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
             aria-hidden={role === 'top' ? undefined : true}
             inert={role !== 'top'}
           >
-            <ScreenComponent />
+            <PageContent screen={route.screen} />
           </div>
         );
       })}

@@ -30,3 +30,22 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   const handle = requestIdleCallback(task, { timeout: timeoutMs });
   return () => cancelIdleCallback(handle);
 }
+
+/**
+ * Runs `task` once the next frame has been drawn and the page has then finished what it
+ * still had to draw (a list builds its rows in tasks after its first frame): at the
+ * first idle moment after the frame, at the latest `timeoutMs` after it. The result
+ * cancels it.
+ */
+export function afterScreenDrawn(task: () => void, timeoutMs = 500): () => void {
+  // Where nothing tells idle moments apart, the frame is all there is to wait for.
+  if (typeof requestIdleCallback !== 'function') return addPostFrameCallback(task);
+  let cancelIdle = () => {};
+  const cancelFrame = addPostFrameCallback(() => {
+    cancelIdle = whenIdle(task, timeoutMs);
+  });
+  return () => {
+    cancelFrame();
+    cancelIdle();
+  };
+}

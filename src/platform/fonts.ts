@@ -40,3 +40,20 @@ export function withFontFamily(family: FontFamily, base: TextStyle): TextStyle {
     fontFamily: `'${family}', ${fallbacks[family]}`,
   });
 }
+
+/**
+ * Loads the faces that `styles` need for `text` before a screen first draws them, so
+ * that it neither waits for a face nor lays its text out a second time when the face
+ * comes (a face covers a range of characters: the rupee sign has a file of its own).
+ * Where the page cannot load fonts ahead, nothing happens.
+ */
+export function loadFacesAhead(styles: Iterable<TextStyle>, text: string): void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (fonts === undefined || typeof fonts.load !== 'function') return;
+  for (const style of styles) {
+    const size = typeof style.fontSize === 'number' ? `${style.fontSize}px` : '16px';
+    const font = `${style.fontStyle ?? 'normal'} ${String(style.fontWeight ?? 400)} ${size} ${String(style.fontFamily)}`;
+    // A face that fails to load leaves the text to the fallback, as it would anyway.
+    fonts.load(font, text).catch(() => {});
+  }
+}

@@ -2,7 +2,7 @@ import { memo, useState, type CSSProperties, type MouseEvent } from 'react';
 import { AppStyle } from '../constant/textstyle.ts';
 import type { ItemList, OrderItemList } from '../model/deliveryboy_details.ts';
 import type { JsonValue } from '../model/json_reader.ts';
-import type { TextStyle } from '../platform/fonts.ts';
+import { loadFacesAhead, type TextStyle } from '../platform/fonts.ts';
 import { mapsAddress, openDialer, openMaps, telAddress } from '../platform/link.ts';
 import { settings } from '../platform/settings.ts';
 import type { OrderListVariant } from './lists/order_list_variants.ts';
@@ -122,6 +122,14 @@ export const cardTextClasses: ReadonlyMap<TextStyle, { line?: string; item?: str
   [AppStyle.poppins15w600blackColor, { line: 'order-text--poppins15' }],
   [AppStyle.poppins12w500blackColorLinethrough, { item: 'order-text--poppins12-struck-px' }],
 ]);
+
+/**
+ * Loads the card's faces, for its labels and the rupee sign, before a list first draws
+ * cards: the screens that open lists call it once they are idle.
+ */
+export function loadCardFacesAhead(): void {
+  loadFacesAhead(cardTextClasses.keys(), `${cardLabels.orderId}${cardLabels.rupee}0`);
+}
 
 function lineClass(style: TextStyle): string {
   const name = cardTextClasses.get(style)?.line;

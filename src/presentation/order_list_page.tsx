@@ -1,7 +1,8 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppStyle } from '../constant/textstyle.ts';
 import { withFontFamily } from '../platform/fonts.ts';
+import { addPostFrameCallback } from '../kit/frame.ts';
 import { navigator } from '../kit/navigation.ts';
 import { useScreenSize } from '../kit/screen_size.ts';
 import { CustomScaffoldWidget } from '../widget/custom_scaffold_widget.tsx';
@@ -73,6 +74,28 @@ function estimateCardHeight(
   return spaces + border + cardLinesHeight + itemRows + (buttons ? cardButtonsHeight : 0);
 }
 
+/**
+ * A row's height without a layout read: what the resize observer reports, or until it
+ * has (a row just built), the height last seen for that row or its first guess. Reading
+ * `offsetHeight` row by row would lay the page out once for every row that comes in.
+ * Without a resize observer (jsdom), the row's own height is read.
+ */
+function rowHeight(
+  row: HTMLDivElement,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLDivElement, HTMLDivElement>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  if (entry === undefined && typeof ResizeObserver === 'function') {
+    const index = list.indexFromElement(row);
+    return (
+      list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index)
+    );
+  }
+  return row.offsetHeight;
+}
+
 interface OrderListProps<O extends CardOrder> {
   readonly orders: readonly O[];
   readonly variant: OrderListVariant;
@@ -125,18 +148,28 @@ function OrderRowView<O extends CardOrder>({
 
 const OrderRow = memo(OrderRowView) as typeof OrderRowView;
 
+const noOrders: readonly never[] = [];
+
+interface OrderRowsProps<O extends CardOrder> extends OrderListProps<O> {
+  readonly scrollElement: () => HTMLDivElement | null;
+  readonly stage: Exclude<ListStage, 'frame'>;
+}
+
 // Only the cards in and near the visible part are built, so the first card never waits
 // for the rest of a long day's list.
-function OrderList<O extends CardOrder>({
-  orders,
+function OrderRows<O extends CardOrder>({
+  orders: allOrders,
   variant,
   geometry,
   onAction,
   inSight,
-}: OrderListProps<O>) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+  scrollElement,
+  stage,
+}: OrderRowsProps<O>) {
   const { height } = geometry;
   const buttons = variant.actions !== 'none';
+  const rowsShown = stage !== 'measured';
+  const orders = rowsShown ? allOrders : noOrders;
   // The virtualiser lays out every row again whenever the key function changes, so it
   // stays the same while the orders do, and reads keys built once.
   const keys = useMemo(
@@ -151,43 +184,75 @@ function OrderList<O extends CardOrder>({
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser re-renders the list itself
   const virtualizer = useVirtualizer({
     count: orders.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: scrollElement,
     estimateSize,
     getItemKey,
-    overscan: 2,
+    overscan: stage === 'around' ? 2 : 0,
     paddingStart: height * 0.02,
     // Cards come in from a task of their own, not inside the frame that scrolls.
     useFlushSync: false,
+    measureElement: rowHeight,
   });
   const { scrollTo, scrolled } = inSight;
   useEffect(() => {
-    if (scrollTo === undefined) return;
+    if (scrollTo === undefined || !rowsShown) return;
     const index = orders.findIndex((order) => order.orderid === scrollTo.orderid);
     if (index >= 0) virtualizer.scrollToIndex(index, { align: 'start' });
     scrolled(scrollTo.token);
-  }, [scrollTo, scrolled, orders, virtualizer]);
+  }, [scrollTo, scrolled, orders, virtualizer, rowsShown]);
   const entries = virtualizer.getVirtualItems();
   return (
+    <div className="order-list__entries" role="list" style={{ height: virtualizer.getTotalSize() }}>
+      {entries.map((entry) => (
+        <OrderRow
+          key={entry.key}
+          index={entry.index}
+          start={entry.start}
+          measure={virtualizer.measureElement}
+          order={orders[entry.index]!}
+          count={orders.length}
+          variant={variant}
+          onAction={onAction}
+          marked={inSight.marked !== undefined && orders[entry.index]!.orderid === inSight.marked}
+        />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * How far a list has come: its frame, the virtualiser's first look, the rows in sight,
+ * and the rows around them.
+ */
+type ListStage = 'frame' | 'measured' | 'rows' | 'around';
+
+const nextStage = { frame: 'measured', measured: 'rows', rows: 'around' } as const;
+
+/**
+ * The list's frame comes with the task that built the page (the tap that opened it, or
+ * the reply that came); then, each in a later task that the page may interrupt, the
+ * virtualiser takes its first look at the list, which reads its layout while it is still
+ * cheap to lay out, and the rows in sight come in, without a layout read. The rows just
+ * out of sight, ready for a scroll, follow once those have been drawn, so that no frame
+ * lays out more than the screen shows.
+ */
+function OrderList<O extends CardOrder>(props: OrderListProps<O>) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollElement = useCallback(() => scrollRef.current, []);
+  const [stage, setStage] = useState<ListStage>('frame');
+  useEffect(() => {
+    if (stage === 'around') return;
+    const next = () => startTransition(() => setStage(nextStage[stage]));
+    if (stage !== 'rows') return next();
+    return addPostFrameCallback(next);
+  }, [stage]);
+  return (
     <div className="order-list" ref={scrollRef}>
-      <div
-        className="order-list__entries"
-        role="list"
-        style={{ height: virtualizer.getTotalSize() }}
-      >
-        {entries.map((entry) => (
-          <OrderRow
-            key={entry.key}
-            index={entry.index}
-            start={entry.start}
-            measure={virtualizer.measureElement}
-            order={orders[entry.index]!}
-            count={orders.length}
-            variant={variant}
-            onAction={onAction}
-            marked={inSight.marked !== undefined && orders[entry.index]!.orderid === inSight.marked}
-          />
-        ))}
-      </div>
+      {stage === 'frame' ? (
+        <div className="order-list__entries" role="list" />
+      ) : (
+        <OrderRows {...props} scrollElement={scrollElement} stage={stage} />
+      )}
     </div>
   );
 }
@@ -210,7 +275,8 @@ export function OrderListPage<O extends CardOrder>({
   onAction,
 }: OrderListPageProps<O>) {
   const geometry = useScreenSize();
-  const body = chooseBody(variant, isLoading, reply);
+  // The same reply gives the same orders, so the rows and their measures stay.
+  const body = useMemo(() => chooseBody(variant, isLoading, reply), [variant, isLoading, reply]);
   const listedOrders = body.kind === 'list' ? body.orders : undefined;
   const listed = useMemo(() => listedOrders?.map((order) => order.orderid), [listedOrders]);
   const inSight = useOrderInSight(variant.name, listed, opened);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { addPostFrameCallback } from '../../kit/frame.ts';
+import { afterScreenDrawn } from '../../kit/frame.ts';
 import { readStoredPartnerId } from '../../platform/partner_id.ts';
 
 export interface OpeningFetch {
@@ -15,7 +15,7 @@ const nothing = () => Promise.resolve();
 
 /**
  * Reads the stored partner id when the screen opens and, when there is one, starts the
- * screen's fetch with it: after the next frame, or at once. A screen that closes first
+ * screen's fetch with it: after the next frame (once the screen is drawn), or at once. A screen that closes first
  * starts nothing, and a fetch still waiting for its frame is dropped.
  */
 export function useOpeningFetch(
@@ -48,7 +48,9 @@ export function useOpeningFetch(
             fetchOnce(id);
             return;
           }
-          const cancel = addPostFrameCallback(() => {
+          // The screen's first drawing, the orders it already holds, is seen before the
+          // fetch's loading state takes their place.
+          const cancel = afterScreenDrawn(() => {
             waiting.delete(cancel);
             fetchOnce(id);
           });
