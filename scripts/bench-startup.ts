@@ -136,6 +136,8 @@ interface Sample {
   readonly loginReady: number | undefined;
   /** The longest task from the start to the login ready (the floor: to its first frame). */
   readonly longestTask: number;
+  /** The same, counting only the tasks that begin after the first React frame. */
+  readonly longestTaskAfterFrame: number;
 }
 
 type Network = 'none' | 'slow';
@@ -236,6 +238,12 @@ async function measure(
         longestTask: Math.max(
           0,
           ...probe.longTasks.filter((t) => t.start <= end).map((t) => t.duration),
+        ),
+        longestTaskAfterFrame: Math.max(
+          0,
+          ...probe.longTasks
+            .filter((t) => t.start >= probe.reactFrameAt! && t.start <= end)
+            .map((t) => t.duration),
         ),
       };
     });
@@ -357,6 +365,7 @@ try {
         [`${build.name} login ready for input`, app.map((s) => s.loginReady!)],
         ['  of it after the first React frame', app.map((s) => s.loginReady! - s.reactFrame)],
         [`${build.name} longest task to login ready`, app.map((s) => s.longestTask)],
+        ['  of those after the first React frame', app.map((s) => s.longestTaskAfterFrame)],
       );
     }
     rows.push(
@@ -374,6 +383,7 @@ try {
         stats(app.map(pick)).median / stats(samples.floor.map(pick)).median;
       const login = stats(app.map((s) => s.loginReady! - s.reactFrame));
       const longest = stats(app.map((s) => s.longestTask));
+      const afterFrame = stats(app.map((s) => s.longestTaskAfterFrame));
       console.log(`  ${build.name}:`);
       console.log(
         `    first React frame, app / floor (medians):  ${ratio((s) => s.reactFrame).toFixed(2)}x ` +
@@ -386,6 +396,11 @@ try {
       console.log(
         `    longest task from load to login ready:     median ${longest.median.toFixed(0)} ms, ` +
           `max ${longest.max.toFixed(0)} ms (goal: none over ${goals.longestTaskMs} ms)`,
+      );
+      console.log(
+        `      of those after the first React frame:    median ${afterFrame.median.toFixed(0)} ms, ` +
+          `max ${afterFrame.max.toFixed(0)} ms (the floor's own first task: ` +
+          `median ${stats(samples.floor.map((s) => s.longestTask)).median.toFixed(0)} ms)`,
       );
       console.log(
         `    first contentful paint, app / floor:       ${ratio((s) => s.fcp).toFixed(2)}x ` +

@@ -1,56 +1,46 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
-
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
 import './main.css';
 
-import { backDispatcher, connectBrowserBack } from './kit/back.ts';
+import { addPostFrameCallback } from './kit/frame.ts';
 import { navigator } from './kit/navigation.ts';
 import { NavigatorHost } from './kit/NavigatorHost.tsx';
-import { SnackBarHost } from './kit/SnackBarHost.tsx';
-import { IonApp } from './platform/ionic/ion_app.ts';
-import { setupIonic } from './platform/ionic/setup.ts';
 import { PreferencesStore } from './platform/preferences.ts';
-import { connectAndroidBack } from './platform/system_back.ts';
-import { fetchScreen, loadNewOrderAlerts } from './presentation/shell/screen_loaders.ts';
+import { fetchScreen, loadShell } from './presentation/shell/screen_loaders.ts';
 import { SplashScreen } from './presentation/splash_screen.tsx';
 
-/** The new-order alerts, mounted once, as soon as their bundle has arrived. */
-function NewOrderAlertsHost() {
-  const [Alerts, setAlerts] = useState<ComponentType | undefined>(undefined);
-  useEffect(() => {
-    let stopped = false;
-    void fetchScreen(loadNewOrderAlerts, () => stopped).then((component) => {
-      if (component) setAlerts(() => component);
-    });
-    return () => {
-      stopped = true;
-    };
-  }, []);
-  return Alerts ? <Alerts /> : null;
-}
+// The first script holds React and the splash, and nothing else: the toolkit's code and
+// styles and the rest of the shell come in a bundle of their own, after the first frame.
 
 /** The application shell: everything the screens rely on, with the splash as first route. */
 export function MyApp() {
+  // The rest of the shell, drawn once its bundle has come after the first frame.
+  const [Rest, setRest] = useState<ComponentType | undefined>(undefined);
+  useEffect(() => {
+    let stopped = false;
+    const cancel = addPostFrameCallback(() => {
+      void fetchScreen(loadShell, () => stopped).then((shell) => {
+        if (shell === undefined || stopped) return;
+        shell.startShell();
+        setRest(() => shell.ShellParts);
+      });
+    });
+    return () => {
+      stopped = true;
+      cancel();
+    };
+  }, []);
   return (
-    <IonApp>
+    <ion-app>
       <NavigatorHost />
-      <SnackBarHost />
-      <NewOrderAlertsHost />
-    </IonApp>
+      {Rest && <Rest />}
+    </ion-app>
   );
 }
 
 export function main(): void {
-  // Material look everywhere; the back action is routed by our own dispatcher.
-  setupIonic({ mode: 'md', hardwareBackButton: false });
   document.title = 'VANTROLU Partner';
   document.documentElement.lang = 'en-US';
-  if (!connectAndroidBack(() => backDispatcher.back()))
-    connectBrowserBack(backDispatcher, navigator);
   // The stored values load while React draws the first frame, so the splash's read of the
   // partner id, which starts its two seconds, does not wait for the store.
   void PreferencesStore.getInstance().catch(() => {});

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   navigator as appNavigator,
   transitionEasing,
@@ -13,7 +13,7 @@ import './navigation.css';
 // Draws the navigator's stack: every page stays mounted (so a screen keeps its state
 // while another lies on top), only the top one and those animating out are visible.
 
-type Role = 'top' | 'under' | 'below' | 'leaving';
+type Role = 'top' | 'under' | 'below' | 'leaving' | 'prepared';
 
 /** A page's screen, drawn again only by its own state: a change of the stack leaves it be. */
 const PageContent = memo(function PageContent({ screen: ScreenComponent }: { screen: Screen }) {
@@ -63,6 +63,16 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
     pages.push({ route, role });
   }
   if (leavingOnTop) for (const route of state.leaving) pages.push({ route, role: 'leaving' });
+  // Last, as a replacement that shows it will have it on top: it stays where it is.
+  const prepared = state.prepared;
+  if (prepared !== undefined) pages.push({ route: prepared, role: 'prepared' });
+
+  // A screen drawn ahead comes in a task of its own that the page may interrupt, so
+  // that drawing it never holds up what the page shows meanwhile.
+  const [drawnAhead, setDrawnAhead] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (prepared !== undefined) startTransition(() => setDrawnAhead(prepared.key));
+  }, [prepared]);
 
   return (
     <div
@@ -75,6 +85,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
       }
     >
       {pages.map(({ route, role }) => {
+        const drawn = role !== 'prepared' || drawnAhead === route.key;
         return (
           <div
             key={route.key}
@@ -83,7 +94,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
             aria-hidden={role === 'top' ? undefined : true}
             inert={role !== 'top'}
           >
-            <PageContent screen={route.screen} />
+            {drawn && <PageContent screen={route.screen} />}
           </div>
         );
       })}

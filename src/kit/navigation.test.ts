@@ -108,4 +108,24 @@ describe('Navigator', () => {
     nav.push(Total);
     expect(seen).toEqual(['replace', 'push', 'pop']);
   });
+
+  it('shows a screen drawn ahead by the next replacement with it, and forgets it on any other', () => {
+    const nav = new Navigator();
+    nav.start(Splash);
+    nav.prepare(Total);
+    const ahead = nav.current.prepared!;
+    expect(names(nav)).toEqual(['/']);
+    nav.replaceAll(Total, 'fade');
+    expect(nav.top).toEqual({ ...ahead, transition: 'fade' });
+    expect(nav.current.prepared).toBeUndefined();
+
+    nav.prepare(Pending);
+    nav.replaceAll(Home, 'fade');
+    expect(names(nav)).toEqual(['/FoodScreen']);
+    expect(nav.top?.key).not.toBe(nav.current.prepared?.key);
+    expect(nav.current.prepared).toBeUndefined();
+    nav.prepare(Pending);
+    nav.push(Total);
+    expect(nav.current.prepared).toBeUndefined();
+  });
 });

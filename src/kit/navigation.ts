@@ -23,6 +23,8 @@ export interface NavigationState {
   /** The route that is leaving (pop or replace) and still animates out, if any. */
   readonly leaving: readonly Route[];
   readonly lastChange: NavigationChange;
+  /** A screen drawn ahead, hidden, for the next replacement of the stack to show. */
+  readonly prepared?: Route | undefined;
 }
 
 /** Length of every navigation animation, with an ease-out quadratic curve. */
@@ -74,10 +76,20 @@ export class Navigator {
     this.publish({ stack: [this.route(screen, 'page', '/')], leaving: [], lastChange: 'replace' });
   }
 
-  /** Replaces the whole stack with one screen. */
+  /**
+   * Draws `screen` ahead, hidden and out of reach, so that replacing the stack with it
+   * later shows it at once, as it stands by then. Any other change of the stack forgets it.
+   */
+  prepare(screen: Screen): void {
+    if (this.state.prepared?.screen === screen) return;
+    this.publish({ ...this.state, prepared: this.route(screen, 'page') });
+  }
+
+  /** Replaces the whole stack with one screen: the one drawn ahead, when it is that one. */
   replaceAll(screen: Screen, transition: Transition = 'page'): void {
+    const ahead = this.state.prepared;
     this.publish({
-      stack: [this.route(screen, transition)],
+      stack: [ahead?.screen === screen ? { ...ahead, transition } : this.route(screen, transition)],
       leaving: this.state.stack,
       lastChange: 'replace',
     });

@@ -9,6 +9,12 @@ export async function readStoredPartnerId(): Promise<string> {
   return store.getString(partnerIdKey) ?? '';
 }
 
+/** The stored partner id ("" when none), and when the store had read it from storage. */
+export async function readStoredPartnerIdAt(): Promise<{ id: string; readAt: number }> {
+  const store = await PreferencesStore.getInstance();
+  return { id: store.getString(partnerIdKey) ?? '', readAt: store.loadedAt };
+}
+
 /** Removes the stored partner id; fails when the store could not remove it. */
 export async function forgetStoredPartnerId(): Promise<void> {
   const store = await PreferencesStore.getInstance();

@@ -1,4 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
+// The plugin's web store, which it would otherwise fetch as a script of its own on the
+// first read: in this script, the splash's read of the partner id is done before the
+// first frame, and its two seconds start with it.
+import '@capacitor/preferences/dist/esm/web.js';
 
 // One shared key-value store over the platform's preferences. All values are
 // loaded into memory on first use, so reads are synchronous afterwards. A write
@@ -12,9 +16,12 @@ export class PreferencesStore {
   private readonly values: Map<string, string>;
   /** Per key, the latest write or removal begun; an older write that ends later is stale. */
   private readonly latest = new Map<string, object>();
+  /** When storage had been read (`performance.now()`), for what counts from that moment. */
+  readonly loadedAt: number;
 
   private constructor(values: Map<string, string>) {
     this.values = values;
+    this.loadedAt = performance.now();
   }
 
   /** The app's one store; the first call loads every stored value. */

@@ -64,4 +64,43 @@ describe('SplashScreen', () => {
       expect(navigator.canPop).toBe(false);
     },
   );
+
+  it('counts its two seconds from the moment the store had been read, however late it is drawn', async () => {
+    await storeId(undefined);
+    // The app's start reads the store; the splash comes to be drawn half a second later.
+    await PreferencesStore.getInstance();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    navigator.start(SplashScreen);
+    render(<NavigatorHost />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(splashDelayMs - 500 - 50);
+    });
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/LoginScreen']);
+  });
+
+  it('draws the login screen ahead, hidden, while its two seconds run, and then shows that one', async () => {
+    await storeId(undefined);
+    navigator.start(SplashScreen);
+    render(<NavigatorHost />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(splashDelayMs / 2);
+    });
+    const ahead = document.querySelector('.nav-page--prepared[data-route="/LoginScreen"]');
+    expect(ahead).not.toBeNull();
+    expect(ahead).toHaveAttribute('aria-hidden', 'true');
+    expect(ahead!.querySelector('input')).not.toBeNull();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(splashDelayMs);
+    });
+    const shown = document.querySelector('.nav-page--top[data-route="/LoginScreen"]');
+    expect(shown).toBe(ahead);
+    expect(screen.getByRole('textbox')).toBeInTheDocument();
+  });
 });

@@ -1,30 +1,14 @@
-import { useEffect } from 'react';
-import { ColorConstant, cssColor } from '../constant/color.ts';
-import { withFontFamily } from '../platform/fonts.ts';
+import { useEffect, useLayoutEffect, type CSSProperties } from 'react';
+import { addPostFrameCallback } from '../kit/frame.ts';
 import { appConsole } from '../platform/log.ts';
 import { defineScreen, navigator } from '../kit/navigation.ts';
-import { readStoredPartnerId } from '../platform/partner_id.ts';
+import { readStoredPartnerIdAt } from '../platform/partner_id.ts';
 import { useScreenSize } from '../kit/screen_size.ts';
 import { fetchScreen, loadFoodScreen, loadLoginScreen } from './shell/screen_loaders.ts';
+import './splash_screen.css';
 
 /** How long the splash stays, counted from the moment the stored id has been read. */
 export const splashDelayMs = 2000;
-
-const titleStyle = withFontFamily('Uncial Antiqua', {
-  fontSize: 35,
-  fontWeight: 700,
-  color: cssColor(ColorConstant.themeColor),
-});
-const monogramStyle = withFontFamily('Uncial Antiqua', {
-  fontSize: 60,
-  fontWeight: 700,
-  color: cssColor(ColorConstant.whiteColor),
-});
-const wordStyle = withFontFamily('Unbounded', {
-  fontSize: 30,
-  fontWeight: 600,
-  color: cssColor(ColorConstant.themeColor),
-});
 
 /**
  * index.html draws the splash's first frame before any script runs; once this screen
@@ -45,75 +29,61 @@ function SplashScreenView() {
   const { width, height } = useScreenSize();
   useHandOverFromPage();
 
-  useEffect(() => {
+  // The check starts as the screen is first laid out, before its first frame is drawn.
+  // Its two seconds run from the moment the store had been read, which the start of the
+  // app set going.
+  useLayoutEffect(() => {
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    readStoredPartnerId()
+    let stopFetching = () => {};
+    readStoredPartnerIdAt()
       .catch((error: unknown) => {
         // Without a readable store nobody can count as signed in.
         appConsole.write(`preferences unavailable: ${String(error)}`);
-        return '';
+        return { id: '', readAt: performance.now() };
       })
-      .then((id) => {
+      .then(({ id, readAt }) => {
         if (cancelled) return;
-        const target = fetchScreen(id !== '' ? loadFoodScreen : loadLoginScreen, () => cancelled);
+        const signedIn = id !== '';
+        // The next screen's bundle is asked for once the first frame is out.
+        const target = new Promise<void>((frameDrawn) => {
+          stopFetching = addPostFrameCallback(frameDrawn);
+        }).then(() => fetchScreen(signedIn ? loadFoodScreen : loadLoginScreen, () => cancelled));
+        // The login screen asks nothing of the service when it is drawn, so it is drawn
+        // ahead, hidden, while the two seconds run, and showing it then costs little.
+        // The home screen fetches as it opens, which the splash must not make it do.
+        if (!signedIn)
+          void target.then((screen) => {
+            if (screen && !cancelled) navigator.prepare(screen);
+          });
+        const left = Math.max(0, splashDelayMs - (performance.now() - readAt));
         timer = setTimeout(() => {
           void target.then((screen) => {
             if (screen && !cancelled) navigator.replaceAll(screen, 'fade');
           });
-        }, splashDelayMs);
+        }, left);
       });
     return () => {
       cancelled = true;
       clearTimeout(timer);
+      stopFetching();
     };
   }, []);
 
-  const side = width * 0.65;
+  const screenSize = { '--screen-w': `${width}px`, '--screen-h': `${height}px` } as CSSProperties;
   return (
-    <main
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        backgroundColor: cssColor(ColorConstant.lightbgColor),
-      }}
-    >
-      <h1 style={{ ...titleStyle, margin: 0, lineHeight: 1.2 }} {...{ elementtiming: 'splash' }}>
+    <main className="splash-page" style={screenSize}>
+      <h1 className="splash-title" {...{ elementtiming: 'splash' }}>
         VANTROLU Partner
       </h1>
-      <div
-        style={{
-          width: side,
-          height: side,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: cssColor(ColorConstant.lightbgColor),
-        }}
-      >
-        <div
-          aria-hidden="true"
-          style={{
-            width: 140,
-            height: 140,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: cssColor(ColorConstant.bgColor),
-          }}
-        >
-          <span style={{ ...monogramStyle, lineHeight: 1 }}>VA</span>
+      <div className="splash-box">
+        <div className="splash-circle" aria-hidden="true">
+          <span className="splash-monogram">VA</span>
         </div>
       </div>
-      <div style={{ ...wordStyle, lineHeight: 1.2 }}>DELIVERY</div>
-      <div style={{ height: height * 0.01 }} />
-      <div style={{ ...wordStyle, lineHeight: 1.2 }}>PARTNER</div>
+      <div className="splash-word">DELIVERY</div>
+      <div className="splash-gap" />
+      <div className="splash-word">PARTNER</div>
     </main>
   );
 }

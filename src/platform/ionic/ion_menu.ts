@@ -1,3 +1,4 @@
+import './setup.ts';
 import type { Components, IonMenuCustomEvent, MenuCloseEventDetail } from '@ionic/core';
 import { IonMenu as IonMenuElement, defineCustomElement } from '@ionic/core/components/ion-menu.js';
 import { createComponent, type EventName } from '@stencil/react-output-target/runtime';

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import type { Screen } from '../../kit/navigation.ts';
 
 // The login and home screens are bundles of their own, so the first script holds only
-// the shell and the splash. Every screen that leads to one of them loads it from here,
+// the splash and what draws it; the rest of the shell is one more. Every screen that leads to one of them loads it from here,
 // which keeps them out of each other's bundle too.
 
 export const loadFoodScreen = () =>
@@ -12,6 +12,8 @@ export const loadLoginScreen = () =>
   import('../login_screen.tsx').then((module) => module.LoginScreen);
 export const loadTodaysTotalOrder = () =>
   import('../order_screens.tsx').then((module) => module.TodaysTotalOrder);
+/** The rest of the shell: the toolkit's styles and root, the back action, the snackbars. */
+export const loadShell = () => import('./app_shell.tsx');
 /** The new-order alerts: only a signed-in partner needs them, so the first script leaves them out. */
 export const loadNewOrderAlerts = (): Promise<ComponentType> =>
   import('./new_order_alerts.tsx').then((module) => module.NewOrderAlerts);
