@@ -1,7 +1,6 @@
 import { call, eye, eyeOff, lockClosed } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
-import { AppStyle, withColor } from '../constant/textstyle.ts';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { ColorConstant, cssColor } from '../constant/color.ts';
 import { userloginViewModelProvider } from '../modelview/userlogin_view_model.ts';
 import { developerLog } from '../platform/log.ts';
 import { whenIdle } from '../kit/frame.ts';
@@ -62,53 +61,38 @@ export class CurvePainter {
 }
 
 /**
- * Room kept free under the card's fields: the shape's bottom edge rises to 125 above the
- * card's bottom at its left, and the round button stands at its bottom right, so the
- * fields and their error texts always lie on the red.
- */
-export const cardContentClearance = 125;
-
-/**
  * The card is 45 % of the screen high, or as high as its fields and error texts need
  * when that is more (a short screen, landscape, a large text setting); the shape is
- * drawn to the height the card has.
+ * drawn to the height the card has. The height comes from a resize observer, which
+ * reports it once the page has been laid out, rather than from a read that would lay
+ * the page out on the spot.
  */
 function useCardHeight(minimum: number): [(node: HTMLElement | null) => void, number] {
   const [node, setNode] = useState<HTMLElement | null>(null);
   const [measured, setMeasured] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    if (node === null) return;
-    const measure = () => setMeasured(node.getBoundingClientRect().height);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+  useEffect(() => {
+    // Where nothing observes sizes (jsdom), the card keeps its least height.
+    if (node === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      setMeasured(box ? box.blockSize : node.getBoundingClientRect().height);
+    });
     observer.observe(node);
     return () => observer.disconnect();
   }, [node]);
   return [setNode, Math.max(minimum, measured ?? 0)];
 }
 
-const white70 = cssColor(withOpacity(ColorConstant.whiteColor, 0.7));
-const titleStyle = withColor(AppStyle.uncialAntiqua30wbolddarkgreenColor, ColorConstant.themeColor);
 const mobileFormatters = [lengthLimitingFormatter(10)];
 const mobileRule: Validator = (value) => (value ? undefined : 'Mobile No.');
 const passwordRule: Validator = (value) => (value ? undefined : 'Enter password');
 const ignoreChange = () => {};
 
-function IconBox({ icon, size, width }: { icon: string; size?: number; width: number }) {
+/** A field's icon, in a box 10 % of the screen wide and 13 % high; `small` for the phone's. */
+function IconBox({ icon, small = false }: { icon: string; small?: boolean }) {
   return (
-    <div
-      aria-hidden="true"
-      style={{
-        width: width * 0.1,
-        height: width * 0.13,
-        flex: '0 0 auto',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-      }}
-    >
-      <IonIcon icon={icon} style={{ fontSize: size ?? 24, color: white70 }} />
+    <div className="login-icon-box" aria-hidden="true">
+      <IonIcon icon={icon} className={small ? 'login-icon login-icon--small' : 'login-icon'} />
     </div>
   );
 }
@@ -163,30 +147,17 @@ function LoginScreenView() {
   }, [formKey, mobileController, passwordController]);
 
   const cardWidth = width * 0.9;
-  const cardHeight = height * 0.45;
-  const [cardRef, drawnHeight] = useCardHeight(cardHeight);
+  const [cardRef, drawnHeight] = useCardHeight(height * 0.45);
   const painter = new CurvePainter();
+  const screenSize = { '--screen-w': `${width}px`, '--screen-h': `${height}px` } as CSSProperties;
 
   return (
     <CustomScaffoldWidget
       scaffold={
-        <main
-          className="login-page"
-          style={{
-            backgroundColor: cssColor(ColorConstant.lightbgColor),
-            padding: `${height * 0.08}px ${width * 0.05}px 0`,
-          }}
-        >
-          <h1 style={{ ...titleStyle, textAlign: 'center', margin: 0, lineHeight: 1.2 }}>
-            VANTROLU Partner
-          </h1>
-          <div style={{ height: height * 0.04 }} />
-          <section
-            ref={cardRef}
-            className="login-card"
-            aria-label="LogIn"
-            style={{ minHeight: cardHeight }}
-          >
+        <main className="login-page" style={screenSize}>
+          <h1 className="login-title">VANTROLU Partner</h1>
+          <div className="login-title-gap" />
+          <section ref={cardRef} className="login-card" aria-label="LogIn">
             <svg
               className="login-card-shape"
               width={cardWidth}
@@ -199,13 +170,8 @@ function LoginScreenView() {
                 fill={painter.fill}
               />
             </svg>
-            <div
-              className="login-card-inner"
-              style={{
-                padding: `${height * 0.03}px ${width * 0.02}px ${cardContentClearance}px`,
-              }}
-            >
-              <div className="login-form" style={{ marginRight: width * 0.05 }}>
+            <div className="login-card-inner">
+              <div className="login-form">
                 {/* A real form, so that password managers and autofill recognise the
                     sign-in; it never submits natively, the fields and the button sign in. */}
                 <form
@@ -215,30 +181,21 @@ function LoginScreenView() {
                   onSubmit={(event) => event.preventDefault()}
                 >
                   <Form formKey={formKey}>
-                    <h2
-                      style={{
-                        ...AppStyle.exo30w600whiteColor,
-                        textAlign: 'center',
-                        margin: 0,
-                        lineHeight: 1.2,
-                      }}
-                    >
-                      LogIn
-                    </h2>
-                    <div style={{ height: height * 0.06 }} />
+                    <h2 className="login-heading">LogIn</h2>
+                    <div className="login-heading-gap" />
                     <CustomTextFormWidget
                       hintText="Mobile No."
                       controller={mobileController}
                       validator={mobileRule}
                       onChanged={ignoreChange}
                       inputFormatters={mobileFormatters}
-                      prefixWidget={<IconBox icon={call} size={22} width={width} />}
+                      prefixWidget={<IconBox icon={call} small />}
                       bottomPadding={height * 0.03}
                       autoComplete="username"
                       inputMode="numeric"
                     />
-                    <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-                      <IconBox icon={lockClosed} width={width} />
+                    <div className="login-password-row">
+                      <IconBox icon={lockClosed} />
                       <TextFormField
                         controller={passwordController}
                         hintText="Password"
@@ -257,7 +214,7 @@ function LoginScreenView() {
                             <IonIcon
                               icon={passwordShown ? eye : eyeOff}
                               aria-hidden="true"
-                              style={{ fontSize: 24, color: cssColor(ColorConstant.whiteColor) }}
+                              className="login-eye-icon"
                             />
                           </button>
                         }
@@ -266,7 +223,7 @@ function LoginScreenView() {
                   </Form>
                 </form>
               </div>
-              <div className="login-action" style={{ bottom: height * 0.02, right: width * 0.02 }}>
+              <div className="login-action">
                 {isLoading ? (
                   <span className="login-progress" role="progressbar" aria-label="Signing in" />
                 ) : (
