@@ -1,19 +1,17 @@
 import { close, notifications } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
 import './new_order_banner.css';
 import { IonIcon } from '../platform/ionic/ion_icon.ts';
+import { swipeAwayPx, useSwipeAway } from './use_swipe_away.ts';
+
+export { swipeAwayPx };
 
 const textStyle = withColor(AppStyle.poppins15w600blackColor, ColorConstant.themeColor);
 
 /** How long the banner stays, while the app is in front, unless it is tapped or swiped away. */
 export const newOrderBannerMs = 30_000;
-
-/** How far a finger must move the banner sideways, or up, to send it away. */
-export const swipeAwayPx = 72;
-/** A press that moves less than this is a tap. */
-const tapSlopPx = 8;
 
 /** What has come since the partner last saw the banner. */
 export interface NewOrderAlert {
@@ -41,13 +39,6 @@ export interface NewOrderBannerProps {
   readonly durationMs?: number;
   /** What the banner area shows while no new order is announced: a new order wins. */
   readonly otherwise?: ReactNode;
-}
-
-interface Drag {
-  readonly pointerId: number;
-  readonly x: number;
-  readonly y: number;
-  moved: boolean;
 }
 
 /**
@@ -78,14 +69,7 @@ export function NewOrderBanner({
     return () => clearTimeout(timer);
   }, [serial, foreground, durationMs]);
 
-  const drag = useRef<Drag | undefined>(undefined);
-  const [offset, setOffset] = useState({ x: 0, y: 0 });
-  // A new alert shows the banner in its place again.
-  const [offsetFor, setOffsetFor] = useState(serial);
-  if (offsetFor !== serial) {
-    setOffsetFor(serial);
-    setOffset({ x: 0, y: 0 });
-  }
+  const { offset, handlers, tapped } = useSwipeAway(serial, onDismiss);
 
   if (alert === undefined) {
     return (
@@ -95,40 +79,6 @@ export function NewOrderBanner({
     );
   }
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0) return;
-    drag.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, moved: false };
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    if (start?.pointerId !== event.pointerId) return;
-    const x = event.clientX - start.x;
-    // Down is held back: the banner goes sideways or up.
-    const y = Math.min(0, event.clientY - start.y);
-    if (!start.moved && Math.hypot(x, event.clientY - start.y) > tapSlopPx) {
-      start.moved = true;
-      // Only a drag holds the pointer: a tap's click must still reach the button under it.
-      try {
-        event.currentTarget.setPointerCapture(event.pointerId);
-      } catch {
-        // A pointer the browser no longer tracks: the drag goes on without the hold.
-      }
-    }
-    if (start.moved) setOffset({ x, y });
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    if (start?.pointerId !== event.pointerId) return;
-    const x = event.clientX - start.x;
-    const y = event.clientY - start.y;
-    if (event.type === 'pointerup' && (Math.abs(x) >= swipeAwayPx || y <= -swipeAwayPx)) {
-      onDismiss();
-      return;
-    }
-    setOffset({ x: 0, y: 0 });
-    // The click that follows a drag is not a tap; it is dropped in onClick.
-    if (!start.moved) drag.current = undefined;
-  };
   const movedAway = Math.max(Math.abs(offset.x), Math.abs(offset.y));
   const text = newOrderAlertText(alert.orderids);
 
@@ -143,22 +93,13 @@ export function NewOrderBanner({
           transform: movedAway > 0 ? `translate(${offset.x}px, ${offset.y}px)` : undefined,
           opacity: movedAway > 0 ? Math.max(0.2, 1 - movedAway / (swipeAwayPx * 2.5)) : undefined,
         }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        {...handlers}
       >
         <button
           type="button"
           className="new-order-banner__open"
           onClick={(event) => {
-            const moved = drag.current?.moved === true;
-            drag.current = undefined;
-            if (moved) {
-              event.preventDefault();
-              return;
-            }
-            onOpen(alert);
+            if (tapped(event)) onOpen(alert);
           }}
         >
           <IonIcon
