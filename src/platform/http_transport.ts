@@ -54,8 +54,8 @@ export class RequestTimeout extends Error {
   override name = 'RequestTimeout';
 }
 
-/** How long the body's reading may hold the page before it lets the page go on. */
-const readSliceMs = 8;
+/** A body this long takes a task to receive; what is done with it gets a task of its own. */
+const longBodyBytes = 256 * 1024;
 
 /** A task of its own for what follows, after whatever the page has queued meanwhile. */
 function nextTask(): Promise<void> {
@@ -67,37 +67,6 @@ function nextTask(): Promise<void> {
     };
     channel.port2.postMessage(null);
   });
-}
-
-/**
- * The body's bytes, read piece by piece as they come, in tasks of a few milliseconds: a
- * long day's list runs to megabytes, and taking it in one read, or in reads that all
- * resolve at once, holds the page for as long as the copying takes.
- */
-async function readBody(response: Response): Promise<Uint8Array> {
-  const reader = response.body?.getReader();
-  if (reader === undefined) return new Uint8Array(await response.arrayBuffer());
-  const pieces: Uint8Array[] = [];
-  let length = 0;
-  let sliceStart = performance.now();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    pieces.push(value);
-    length += value.length;
-    if (performance.now() - sliceStart > readSliceMs) {
-      await nextTask();
-      sliceStart = performance.now();
-    }
-  }
-  if (pieces.length === 1) return pieces[0]!;
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, at);
-    at += piece.length;
-  }
-  return bytes;
 }
 
 export const fetchTransport: HttpTransport = {
@@ -124,7 +93,10 @@ export const fetchTransport: HttpTransport = {
         return { status: 0, contentType: null, body: { bytes: new Uint8Array(0) } };
       }
       const contentType = response.headers.get('Content-Type');
-      const bytes = await readBody(response);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      // A long day's list runs to megabytes: taking it in holds the page for a while,
+      // and reading it into records should not hold it as long again in the same task.
+      if (bytes.length >= longBodyBytes) await nextTask();
       return { status: response.status, contentType, body: { bytes } };
     } catch (error) {
       if (timedOut) throw new RequestTimeout(`No reply within ${request.timeoutMs} ms`);
