@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useId, useRef, useState, useSyncExternalStore } from 'react';
 import { refreshedQuietly } from '../background/quiet_refresh.ts';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { UrlHelper } from '../helper/url_helper.ts';
@@ -7,7 +7,6 @@ import {
   getDeliveryboydetailsViewModelProvider,
   type DeliveryboydetailsViewModelState,
 } from '../modelview/deliveryboydetails_view_model.ts';
-import { whenIdle } from '../kit/frame.ts';
 import { defineScreen, navigator, type Screen } from '../kit/navigation.ts';
 import { useScreenSize } from '../kit/screen_size.ts';
 import { useWatch } from '../kit/state_holder.ts';
@@ -25,7 +24,6 @@ import {
   TodaysPendingOrder,
   TodaysTotalOrder,
 } from './order_screens.tsx';
-import { loadCardFacesAhead } from './order_card.tsx';
 import { PartnerCard } from './partner_card.tsx';
 import { TileGrid, type TileDescription } from './tile_grid.tsx';
 import './food_screen.css';
@@ -117,8 +115,6 @@ const fetchDetails = (storedId: string) =>
 
 function FoodScreenView() {
   const { width, height } = useScreenSize();
-  // The lists' cards, which every tile opens, find their faces loaded.
-  useEffect(() => whenIdle(loadCardFacesAhead), []);
   const state = useWatch(getDeliveryboydetailsViewModelProvider);
   // A pull on the card and tiles reads the id again and fetches the same way.
   const { again: refresh } = useOpeningFetch(fetchDetails, 'afterNextFrame');

@@ -123,10 +123,7 @@ export const cardTextClasses: ReadonlyMap<TextStyle, { line?: string; item?: str
   [AppStyle.poppins12w500blackColorLinethrough, { item: 'order-text--poppins12-struck-px' }],
 ]);
 
-/**
- * Loads the card's faces, for its labels and the rupee sign, before a list first draws
- * cards: the screens that open lists call it once they are idle.
- */
+/** Loads the card's faces, for its labels and the rupee sign, ahead of the cards. */
 export function loadCardFacesAhead(): void {
   loadFacesAhead(cardTextClasses.keys(), `${cardLabels.orderId}${cardLabels.rupee}0`);
 }

@@ -11,6 +11,7 @@ import { NodataWidget } from '../widget/nodata_widget.tsx';
 import {
   OrderCard,
   cardGeometryVariables,
+  loadCardFacesAhead,
   type CardGeometry,
   type CardOrder,
   type OrderAction,
@@ -240,6 +241,9 @@ function OrderList<O extends CardOrder>(props: OrderListProps<O>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scrollRef.current, []);
   const [stage, setStage] = useState<ListStage>('frame');
+  // The cards' faces (the rupee sign has one of its own) are asked for with the frame,
+  // so that they have come by the time the rows are laid out.
+  useEffect(loadCardFacesAhead, []);
   useEffect(() => {
     if (stage === 'around') return;
     const next = () => startTransition(() => setStage(nextStage[stage]));
