@@ -12,9 +12,9 @@ export const loadLoginScreen = () =>
   import('../login_screen.tsx').then((module) => module.LoginScreen);
 export const loadTodaysTotalOrder = () =>
   import('../order_screens.tsx').then((module) => module.TodaysTotalOrder);
-/** The new-order alerts: only a signed-in partner needs them, so the first script leaves them out. */
-export const loadNewOrderAlerts = (): Promise<ComponentType> =>
-  import('./new_order_alerts.tsx').then((module) => module.NewOrderAlerts);
+/** The shell's banners: the first script leaves them out, as they follow the first screen. */
+export const loadShellBanners = (): Promise<ComponentType> =>
+  import('./shell_banners.tsx').then((module) => module.ShellBanners as ComponentType);
 
 /** Pause before fetching a screen again after the network failed it. */
 const refetchDelayMs = 1000;
