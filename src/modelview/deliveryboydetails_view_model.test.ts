@@ -133,4 +133,24 @@ describe('DeliveryboydetailsViewModel', () => {
     expect(vm.state.deliveryBoyDetailModel).toBe(today);
     expect(consoleLines).toEqual(['data yes']);
   });
+
+  it('keeps the refusal while it stands: a failure leaves it, the next accepted reply ends it', async () => {
+    const refused = reply({
+      status: false,
+      message: 'Unknown delivery partner id. Please sign in again.',
+    });
+    const { client } = scriptedClient('deliveryBoyDetailModel', [
+      refused,
+      new TypeError('Failed to fetch'),
+      today,
+    ]);
+    const vm = new DeliveryboydetailsViewModel(client);
+    expect(vm.refusal).toBeUndefined();
+    await vm.deliveryBoyDetailModel('DB1001');
+    expect(vm.refusal).toBe('Unknown delivery partner id. Please sign in again.');
+    await vm.deliveryBoyDetailModel('DB1001');
+    expect(vm.refusal).toBe('Unknown delivery partner id. Please sign in again.');
+    await vm.deliveryBoyDetailModel('DB1001');
+    expect(vm.refusal).toBeUndefined();
+  });
 });
