@@ -8,7 +8,8 @@ import { firstRetryMs } from './quiet_refresh.ts';
 // comes back, when the app comes back to the front, and otherwise on the same back-off as
 // the recovery of a failed read (5 s, doubling up to the order-check interval). It goes
 // on in the background too, as far as the platform runs timers there: a partner puts the
-// phone away once the order is handed over.
+// phone away once the order is handed over. While the device says it has no network,
+// nothing is tried: its return is what sends.
 
 export interface OutboxSenderDependencies {
   readonly outbox: {
@@ -18,7 +19,7 @@ export interface OutboxSenderDependencies {
     sendAll(): Promise<boolean>;
   };
   readonly lifecycle: Pick<AppLifecycle, 'onForeground'>;
-  readonly network: Pick<NetworkStatus, 'onChange'>;
+  readonly network: Pick<NetworkStatus, 'onChange' | 'isOnline'>;
   readonly longestPauseSeconds: number;
   readonly timers?: Timers;
 }
@@ -101,6 +102,7 @@ export class OutboxSender {
   private async send(): Promise<void> {
     if (!this.running || this.sending) return;
     this.cancel();
+    if (!this.deps.network.isOnline()) return;
     this.sending = true;
     let left = true;
     try {

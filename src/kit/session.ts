@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 // Whether a partner is signed in, for the parts of the app that run only then (the
 // background jobs). The sign-in and the sign-out say so here; nothing else decides it.
 
@@ -45,3 +47,11 @@ export class Session {
 }
 
 export const session = new Session();
+
+/** Whether a partner is signed in, for a component: it rebuilds on each change. */
+export function useSignedIn(of: Session = session): boolean | undefined {
+  return useSyncExternalStore(
+    (changed) => of.subscribe(() => changed()),
+    () => of.signedIn,
+  );
+}

@@ -58,6 +58,15 @@ export abstract class KeptReadViewModel<
     return this.keptAt;
   }
 
+  /** The partner has signed out: neither their refusal nor their kept lists stand any more. */
+  forgetPartner(): void {
+    if (this.refusedWith === undefined && this.keptAt === undefined) return;
+    this.refusedWith = undefined;
+    this.keptAt = undefined;
+    // The same record again, so that whoever shows those hears of it.
+    this.publish(this.state.copyWith(this.state.isLoading));
+  }
+
   protected override replied(reply: R, accepted: boolean): void {
     this.refusedWith = accepted ? undefined : (reply.message ?? '');
     this.keptAt = undefined;

@@ -218,10 +218,12 @@ describe('the outbox', () => {
 describe('the outbox sender', () => {
   let front: Set<ForegroundListener>;
   let network: Set<NetworkListener>;
+  let online: boolean;
   beforeEach(() => {
     vi.useFakeTimers();
     front = new Set();
     network = new Set();
+    online = true;
   });
   afterEach(() => vi.useRealTimers());
 
@@ -232,7 +234,10 @@ describe('the outbox sender', () => {
     const sender = new OutboxSender({
       outbox: device.outbox,
       lifecycle: { onForeground: (l) => (front.add(l), () => void front.delete(l)) },
-      network: { onChange: (l) => (network.add(l), () => void network.delete(l)) },
+      network: {
+        onChange: (l) => (network.add(l), () => void network.delete(l)),
+        isOnline: () => online,
+      },
       longestPauseSeconds: 60,
     });
     sender.start();
@@ -268,6 +273,21 @@ describe('the outbox sender', () => {
     expect(sent).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(600_000);
     expect(sent).toHaveLength(2);
+    sender.stop();
+  });
+
+  it('tries nothing while the device says it is offline; its return sends', async () => {
+    online = false;
+    const { sent, sends, sender } = await started(['taken']);
+    await vi.advanceTimersByTimeAsync(600_000);
+    front.forEach((l) => l());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual([]);
+    online = true;
+    sends.push('taken');
+    network.forEach((l) => l(true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(1);
     sender.stop();
   });
 

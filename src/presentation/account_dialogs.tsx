@@ -6,6 +6,7 @@ import { backDispatcher, backPriority, useOverlayBack } from '../kit/back.ts';
 import { navigator } from '../kit/navigation.ts';
 import { session } from '../kit/session.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
+import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../modelview/deliveryboyhistorydetails_view_MODEL.ts';
 import { keptLists } from '../modelview/kept_lists.ts';
 import { orderChangesProvider } from '../modelview/order_changes.ts';
 import { outboxProvider } from '../modelview/outbox_view_model.ts';
@@ -62,6 +63,8 @@ export async function signOut(kind: AccountDialogKind = 'logout'): Promise<void>
     if (outcome.status === 'rejected') appConsole.write(`not cleared: ${String(outcome.reason)}`);
   }
   orderChangesProvider.read().clear();
+  getDeliveryboydetailsViewModelProvider.read().forgetPartner();
+  getDeliveryboyhistorydetailsViewModelStateProvider.read().forgetPartner();
   session.signOut();
   const loginScreen = await fetchScreen(loadLoginScreen);
   if (loginScreen) navigator.replaceAll(loginScreen);

@@ -5,6 +5,7 @@ import { bannerArea } from '../../kit/banner_area.ts';
 import { BannerAreaHost } from '../../kit/BannerAreaHost.tsx';
 import { rootMessenger } from '../../kit/messenger.ts';
 import { defineScreen, navigator } from '../../kit/navigation.ts';
+import { session } from '../../kit/session.ts';
 import { SnackBarHost } from '../../kit/SnackBarHost.tsx';
 import { getConnectionViewModelProvider } from '../../modelview/connection_view_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../../modelview/deliveryboydetails_view_model.ts';
@@ -47,6 +48,8 @@ beforeEach(() => {
   }
   PreferencesStore.resetForTesting();
   forgetOrderInSight();
+  session.resetForTesting();
+  session.signIn();
   // As in the app: the splash is the first route, "/", and hands over to the home screen.
   navigator.start(Splash);
   navigator.replaceAll(Home, 'fade');
@@ -194,6 +197,8 @@ describe('the banner area of the shell', () => {
     fireEvent.click(within(host()).getByRole('button', { name: 'Sign in again' }));
     await waitFor(() => expect(navigator.top?.name).toBe('/LoginScreen'));
     expect(localStorage.getItem(`CapacitorStorage.${partnerIdKey}`)).toBeNull();
+    // The refusal was the partner's who left: the login screen shows nothing of it.
+    expect(status()).toBeNull();
   });
 
   it("says in the snackbar what the app's own work has to tell", () => {

@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { clockTime, roadTexts } from '../../constant/road_texts.ts';
 import { bannerPriority, useBannerEntry } from '../../kit/banner_area.ts';
 import { navigator } from '../../kit/navigation.ts';
+import { useSignedIn } from '../../kit/session.ts';
 import { useWatch } from '../../kit/state_holder.ts';
 import { getConnectionViewModelProvider } from '../../modelview/connection_view_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../../modelview/deliveryboydetails_view_model.ts';
@@ -67,9 +68,11 @@ function useNewOrderBanner() {
 function useRefusalBanner() {
   useWatch(getDeliveryboydetailsViewModelProvider);
   useWatch(getDeliveryboyhistorydetailsViewModelStateProvider);
-  const refusal =
-    getDeliveryboydetailsViewModelProvider.read().refusal ??
-    getDeliveryboyhistorydetailsViewModelStateProvider.read().refusal;
+  const signedIn = useSignedIn();
+  const refusal = !signedIn
+    ? undefined
+    : (getDeliveryboydetailsViewModelProvider.read().refusal ??
+      getDeliveryboyhistorydetailsViewModelStateProvider.read().refusal);
   const content = useMemo(
     () =>
       refusal !== undefined && (
@@ -91,9 +94,11 @@ function useConnectionBanners() {
   const { entries } = useWatch(outboxProvider);
   useWatch(getDeliveryboydetailsViewModelProvider);
   useWatch(getDeliveryboyhistorydetailsViewModelStateProvider);
-  const keptAt =
-    getDeliveryboydetailsViewModelProvider.read().keptReplyAt ??
-    getDeliveryboyhistorydetailsViewModelStateProvider.read().keptReplyAt;
+  const signedIn = useSignedIn();
+  const keptAt = !signedIn
+    ? undefined
+    : (getDeliveryboydetailsViewModelProvider.read().keptReplyAt ??
+      getDeliveryboyhistorydetailsViewModelStateProvider.read().keptReplyAt);
   const waiting = entries.length;
 
   const notes = [
