@@ -89,6 +89,25 @@ async function inSight(page: Page, orderid: string): Promise<boolean> {
 const cardTop = async (page: Page, orderid: string) =>
   (await cardOf(page, orderid).boundingBox())?.y ?? Number.NaN;
 
+/** Scrolls "Total Orders " until the order's card stands at the top of the view. */
+async function scrollToCard(page: Page, orderid: string): Promise<void> {
+  const list = page.locator('.nav-page--top .order-list');
+  await expect
+    .poll(
+      async () => {
+        if ((await cardOf(page, orderid).count()) === 0) {
+          await list.evaluate((element) => element.scrollBy(0, 600));
+          return false;
+        }
+        await cardOf(page, orderid).evaluate((card) => card.scrollIntoView({ block: 'start' }));
+        return true;
+      },
+      { timeout: 10_000, interval: 50 },
+    )
+    .toBe(true);
+  await atRest(page);
+}
+
 /** An order of the demo partner's, picked up from another phone, for "Pending Orders". */
 async function pickedUpOrder(url: string, home: SignedInPhone) {
   const [order] = await assignedOrders(url, home.key);
@@ -122,7 +141,9 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     );
 
     await passTime(page, 30_500);
+    const limitOver = Date.now();
     await waitForScreen(page, lists.pending.route);
+    console.log(`"Pending Orders" was on top ${Date.now() - limitOver} ms after the time limit`);
     await settled(page);
     await expect.poll(() => inSight(page, order!.orderid)).toBe(true);
     await expect.poll(marked).toContain(`OrderId : ${order!.orderid}`);
@@ -146,17 +167,7 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     // The fourth card at the top of the view; the first is accepted elsewhere.
     const top = listed[3]!;
     const gone = listed[0]!;
-    await expect
-      .poll(async () => {
-        await cardOf(page, top)
-          .evaluate((card) => card.scrollIntoView({ block: 'start' }))
-          .catch(() =>
-            page.locator('.nav-page--top .order-list').evaluate((list) => list.scrollBy(0, 400)),
-          );
-        return cardOf(page, top).count();
-      })
-      .toBe(1);
-    await atRest(page);
+    await scrollToCard(page, top);
     const before = await cardTop(page, top);
     const order = (await assignedOrders(service.url, key)).find((o) => o.orderid === gone)!;
     await expect(confirmByApi(service.url, key, order, 'Pickup')).resolves.toBe(true);
@@ -188,6 +199,7 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
         exact: true,
       })
       .waitFor();
+    await atRest(page);
     await page.screenshot({ path: 'test-results/outcomes-refused-reject-412x915.png' });
     // The list follows the service: the order is another list's now.
     await expect.poll(() => listedIds(page)).not.toContain(order!.orderid);
@@ -203,6 +215,7 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     await status(page)
       .getByText('Unknown delivery partner id. Please sign in again.', { exact: true })
       .waitFor();
+    await atRest(page);
     await page.screenshot({ path: 'test-results/outcomes-revoked-412x915.png' });
     await status(page).getByRole('button', { name: 'Sign in again' }).click();
     await waitForScreen(page, '/LoginScreen');
@@ -233,6 +246,7 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     await expect(card.getByRole('button', { name: 'Delivered' }).count()).resolves.toBe(0);
     await status(page).getByText(cannotReach, { exact: true }).waitFor();
     await status(page).getByText('1 delivery waiting to be sent', { exact: true }).waitFor();
+    await atRest(page);
     await page.screenshot({ path: 'test-results/outcomes-waiting-412x915.png' });
 
     // The phone closes the app, and it opens again still without a network.
@@ -250,9 +264,11 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     expect(answered()).toBe(0);
 
     await context.setOffline(false);
+    const networkBack = Date.now();
     await snackBar(page)
       .getByText(`Order ${order.orderid} marked delivered`, { exact: true })
       .waitFor();
+    console.log(`the delivery was sent and said ${Date.now() - networkBack} ms after the network`);
     await expect.poll(answered).toBe(1);
     await expect.poll(() => listedIds(page)).not.toContain(order.orderid);
     await passTime(page, 10 * 60_000);
@@ -261,6 +277,38 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     await waitForScreen(page, '/FoodScreen');
     await openList(page, lists.completed);
     await cardOf(page, order.orderid).waitFor();
+  });
+
+  test('a REJECT far down "Total Orders " keeps the list where it is: the card below slides into its place', async ({
+    home,
+    service,
+  }) => {
+    const { page, key } = home;
+    if ((await assignedOrders(service.url, key)).length < 10) await service.assign(10);
+    const ids = (await assignedOrders(service.url, key)).map((o) => o.orderid);
+    const [rejected, next] = [ids[7]!, ids[8]!];
+    await openList(page, lists.total);
+    const list = page.locator('.nav-page--top .order-list');
+    await scrollToCard(page, rejected);
+    const before = await list.evaluate((element) => element.scrollTop);
+    const place = await cardTop(page, rejected);
+    expect(before).toBeGreaterThan(2000);
+    await cardOf(page, rejected).getByRole('button', { name: 'REJECT' }).click();
+    // Right after the press, nothing has jumped: the card is folding away in its place.
+    await expect(list.evaluate((element) => element.scrollTop)).resolves.toBe(before);
+    await expect.poll(() => cardTop(page, next)).toBeCloseTo(place, 0);
+    const answered = page.waitForResponse(`**${confirmation}`);
+    await passTime(page, 5_000);
+    await answered;
+    await atRest(page);
+    const after = await list.evaluate((element) => element.scrollTop);
+    console.log(
+      `scrollTop ${before} px before the REJECT, ${after} px once it was sent; ` +
+        `the next card came to ${await cardTop(page, next)} px, where the rejected one stood at ${place} px`,
+    );
+    expect(Math.abs(after - before)).toBeLessThanOrEqual(1);
+    await expect.poll(() => cardTop(page, next)).toBeCloseTo(place, 0);
+    await expect(page.locator('.nav-page--top .loading-widget').count()).resolves.toBe(0);
   });
 
   test('REJECT then "UNDO": the service receives nothing within 8 s, and the card is back', async ({
@@ -294,14 +342,19 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     await waitForScreen(page, '/FoodScreen');
     await underOfflineShell(page);
     await context.setOffline(true);
+    const reloaded = Date.now();
     await page.reload();
     await hurryTo(page, '/FoodScreen');
     await partnerCard(page).getByText('Phone No. : 9876543210').waitFor();
+    console.log(
+      `offline, the kept card was on screen ${Date.now() - reloaded} ms after the reload`,
+    );
     await page.getByText("Today's Total Order", { exact: true }).waitFor();
     await status(page).getByText(cannotReach, { exact: true }).waitFor();
     await status(page)
       .getByText(/^Showing the orders as of \d\d:\d\d$/)
       .waitFor();
+    await atRest(page);
     await page.screenshot({ path: 'test-results/outcomes-kept-lists-412x915.png' });
     const assigned = (await assignedOrders(service.url, key)).map((o) => o.orderid);
     await openList(page, lists.total);
