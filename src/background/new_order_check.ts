@@ -32,6 +32,49 @@ const globalTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** When checking began (or began again for the partner now signed in), and when it last succeeded. */
+export interface OrderCheckTimes {
+  readonly startedAt: number | undefined;
+  readonly succeededAt: number | undefined;
+}
+
+/**
+ * What the check says of itself, for the page that tells the partner whether alerts
+ * will reach them: a success is a check whose reply the service accepted.
+ */
+export class OrderCheckRecord {
+  private times: OrderCheckTimes = { startedAt: undefined, succeededAt: undefined };
+  private readonly listeners = new Set<() => void>();
+
+  get current(): OrderCheckTimes {
+    return this.times;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Checking (re)starts now: no success yet. */
+  started(at: number): void {
+    this.change({ startedAt: at, succeededAt: undefined });
+  }
+
+  succeeded(at: number): void {
+    this.change({ ...this.times, succeededAt: at });
+  }
+
+  private change(times: OrderCheckTimes): void {
+    this.times = times;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The app's check's record. */
+export const orderCheckRecord = new OrderCheckRecord();
+
 export interface NewOrderCheckDependencies {
   /** Seconds between two checks; 0 switches checking off. */
   readonly intervalSeconds: number;
@@ -54,6 +97,9 @@ export interface NewOrderCheckDependencies {
   readonly refresh: (partnerId: string) => void;
   /** Hears whether each check reached the service. */
   readonly watcher?: CallWatcher;
+  /** Where the times of starting and of each success are kept. */
+  readonly record?: OrderCheckRecord;
+  readonly now?: () => number;
   readonly timers?: Timers;
 }
 
@@ -87,7 +133,12 @@ export class NewOrderCheck {
   start(): void {
     if (this.running || !(this.deps.intervalSeconds > 0)) return;
     this.running = true;
+    this.deps.record?.started(this.now());
     this.schedule();
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
   }
 
   /** Stops checking; a check under way ends without a word. */
@@ -128,6 +179,9 @@ export class NewOrderCheck {
     const { deps } = this;
     const partnerId = await deps.readPartnerId();
     if (partnerId === '') {
+      // Nobody's check succeeds while nobody is signed in: the partner who signs in next
+      // starts afresh, their first check due one interval after this one.
+      this.deps.record?.started(this.now());
       this.forget();
       return;
     }
@@ -144,6 +198,7 @@ export class NewOrderCheck {
     if (!this.running) return;
     if ((await deps.readPartnerId()) !== partnerId) return;
     if (reply.status !== true) return;
+    deps.record?.succeeded(this.now());
 
     const assigned = assignedOrders(reply);
     if (this.metFor !== partnerId) {
@@ -184,5 +239,6 @@ export function createNewOrderCheck(
     onNewAssignedOrder,
     refresh: (partnerId) => void provider.read().deliveryBoyDetailModel(partnerId, 'quiet'),
     watcher: getConnectionViewModelProvider.read(),
+    record: orderCheckRecord,
   });
 }
