@@ -3,10 +3,12 @@ import {
   cartOutline,
   chevronForward,
   logOutOutline,
+  notificationsOutline,
   shieldOutline,
 } from 'ionicons/icons';
 import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
+import { orderAlertTexts } from '../constant/order_alert_texts.ts';
 import { StringHelper, textOf } from '../helper/string_helper.ts';
 import type { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
 import { backDispatcher, backPriority, useOverlayBack } from '../kit/back.ts';
@@ -136,6 +138,8 @@ export interface AppDrawerProps {
   readonly swipeGesture: boolean;
   readonly model: GetDeliveryBoyDetailModel | undefined;
   readonly onOpenList: (screen: Screen) => void;
+  /** Opens "Order alerts". */
+  readonly onOpenAlerts: () => void;
   readonly onContact: () => void;
   readonly onLogout: () => void;
   readonly onDeleteAccount: () => void;
@@ -148,6 +152,7 @@ export function AppDrawer({
   swipeGesture,
   model,
   onOpenList,
+  onOpenAlerts,
   onContact,
   onLogout,
   onDeleteAccount,
@@ -205,6 +210,13 @@ export function AppDrawer({
             onTap={entry(() => onOpenList(screen))}
           />
         ))}
+        <DrawerEntry
+          label={orderAlertTexts.drawerEntry}
+          leading={<Leading icon={notificationsOutline} />}
+          trailingColor={cssColor(ColorConstant.TEXT_GREY)}
+          labelStyle={entryStyle}
+          onTap={entry(onOpenAlerts)}
+        />
         <div style={{ height: 20 }} />
         <hr className="app-drawer__divider" />
         <DrawerEntry
