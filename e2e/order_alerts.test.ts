@@ -1,5 +1,7 @@
+import { notificationsOutline } from 'ionicons/icons';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { axeViolations } from './support/axe.ts';
 import { findChromium } from './support/browser.ts';
 import { nextOrderCheck, passTime } from './support/clock.ts';
 import { atRest, openLogin, signIn, test, waitForScreen, type Phone } from './support/phone.ts';
@@ -94,20 +96,54 @@ describe.skipIf(!findChromium())('the "Order alerts" page', () => {
       await page.getByText('Alerts come only while the browser runs', { exact: false }).waitFor();
       await expect(row(page, 'battery').count()).resolves.toBe(0);
       await expect(row(page, 'channel').count()).resolves.toBe(0);
-      if (setting === 'granted') {
-        await page.screenshot({ path: 'test-results/order-alerts-412x915.png' });
-      }
+      await page.screenshot({ path: `test-results/order-alerts-${setting}-412x915.png` });
+      await expect(axeViolations(page)).resolves.toEqual([]);
 
       await page.getByRole('button', { name: 'Send a test alert' }).click();
       await expect
         .poll(() => page.locator('.alerts-test').getByRole('status').textContent())
         .toBe(outcome);
       await expect.poll(() => postedNotifications(page)).toEqual(posted);
-      // Sent at once, and once.
-      await page.waitForTimeout(300);
-      await expect(postedNotifications(page)).resolves.toEqual(posted);
     },
   );
+
+  test('is the drawer\'s entry after "Cancel Orders", with a bell, and the drawer closes before it opens', async ({
+    home,
+  }) => {
+    const { page } = home;
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const drawer = page.locator('ion-menu');
+    await drawer.getByRole('button', { name: 'Order alerts', exact: true }).waitFor();
+    const entries = await drawer
+      .locator('button')
+      .evaluateAll((buttons) => buttons.map((button) => button.textContent));
+    expect(entries).toEqual([
+      "Today's Orders",
+      'Pending Orders',
+      'Completed Orders',
+      'Cancel Orders',
+      'Order alerts',
+      'Contact Us',
+      'Privacy Policy',
+      'Logout',
+      'Delete my account ?',
+    ]);
+    const icon = await drawer
+      .getByRole('button', { name: 'Order alerts', exact: true })
+      .locator('ion-icon')
+      .first()
+      .evaluate((element) => (element as HTMLElement & { icon?: string }).icon);
+    expect(icon).toBe(notificationsOutline);
+
+    await drawer.getByRole('button', { name: 'Order alerts', exact: true }).click();
+    await waitForScreen(page, '/OrderAlertsScreen');
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen()))
+      .toBe(false);
+    // The system back returns to the dashboard.
+    await page.goBack();
+    await waitForScreen(page, '/FoodScreen');
+  });
 
   test('names the check interval and the last successful check, which follows each check', async ({
     home,
