@@ -15,7 +15,7 @@ import { promisify } from 'node:util';
 import postgres from 'postgres';
 
 import { hashKey } from '../src/access-keys.ts';
-import { OrderStore } from '../src/orders.ts';
+import { OrderBook } from '../src/orders.ts';
 import { createScryptHasher } from '../src/passwords.ts';
 import { repoDir } from '../src/settings.ts';
 import { openStore } from '../src/store/open.ts';
@@ -130,7 +130,7 @@ async function fillEngine(
      VALUES (2, 'DB9002', 'Sign-in Partner', '9000000001', ?, '2026-01-01T00:00:00.000Z')`,
     await createScryptHasher().hash('bench-password'),
   );
-  const orders = new OrderStore(store, Date.now);
+  const orders = new OrderBook(store, Date.now);
   const codes = await orders.insertOrders(
     Array.from({ length: toConfirm }, (_, o) => ({
       partnerId: 1,

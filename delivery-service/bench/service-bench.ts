@@ -21,7 +21,7 @@ import pino from 'pino';
 
 import { AccessKeys } from '../src/access-keys.ts';
 import { pathOf } from '../src/logger.ts';
-import { OrderStore } from '../src/orders.ts';
+import { OrderBook } from '../src/orders.ts';
 import { OrderListReplies } from '../src/list-cache.ts';
 import { buildServer } from '../src/server.ts';
 import { loadSettings, repoDir, type Settings } from '../src/settings.ts';
@@ -481,7 +481,7 @@ async function renderCost(settings: Settings, files: readonly [number, string][]
   for (const [count, file] of files) {
     const store = SqliteStore.open(file);
     const db = store.db;
-    const lists = new OrderListReplies(new OrderStore(store, Date.now), {
+    const lists = new OrderListReplies(new OrderBook(store, Date.now), {
       enabled: false,
       maxBytes: 0,
     });
@@ -510,7 +510,7 @@ async function renderCost(settings: Settings, files: readonly [number, string][]
     );
 
     // New orders at this size: the number comes from a counter, not a scan.
-    const orders = new OrderStore(store, Date.now);
+    const orders = new OrderBook(store, Date.now);
     const now = Date.now();
     const added = 200;
     // A few first, so the pages they touch are in memory as in a running service; then

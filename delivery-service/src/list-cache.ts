@@ -5,7 +5,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import { LRUCache } from 'lru-cache';
 
 import type { SignedInPartner } from './access-keys.ts';
-import type { ListKind, OrderStore } from './orders.ts';
+import type { ListKind, OrderBook } from './orders.ts';
 import { listMessages } from './reply-texts.ts';
 
 export type ContentEncoding = 'br' | 'gzip';
@@ -121,10 +121,10 @@ export interface ListCacheOptions {
  * change for one partner leaves every other partner's lists in place.
  */
 export class OrderListReplies {
-  readonly #orders: OrderStore;
+  readonly #orders: OrderBook;
   readonly #cache: LRUCache<string, CacheEntry> | undefined;
 
-  constructor(orders: OrderStore, options: ListCacheOptions) {
+  constructor(orders: OrderBook, options: ListCacheOptions) {
     this.#orders = orders;
     this.#cache = options.enabled
       ? new LRUCache<string, CacheEntry>({

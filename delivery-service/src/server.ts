@@ -11,7 +11,7 @@ import database from './plugins/database.ts';
 import errors, { frameworkErrors } from './plugins/errors.ts';
 import jsonBody from './plugins/json-body.ts';
 import listReplies from './plugins/list-replies.ts';
-import orderStore from './plugins/order-store.ts';
+import orderBook from './plugins/order-book.ts';
 import rateLimit from './plugins/rate-limit.ts';
 import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
@@ -97,7 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
     hasher,
     clock,
   });
-  await app.register(orderStore, { clock });
+  await app.register(orderBook, { clock });
   await app.register(accessKeys, { clock, ttlDays: settings.keyTtlDays });
   await app.register(signIn, {
     hasher,

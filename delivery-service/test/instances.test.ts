@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { loginMessages } from '../src/login.ts';
 import { createScryptHasher } from '../src/passwords.ts';
-import { assignNewOrders, demoPartnerCodes, seedDemoData } from '../src/seed.ts';
+import { assignNewOrders, demoPartnerCodes, seedDemoData } from '../src/demo/seed.ts';
 import {
   demo,
   expectIntact,

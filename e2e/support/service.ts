@@ -98,10 +98,14 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     process: child,
     output: () => output,
     async assign(count) {
-      const cli = spawn(process.execPath, ['delivery-service/src/assign-cli.ts', String(count)], {
-        env: serviceEnv,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const cli = spawn(
+        process.execPath,
+        ['delivery-service/scripts/assign-cli.ts', String(count)],
+        {
+          env: serviceEnv,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
       let said = '';
       cli.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
       cli.stderr.on('data', (chunk: Buffer) => (said += chunk.toString()));

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 
+import { isEmpty, seedDemoData } from '../demo/seed.ts';
 import type { PasswordHasher } from '../passwords.ts';
-import { isEmpty, seedDemoData } from '../seed.ts';
 import type { Settings } from '../settings.ts';
 import { openStore, type StoreAddress } from '../store/open.ts';
 import type { Store } from '../store/store.ts';

@@ -1,56 +1,10 @@
-// The PostgreSQL schema: the same tables, keys and checks as the SQLite one (database.ts),
+// The PostgreSQL schema: the same tables, keys and checks as the SQLite one (sqlite-schema.ts),
 // and the same triggers that keep each order's list entry and each partner's lists version
-// current on every write, from any connection. Each entry moves the schema one version
-// forward; schema_version records how far a database has come. Never edit a shipped entry:
-// add a new one.
-
-/** An amount column as a decimal string with two fraction digits ("1234.50"). */
-const amount = (column: string) => `amount_text(${column})`;
-
-/** A JSON object written as text, keys in the given order, each value a JSON string. */
-function jsonObject(fields: readonly (readonly [string, string])[]): string {
-  return fields
-    .map(([key, value], i) => `'${i === 0 ? '{' : ','}"${key}":' || to_json(${value})::text`)
-    .join('\n      || ');
-}
-
-// The text is built by hand rather than by json_build_object, which writes " : " and ", "
-// between members: the entries are then byte for byte those SQLite writes.
-const itemEntry = jsonObject([
-  ['ProductId', 'i.product_code'],
-  ['CategoryId', 'i.category_code'],
-  ['ItemName', 'i.name'],
-  ['ItemDescription', 'i.description'],
-  ['Status', 'i.status'],
-  ['Image', 'i.image'],
-  ['UOM', 'i.uom'],
-  ['ItemRate', amount('i.item_rate_paise')],
-  ['DelItemRate', amount('i.del_item_rate_paise')],
-  ['MainType', 'i.main_type'],
-  ['SubType', 'i.sub_type'],
-  ['Quantity', 'i.quantity::text'],
-  ['Price', amount('i.price_paise')],
-]);
-
-const orderHead = jsonObject([
-  ['noOfItem', '(SELECT count(*) FROM order_items i WHERE i.order_id = o.id)::text'],
-  ['Subtotal', amount('o.subtotal_paise')],
-  ['Deliverycharge', amount('o.delivery_charge_paise')],
-  ['Discountamt', amount('o.discount_paise')],
-  ['Total', amount('o.total_paise')],
-  ['customerName', 'c.name'],
-  ['customeraddress', 'c.address'],
-  ['customerid', 'c.code'],
-  ['orderid', 'o.code'],
-  ['OrderProcessStatus', 'o.status'],
-]);
-
-const orderTail = jsonObject([
-  ['RestaurantID', 'r.code'],
-  ['RestaurantName', 'r.name'],
-  ['RestaurantAddress', 'r.address'],
-  ['RestaurantContantNo', 'r.contact_no'],
-]).replace(/^'\{/, "',");
+// current on every write, from any connection; the entry is rendered from order-entry.ts,
+// byte for byte as SQLite renders it. Each entry moves the schema one version forward;
+// schema_version records how far a database has come. Never edit a shipped entry: add a new
+// one.
+import { postgresOrderEntry } from './order-entry.ts';
 
 export const postgresMigrations: readonly string[] = [
   `
@@ -200,11 +154,7 @@ export const postgresMigrations: readonly string[] = [
 
   -- Keys in the order the app's records list them; amounts as two-decimal strings.
   CREATE FUNCTION order_entry(integer) RETURNS text LANGUAGE sql STABLE AS $$
-    SELECT ${orderHead}
-      || ',"ItemList":[' || coalesce((
-        SELECT string_agg(${itemEntry} || '}', ',' ORDER BY i.line_no)
-        FROM order_items i WHERE i.order_id = o.id), '') || ']'
-      || ${orderTail} || '}'
+    SELECT ${postgresOrderEntry()}
     FROM orders o
     JOIN customers c ON c.id = o.customer_id
     JOIN restaurants r ON r.id = o.restaurant_id

@@ -1,6 +1,8 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 
-import { openDatabase } from '../database.ts';
+import { migrations } from './sqlite-schema.ts';
 import {
   SqlStore,
   type OrderStatus,
@@ -10,6 +12,66 @@ import {
   type StatusChange,
   type StatusChangeResult,
 } from './store.ts';
+
+/**
+ * Opens (creating if needed) the service database and brings its schema up to date.
+ * WAL lets readers run beside the writer; synchronous=FULL makes a commit durable before
+ * the reply that acknowledges it is sent.
+ */
+export function openDatabase(file: string): DatabaseSync {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new DatabaseSync(file);
+  try {
+    db.exec('PRAGMA busy_timeout = 5000');
+    if (file !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = FULL');
+    db.exec('PRAGMA foreign_keys = ON');
+    // A day's list of a busy partner is megabytes of stored entries: keep them in memory
+    // (the cache grows only as pages are read) and read them without copying.
+    db.exec('PRAGMA cache_size = -65536');
+    if (file !== ':memory:') db.exec('PRAGMA mmap_size = 268435456');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+function userVersion(db: DatabaseSync): number {
+  const row = db.prepare('PRAGMA user_version').get();
+  return Number(row?.user_version ?? 0);
+}
+
+function migrate(db: DatabaseSync): void {
+  const current = userVersion(db);
+  if (current > migrations.length) {
+    throw new Error(
+      `database schema version ${current} is newer than this service (${migrations.length})`,
+    );
+  }
+  for (let version = current; version < migrations.length; version++) {
+    runInTransaction(db, () => {
+      // Another process may have migrated while we waited for the write lock.
+      if (userVersion(db) !== version) return;
+      db.exec(migrations[version] ?? '');
+      db.exec(`PRAGMA user_version = ${version + 1}`);
+    });
+  }
+}
+
+/** Runs `work` inside BEGIN IMMEDIATE ... COMMIT, rolling back if it throws. */
+function runInTransaction<T>(db: DatabaseSync, work: () => T): T {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    if (db.isTransaction) db.exec('ROLLBACK');
+    throw error;
+  }
+}
 
 /**
  * The embedded engine: one node:sqlite connection. Its calls finish before they return, so
@@ -35,7 +97,7 @@ export class SqliteStore extends SqlStore {
   constructor(db: DatabaseSync) {
     super();
     this.db = db;
-    // Each order's entry is stored as JSON text, kept current by triggers (see database.ts),
+    // Each order's entry is stored as JSON text, kept current by triggers (see sqlite-schema.ts),
     // so a list is one indexed read and a concatenation. The inner query walks the index in
     // the lists' order; sorting inside group_concat instead would copy every entry through
     // a sorter and cost several times the read. An entry missing for any reason is rendered

@@ -1,8 +1,11 @@
 // The one way the service reaches its data. Two engines stand behind it: SQLite through
 // node:sqlite (embedded, the default) and PostgreSQL (shared by several service processes).
-// Everything they can say alike is written once here, in SQL both understand, with "?"
-// placeholders; each engine adds how it runs a statement and a transaction, and the few
-// operations whose best form differs: the list read, the confirmation, and order numbers.
+// Every statement they can say alike is written once, in SQL both understand, with "?"
+// placeholders: the service's here, the demo data's in demo/seed.ts. Each engine adds how it
+// runs a statement and a transaction, and the few operations whose best form differs: the
+// list read, the confirmation, order numbers and the sign-in lock. Each engine has its own
+// schema (sqlite-schema.ts, postgres-schema.ts), since their tables are declared differently;
+// both render an order's list entry from the one list of its keys in order-entry.ts.
 
 export type Engine = 'sqlite' | 'postgres';
 export type SqlValue = string | number | null;

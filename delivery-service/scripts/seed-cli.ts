@@ -2,11 +2,11 @@
 // get the passwords from the settings again and today's demo orders start over. On a
 // database that holds anything besides the demo data it says what it would remove and
 // stops, unless given --force.
-import { createScryptHasher } from './passwords.ts';
-import { checkBeforeSeed, seedDemoData } from './seed.ts';
-import { describeLogin, loadSettings, type Settings } from './settings.ts';
-import { openStore } from './store/open.ts';
-import { systemClock } from './time.ts';
+import { createScryptHasher } from '../src/passwords.ts';
+import { checkBeforeSeed, seedDemoData } from '../src/demo/seed.ts';
+import { describeLogin, loadSettings, type Settings } from '../src/settings.ts';
+import { openStore } from '../src/store/open.ts';
+import { systemClock } from '../src/time.ts';
 
 const args = process.argv.slice(2);
 const force = args.includes('--force');

@@ -2,12 +2,12 @@ import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
 
 import demoData from './demo-data.json' with { type: 'json' };
-import { parsePaise } from './money.ts';
-import { OrderStore } from './orders.ts';
-import type { PasswordHasher } from './passwords.ts';
-import type { Settings } from './settings.ts';
-import type { Queries, Store } from './store/store.ts';
-import { isoTime, operatorDay, type Clock } from './time.ts';
+import { parsePaise } from '../money.ts';
+import { OrderBook } from '../orders.ts';
+import type { PasswordHasher } from '../passwords.ts';
+import type { Settings } from '../settings.ts';
+import type { Queries, Store } from '../store/store.ts';
+import { isoTime, operatorDay, type Clock } from '../time.ts';
 
 // The demo world, from demo-data.json: two partners, three restaurants with their menus, six
 // customers, and a day of orders in every status. Pictures are the files under
@@ -290,7 +290,7 @@ export async function seedDemoData(
   const hashes = await Promise.all(partners.map((p) => hasher.hash(p.login.password)));
   const now = clock();
   const day = operatorDay(now, settings.timeZone);
-  const orders = new OrderStore(store, clock);
+  const orders = new OrderBook(store, clock);
 
   return store.transaction(async (tx) => {
     // The two demo partners may swap numbers between runs; park theirs on values that
@@ -378,7 +378,7 @@ export async function assignNewOrders(
   if (restaurantCodes.length === 0 || customerCodes.length === 0) {
     throw new Error('there are no restaurants or customers yet; run the seed command first');
   }
-  const orders = new OrderStore(store, clock);
+  const orders = new OrderBook(store, clock);
   const pick = <T>(list: readonly T[]): T => list[random(list.length)] as T;
 
   const wanted = [];
