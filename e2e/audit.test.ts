@@ -29,6 +29,8 @@ describe.skipIf(!findChromium())('accessibility check of every screen', () => {
 
     await signIn(page, { mobile: '9876543210', password: 'not the password' });
     await page.locator('.snackbar, [role="status"], [role="alert"]').first().waitFor();
+    // Past the snackbar's entrance, at full colour.
+    await atRest(page);
     await expect(axeViolations(page)).resolves.toEqual([]);
   });
 

@@ -1,20 +1,21 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './main.css';
 
-import { connectSystemBack } from './platform/back.ts';
+import { backDispatcher, connectBrowserBack } from './kit/back.ts';
+import { navigator } from './kit/navigation.ts';
+import { NavigatorHost } from './kit/NavigatorHost.tsx';
+import { SnackBarHost } from './kit/SnackBarHost.tsx';
 import { IonApp } from './platform/ionic/ion_app.ts';
 import { setupIonic } from './platform/ionic/setup.ts';
-import { navigator } from './platform/navigation.ts';
-import { NavigatorHost } from './platform/NavigatorHost.tsx';
 import { PreferencesStore } from './platform/preferences.ts';
-import { SnackBarHost } from './platform/SnackBarHost.tsx';
-import { fetchScreen, loadNewOrderAlerts } from './presentation/screen_loaders.ts';
+import { connectAndroidBack } from './platform/system_back.ts';
+import { fetchScreen, loadNewOrderAlerts } from './presentation/shell/screen_loaders.ts';
 import { SplashScreen } from './presentation/splash_screen.tsx';
 
 /** The new-order alerts, mounted once, as soon as their bundle has arrived. */
@@ -48,7 +49,8 @@ export function main(): void {
   setupIonic({ mode: 'md', hardwareBackButton: false });
   document.title = 'VANTROLU Partner';
   document.documentElement.lang = 'en-US';
-  connectSystemBack();
+  if (!connectAndroidBack(() => backDispatcher.back()))
+    connectBrowserBack(backDispatcher, navigator);
   // The stored values load while React draws the first frame, so the splash's read of the
   // partner id, which starts its two seconds, does not wait for the store.
   void PreferencesStore.getInstance().catch(() => {});

@@ -5,7 +5,7 @@ import { settings } from '../platform/settings.ts';
 import type { AuthRepository } from '../service/repository.ts';
 import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
-import type { CallWatcher } from '../modelview/state_holder.ts';
+import type { CallWatcher } from '../kit/state_holder.ts';
 
 // Looks for newly assigned orders while a partner is signed in: every interval it asks
 // the service for today's assignment, without publishing anything, and reports an

@@ -5,7 +5,7 @@ import { DeliveryboydetailsViewModel } from '../modelview/deliveryboydetails_vie
 import { OrderconfirmationViewModel } from '../modelview/orderconfirmation_view_model.ts';
 import { scriptedClient, type Step } from '../modelview/scripted_client.testing.ts';
 import type { ForegroundListener } from '../platform/lifecycle.ts';
-import { defineScreen, Navigator } from '../platform/navigation.ts';
+import { defineScreen, Navigator } from '../kit/navigation.ts';
 import type { NetworkListener } from '../platform/network.ts';
 import { firstRetryMs, quietFetchOf, QuietRefresh, type ScreenFetch } from './quiet_refresh.ts';
 

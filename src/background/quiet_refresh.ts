@@ -1,13 +1,9 @@
-import type {
-  CallOutcomeKind,
-  StateNotifier,
-  StateNotifierProvider,
-} from '../modelview/state_holder.ts';
+import type { CallOutcomeKind, StateNotifier, StateNotifierProvider } from '../kit/state_holder.ts';
 import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../modelview/deliveryboyhistorydetails_view_MODEL.ts';
 import { appLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
-import { navigator, type Screen } from '../platform/navigation.ts';
+import { navigator, type Screen } from '../kit/navigation.ts';
 import { networkStatus, type NetworkStatus } from '../platform/network.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { settings } from '../platform/settings.ts';

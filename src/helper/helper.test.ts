@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backDispatcher } from '../platform/back.ts';
+import { backDispatcher } from '../kit/back.ts';
 import { appConsole } from '../platform/log.ts';
-import { defineScreen, navigator } from '../platform/navigation.ts';
-import { resetRegistryForTesting } from '../platform/registry.ts';
+import { defineScreen, navigator } from '../kit/navigation.ts';
+import { resetRegistryForTesting } from '../kit/registry.ts';
 import { MyProgressController, ProgressDialoug } from './helper.ts';
 
 const Home = defineScreen('FoodScreen', () => null);

@@ -1,10 +1,10 @@
 import { createElement, type SyntheticEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { backDispatcher } from '../platform/back.ts';
+import { backDispatcher } from '../kit/back.ts';
 import { appConsole } from '../platform/log.ts';
-import type { Navigator } from '../platform/navigation.ts';
-import { findInstance } from '../platform/registry.ts';
+import type { Navigator } from '../kit/navigation.ts';
+import { findInstance } from '../kit/registry.ts';
 import { ThreeArcSpinner } from '../widget/three_arc_spinner.tsx';
 import './progress_dialog.css';
 

@@ -1,5 +1,5 @@
 import type { NetworkStatus } from '../platform/network.ts';
-import { StateNotifier, StateNotifierProvider, type CallWatcher } from './state_holder.ts';
+import { StateNotifier, StateNotifierProvider, type CallWatcher } from '../kit/state_holder.ts';
 
 /** What the app knows of its way to the delivery service. */
 export class ConnectionState {

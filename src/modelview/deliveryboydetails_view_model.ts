@@ -8,7 +8,7 @@ import {
   StateNotifierProvider,
   type CallMode,
   type CallWatcher,
-} from './state_holder.ts';
+} from '../kit/state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
 
 export class DeliveryboydetailsViewModelState extends defineCallState<GetDeliveryBoyDetailModel>()(

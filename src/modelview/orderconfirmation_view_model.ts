@@ -6,7 +6,7 @@ import {
   ServiceCallViewModel,
   StateNotifierProvider,
   type CallWatcher,
-} from './state_holder.ts';
+} from '../kit/state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
 
 export class OrderconfirmationViewModelState extends defineCallState<OrderConfirmationDeliveryBoyAPIModel>()(

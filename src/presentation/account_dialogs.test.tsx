@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backDispatcher } from '../platform/back.ts';
-import { defineScreen, navigator } from '../platform/navigation.ts';
+import { backDispatcher } from '../kit/back.ts';
+import { defineScreen, navigator } from '../kit/navigation.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
 import { AuthRepository } from '../service/repository.ts';
 import { AccountDialog, type AccountDialogKind } from './account_dialogs.tsx';

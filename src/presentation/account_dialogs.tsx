@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { backPriority, useOverlayBack } from '../platform/back.ts';
+import { backPriority, useOverlayBack } from '../kit/back.ts';
 import { appConsole } from '../platform/log.ts';
-import { navigator } from '../platform/navigation.ts';
+import { navigator } from '../kit/navigation.ts';
 import { showAlert } from '../platform/ionic/ion_alert.ts';
 import { forgetStoredPartnerId } from '../platform/partner_id.ts';
-import { fetchScreen, loadLoginScreen } from './screen_loaders.ts';
+import { fetchScreen, loadLoginScreen } from './shell/screen_loaders.ts';
 import './account_dialogs.css';
 
 export type AccountDialogKind = 'logout' | 'deleteAccount';

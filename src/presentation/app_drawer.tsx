@@ -9,9 +9,9 @@ import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'reac
 import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
 import { StringHelper, textOf } from '../helper/string_helper.ts';
 import type { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
-import { backDispatcher, backPriority, useOverlayBack } from '../platform/back.ts';
+import { backDispatcher, backPriority, useOverlayBack } from '../kit/back.ts';
 import { withFontFamily } from '../platform/fonts.ts';
-import type { Screen } from '../platform/navigation.ts';
+import type { Screen } from '../kit/navigation.ts';
 import { PartnerPortrait } from './partner_portrait.tsx';
 import {
   TodaysCompleteOrder,

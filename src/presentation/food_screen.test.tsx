@@ -6,8 +6,8 @@ import {
   DeliveryboydetailsViewModelState,
   getDeliveryboydetailsViewModelProvider,
 } from '../modelview/deliveryboydetails_view_model.ts';
-import { navigator } from '../platform/navigation.ts';
-import { NavigatorHost } from '../platform/NavigatorHost.tsx';
+import { navigator } from '../kit/navigation.ts';
+import { NavigatorHost } from '../kit/NavigatorHost.tsx';
 import { PreferencesStore } from '../platform/preferences.ts';
 import { AuthRepository } from '../service/repository.ts';
 import { DashboardBody, FoodScreen, initialTileList } from './food_screen.tsx';

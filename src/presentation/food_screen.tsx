@@ -7,9 +7,9 @@ import {
   getDeliveryboydetailsViewModelProvider,
   type DeliveryboydetailsViewModelState,
 } from '../modelview/deliveryboydetails_view_model.ts';
-import { defineScreen, navigator, type Screen } from '../platform/navigation.ts';
-import { useScreenSize } from '../platform/screen_size.ts';
-import { useWatch } from '../modelview/state_holder.ts';
+import { defineScreen, navigator, type Screen } from '../kit/navigation.ts';
+import { useScreenSize } from '../kit/screen_size.ts';
+import { useWatch } from '../kit/state_holder.ts';
 import { CustomScaffoldWidget } from '../widget/custom_scaffold_widget.tsx';
 import { LoadingWidget } from '../widget/loading_widget.tsx';
 import { MaterialRefresher } from '../widget/material_refresher.tsx';
@@ -17,7 +17,7 @@ import { NodataWidget } from '../widget/nodata_widget.tsx';
 import { AccountDialog, type AccountDialogKind } from './account_dialogs.tsx';
 import { AppDrawer } from './app_drawer.tsx';
 import { HeaderBar } from './header_bar.tsx';
-import { useOpeningFetch } from './opening_fetch.ts';
+import { useOpeningFetch } from './lists/opening_fetch.ts';
 import {
   TodaysCompleteOrder,
   TodaysLateOrder,

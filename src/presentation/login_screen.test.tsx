@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryBoyLoginapiModel } from '../model/userlogin_model.ts';
 import { userloginViewModelProvider } from '../modelview/userlogin_view_model.ts';
 import { developerLog } from '../platform/log.ts';
-import { rootMessenger } from '../platform/messenger.ts';
-import { navigator } from '../platform/navigation.ts';
-import { NavigatorHost } from '../platform/NavigatorHost.tsx';
-import { SnackBarHost } from '../platform/SnackBarHost.tsx';
+import { rootMessenger } from '../kit/messenger.ts';
+import { navigator } from '../kit/navigation.ts';
+import { NavigatorHost } from '../kit/NavigatorHost.tsx';
+import { SnackBarHost } from '../kit/SnackBarHost.tsx';
 import { AuthRepository } from '../service/repository.ts';
 import { LoginScreen } from './login_screen.tsx';
 

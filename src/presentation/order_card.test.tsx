@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as link from '../platform/link.ts';
 import { OrderCard, cardTextClasses, type CardOrder } from './order_card.tsx';
-import { orderListVariants } from './order_list_variants.ts';
+import { orderListVariants } from './lists/order_list_variants.ts';
 
 afterEach(() => vi.restoreAllMocks());
 

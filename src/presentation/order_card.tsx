@@ -5,7 +5,7 @@ import type { JsonValue } from '../model/json_reader.ts';
 import type { TextStyle } from '../platform/fonts.ts';
 import { mapsAddress, openDialer, openMaps, telAddress } from '../platform/link.ts';
 import { settings } from '../platform/settings.ts';
-import type { OrderListVariant } from './order_list_variants.ts';
+import type { OrderListVariant } from './lists/order_list_variants.ts';
 import './order_card.css';
 import './order_list.css';
 

@@ -5,7 +5,7 @@ import { GetDeliveryBoyDetailHistoryModel } from '../model/deliveryboyhistory_mo
 import { settings } from '../platform/settings.ts';
 import { quantityText, type OrderAction } from './order_card.tsx';
 import { OrderListPage, type OrderListReply } from './order_list_page.tsx';
-import { orderListVariants, type OrderListName } from './order_list_variants.ts';
+import { orderListVariants, type OrderListName } from './lists/order_list_variants.ts';
 import type { CardOrder } from './order_card.tsx';
 
 beforeEach(() => {

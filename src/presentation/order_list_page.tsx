@@ -2,8 +2,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { AppStyle } from '../constant/textstyle.ts';
 import { withFontFamily } from '../platform/fonts.ts';
-import { navigator } from '../platform/navigation.ts';
-import { useScreenSize } from '../platform/screen_size.ts';
+import { navigator } from '../kit/navigation.ts';
+import { useScreenSize } from '../kit/screen_size.ts';
 import { CustomScaffoldWidget } from '../widget/custom_scaffold_widget.tsx';
 import { LoadingWidget } from '../widget/loading_widget.tsx';
 import { NodataWidget } from '../widget/nodata_widget.tsx';
@@ -14,8 +14,8 @@ import {
   type CardOrder,
   type OrderAction,
 } from './order_card.tsx';
-import { useOrderInSight, type OrderInSight } from './order_in_sight.ts';
-import type { OrderListVariant } from './order_list_variants.ts';
+import { useOrderInSight, type OrderInSight } from './lists/order_in_sight.ts';
+import type { OrderListVariant } from './lists/order_list_variants.ts';
 import './order_list.css';
 
 /** What the page needs of a reply: the orders of its first partner entry. */

@@ -7,12 +7,12 @@ import { OrderConfirmationDeliveryBoyAPIModel } from '../model/orderconfirmation
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../modelview/deliveryboyhistorydetails_view_MODEL.ts';
 import { getOrderconfirmationViewModelStateProvider } from '../modelview/orderconfirmation_view_model.ts';
-import { backDispatcher } from '../platform/back.ts';
-import { rootMessenger } from '../platform/messenger.ts';
-import { defineScreen, navigator } from '../platform/navigation.ts';
-import { NavigatorHost } from '../platform/NavigatorHost.tsx';
+import { backDispatcher } from '../kit/back.ts';
+import { rootMessenger } from '../kit/messenger.ts';
+import { defineScreen, navigator } from '../kit/navigation.ts';
+import { NavigatorHost } from '../kit/NavigatorHost.tsx';
 import { PreferencesStore } from '../platform/preferences.ts';
-import { resetRegistryForTesting } from '../platform/registry.ts';
+import { resetRegistryForTesting } from '../kit/registry.ts';
 import { AuthRepository } from '../service/repository.ts';
 import {
   TodaysCompleteOrder,

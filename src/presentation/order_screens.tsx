@@ -2,17 +2,17 @@ import { useCallback, useState } from 'react';
 import { refreshedQuietly } from '../background/quiet_refresh.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../modelview/deliveryboyhistorydetails_view_MODEL.ts';
-import { useWatch } from '../modelview/state_holder.ts';
-import { defineScreen, navigator, type Screen } from '../platform/navigation.ts';
-import { useOpeningFetch } from './opening_fetch.ts';
-import { confirmOrder } from './order_actions.ts';
+import { useWatch } from '../kit/state_holder.ts';
+import { defineScreen, navigator, type Screen } from '../kit/navigation.ts';
+import { useOpeningFetch } from './lists/opening_fetch.ts';
+import { confirmOrder } from './lists/order_actions.ts';
 import type { CardOrder, OrderAction } from './order_card.tsx';
 import { OrderListPage, type OrderListReply } from './order_list_page.tsx';
 import {
   orderListVariants,
   type OrderListName,
   type OrderListVariant,
-} from './order_list_variants.ts';
+} from './lists/order_list_variants.ts';
 
 interface WatchedList {
   readonly isLoading: boolean;

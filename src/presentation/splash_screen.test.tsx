@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../platform/navigation.ts';
-import { NavigatorHost } from '../platform/NavigatorHost.tsx';
+import { navigator } from '../kit/navigation.ts';
+import { NavigatorHost } from '../kit/NavigatorHost.tsx';
 import { PreferencesStore } from '../platform/preferences.ts';
 import { partnerIdKey } from '../platform/partner_id.ts';
 import { SplashScreen, splashDelayMs } from './splash_screen.tsx';

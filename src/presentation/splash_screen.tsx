@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { withFontFamily } from '../platform/fonts.ts';
 import { appConsole } from '../platform/log.ts';
-import { defineScreen, navigator } from '../platform/navigation.ts';
+import { defineScreen, navigator } from '../kit/navigation.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
-import { useScreenSize } from '../platform/screen_size.ts';
-import { fetchScreen, loadFoodScreen, loadLoginScreen } from './screen_loaders.ts';
+import { useScreenSize } from '../kit/screen_size.ts';
+import { fetchScreen, loadFoodScreen, loadLoginScreen } from './shell/screen_loaders.ts';
 
 /** How long the splash stays, counted from the moment the stored id has been read. */
 export const splashDelayMs = 2000;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rootMessenger, snackBarExitMs } from '../platform/messenger.ts';
-import { SnackBarHost } from '../platform/SnackBarHost.tsx';
+import { rootMessenger, snackBarExitMs } from '../kit/messenger.ts';
+import { SnackBarHost } from '../kit/SnackBarHost.tsx';
 import { showCustomSnackBar, snackBarDisplayMs } from './custom_snackbar_widget.tsx';
 
 describe('showCustomSnackBar', () => {

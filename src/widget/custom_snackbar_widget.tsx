@@ -1,7 +1,7 @@
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { AppStyle } from '../constant/textstyle.ts';
-import { rootMessenger } from '../platform/messenger.ts';
-import { screenSizeNow } from '../platform/screen_size.ts';
+import { rootMessenger } from '../kit/messenger.ts';
+import { screenSizeNow } from '../kit/screen_size.ts';
 
 /** How long a message stays. */
 export const snackBarDisplayMs = 1000;

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
 import { AppStyle } from '../constant/textstyle.ts';
-import { useScreenSize } from '../platform/screen_size.ts';
+import { useScreenSize } from '../kit/screen_size.ts';
 import { useFormField } from './form.tsx';
 import type {
   TextEditingController,

@@ -1,6 +1,6 @@
-import { cssColor } from '../constant/color.ts';
-import { AppStyle } from '../constant/textstyle.ts';
-import type { TextStyle } from '../platform/fonts.ts';
+import { cssColor } from '../../constant/color.ts';
+import { AppStyle } from '../../constant/textstyle.ts';
+import type { TextStyle } from '../../platform/fonts.ts';
 
 // What each of the four order lists sets differently; everything else is shared.
 

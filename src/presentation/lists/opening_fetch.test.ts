@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PreferencesStore } from '../platform/preferences.ts';
+import { PreferencesStore } from '../../platform/preferences.ts';
 import { useOpeningFetch } from './opening_fetch.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));

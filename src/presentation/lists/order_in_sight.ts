@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { navigator, type Screen } from '../platform/navigation.ts';
+import { navigator, type Screen } from '../../kit/navigation.ts';
 
 // The one way to open an order list at a given order: the list that opens scrolls to
 // the order's card as soon as it lists it, and marks the card for a moment. Used after

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
-import { defineScreen, navigator } from '../platform/navigation.ts';
-import { OrderListPage } from './order_list_page.tsx';
+import { GetDeliveryBoyDetailModel } from '../../model/deliveryboy_details.ts';
+import { defineScreen, navigator } from '../../kit/navigation.ts';
+import { OrderListPage } from '../order_list_page.tsx';
 import { orderListVariants, type OrderListName } from './order_list_variants.ts';
 import {
   forgetOrderInSight,

@@ -1,22 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { createNewOrderCheck } from '../background/new_order_check.ts';
-import { startQuietRefresh } from '../background/quiet_refresh.ts';
-import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
-import { useWatch } from '../modelview/state_holder.ts';
-import { vibrateBriefly } from '../platform/haptics.ts';
-import { useIsForeground } from '../platform/lifecycle.ts';
-import { appConsole } from '../platform/log.ts';
-import { navigator } from '../platform/navigation.ts';
-import { networkStatus } from '../platform/network.ts';
-import { systemNotifications } from '../platform/notifications.ts';
-import { readStoredPartnerId } from '../platform/partner_id.ts';
-import { ConnectionBanner } from '../widget/connection_banner.tsx';
+import { createNewOrderCheck } from '../../background/new_order_check.ts';
+import { startQuietRefresh } from '../../background/quiet_refresh.ts';
+import { getConnectionViewModelProvider } from '../../modelview/connection_view_model.ts';
+import { useWatch } from '../../kit/state_holder.ts';
+import { vibrateBriefly } from '../../platform/haptics.ts';
+import { useIsForeground } from '../../platform/lifecycle.ts';
+import { appConsole } from '../../platform/log.ts';
+import { navigator } from '../../kit/navigation.ts';
+import { networkStatus } from '../../platform/network.ts';
+import { systemNotifications } from '../../platform/notifications.ts';
+import { readStoredPartnerId } from '../../platform/partner_id.ts';
+import { ConnectionBanner } from '../../widget/connection_banner.tsx';
 import {
   NewOrderBanner,
   newOrderAlertText,
   type NewOrderAlert,
-} from '../widget/new_order_banner.tsx';
-import { openListAt } from './order_in_sight.ts';
+} from '../../widget/new_order_banner.tsx';
+import { openListAt } from '../lists/order_in_sight.ts';
 import { fetchScreen, loadTodaysTotalOrder } from './screen_loaders.ts';
 
 /** The splash's route: until it has handed over, a screen pushed on it would be replaced. */

@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
-import { App } from '@capacitor/app';
-import { isNativeApp } from './native.ts';
 import { navigator as appNavigator, type Navigator } from './navigation.ts';
 
-// The system back action: Android's back button in the app, the browser's back in
-// the web build. Overlays (drawer, dialogs) take it first; otherwise the top screen
-// is popped; on the only screen Android leaves the app and the browser leaves the page.
+// The app's back order: overlays (drawer, dialogs) take a back action first, otherwise
+// the top screen is popped. platform/system_back.ts feeds it Android's back button and
+// the browser's back; on the only screen Android leaves the app and the browser the page.
 
 export type BackHandler = () => void;
 
@@ -174,17 +172,6 @@ export function connectBrowserBack(
     stopNav();
     stopDispatcher();
   };
-}
-
-/** Connects the platform's back action; call once at start-up. */
-export function connectSystemBack(): void {
-  if (isNativeApp()) {
-    App.addListener('backButton', () => {
-      if (!backDispatcher.back()) void App.exitApp();
-    }).catch((error: unknown) => console.log(`back button unavailable: ${String(error)}`));
-  } else {
-    connectBrowserBack(backDispatcher, appNavigator);
-  }
 }
 
 /**

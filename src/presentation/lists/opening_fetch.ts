@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { addPostFrameCallback } from '../platform/frame.ts';
-import { readStoredPartnerId } from '../platform/partner_id.ts';
+import { addPostFrameCallback } from '../../kit/frame.ts';
+import { readStoredPartnerId } from '../../platform/partner_id.ts';
 
 export interface OpeningFetch {
   /** The stored partner id for the screen's buttons: "" until read, and when none is stored. */

@@ -1,25 +1,25 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrderItemList } from '../model/deliveryboy_details.ts';
-import { createNewOrderCheck } from '../background/new_order_check.ts';
-import { startQuietRefresh } from '../background/quiet_refresh.ts';
-import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
-import { vibrateBriefly } from '../platform/haptics.ts';
-import { defineScreen, navigator } from '../platform/navigation.ts';
-import { partnerIdKey } from '../platform/partner_id.ts';
-import { PreferencesStore } from '../platform/preferences.ts';
-import { systemNotifications, type NotificationOpen } from '../platform/notifications.ts';
+import type { OrderItemList } from '../../model/deliveryboy_details.ts';
+import { createNewOrderCheck } from '../../background/new_order_check.ts';
+import { startQuietRefresh } from '../../background/quiet_refresh.ts';
+import { getConnectionViewModelProvider } from '../../modelview/connection_view_model.ts';
+import { vibrateBriefly } from '../../platform/haptics.ts';
+import { defineScreen, navigator } from '../../kit/navigation.ts';
+import { partnerIdKey } from '../../platform/partner_id.ts';
+import { PreferencesStore } from '../../platform/preferences.ts';
+import { systemNotifications, type NotificationOpen } from '../../platform/notifications.ts';
 import { NewOrderAlerts, noticeBody } from './new_order_alerts.tsx';
-import { forgetOrderInSight, pendingRequest } from './order_in_sight.ts';
-import { TodaysTotalOrder } from './order_screens.tsx';
+import { forgetOrderInSight, pendingRequest } from '../lists/order_in_sight.ts';
+import { TodaysTotalOrder } from '../order_screens.tsx';
 
-vi.mock('../background/new_order_check.ts', () => ({ createNewOrderCheck: vi.fn() }));
-vi.mock('../background/quiet_refresh.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../background/quiet_refresh.ts')>()),
+vi.mock('../../background/new_order_check.ts', () => ({ createNewOrderCheck: vi.fn() }));
+vi.mock('../../background/quiet_refresh.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../background/quiet_refresh.ts')>()),
   startQuietRefresh: vi.fn(),
 }));
-vi.mock('../platform/haptics.ts', () => ({ vibrateBriefly: vi.fn(async () => {}) }));
-vi.mock('../platform/notifications.ts', () => ({ systemNotifications: vi.fn() }));
+vi.mock('../../platform/haptics.ts', () => ({ vibrateBriefly: vi.fn(async () => {}) }));
+vi.mock('../../platform/notifications.ts', () => ({ systemNotifications: vi.fn() }));
 
 const Splash = defineScreen('SplashScreen', () => null);
 const Home = defineScreen('FoodScreen', () => null);

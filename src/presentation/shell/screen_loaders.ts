@@ -1,16 +1,17 @@
-import { appConsole } from '../platform/log.ts';
+import { appConsole } from '../../platform/log.ts';
 import type { ComponentType } from 'react';
-import type { Screen } from '../platform/navigation.ts';
+import type { Screen } from '../../kit/navigation.ts';
 
 // The login and home screens are bundles of their own, so the first script holds only
 // the shell and the splash. Every screen that leads to one of them loads it from here,
 // which keeps them out of each other's bundle too.
 
-export const loadFoodScreen = () => import('./food_screen.tsx').then((module) => module.FoodScreen);
+export const loadFoodScreen = () =>
+  import('../food_screen.tsx').then((module) => module.FoodScreen);
 export const loadLoginScreen = () =>
-  import('./login_screen.tsx').then((module) => module.LoginScreen);
+  import('../login_screen.tsx').then((module) => module.LoginScreen);
 export const loadTodaysTotalOrder = () =>
-  import('./order_screens.tsx').then((module) => module.TodaysTotalOrder);
+  import('../order_screens.tsx').then((module) => module.TodaysTotalOrder);
 /** The new-order alerts: only a signed-in partner needs them, so the first script leaves them out. */
 export const loadNewOrderAlerts = (): Promise<ComponentType> =>
   import('./new_order_alerts.tsx').then((module) => module.NewOrderAlerts);

@@ -1,8 +1,8 @@
-import { ProgressDialoug } from '../helper/helper.ts';
-import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
-import { getOrderconfirmationViewModelStateProvider } from '../modelview/orderconfirmation_view_model.ts';
-import { navigator, type Route, type Screen } from '../platform/navigation.ts';
-import type { CardOrder } from './order_card.tsx';
+import { ProgressDialoug } from '../../helper/helper.ts';
+import { getDeliveryboydetailsViewModelProvider } from '../../modelview/deliveryboydetails_view_model.ts';
+import { getOrderconfirmationViewModelStateProvider } from '../../modelview/orderconfirmation_view_model.ts';
+import { navigator, type Route, type Screen } from '../../kit/navigation.ts';
+import type { CardOrder } from '../order_card.tsx';
 import { openListAt } from './order_in_sight.ts';
 
 export interface OrderChange {
