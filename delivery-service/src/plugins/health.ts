@@ -47,7 +47,7 @@ export default fp(
     const watch = setInterval(() => {
       if (checking) return;
       checking = true;
-      app.store
+      void app.store
         .health(readinessTimeoutMs)
         .then((health) => {
           if (!health.ok && failing !== health.reason) {
@@ -57,6 +57,7 @@ export default fp(
           }
           failing = health.ok ? undefined : health.reason;
         })
+        .catch((error: unknown) => app.log.error({ err: error }, 'database check failed'))
         .finally(() => {
           checking = false;
         });
