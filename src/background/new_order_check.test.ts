@@ -2,11 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetDeliveryBoyDetailModel, type OrderItemList } from '../model/deliveryboy_details.ts';
 import type { ForegroundListener } from '../platform/lifecycle.ts';
 import { ServiceException } from '../service/repository.ts';
-import {
-  NewOrderCheck,
-  OrderCheckRecord,
-  type NewOrderCheckDependencies,
-} from './new_order_check.ts';
+import { OrderCheckRecord } from '../modelview/order_check_record.ts';
+import { NewOrderCheck, type NewOrderCheckDependencies } from './new_order_check.ts';
 
 const interval = 60;
 const intervalMs = interval * 1000;

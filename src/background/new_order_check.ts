@@ -6,6 +6,7 @@ import type { AuthRepository } from '../service/repository.ts';
 import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import type { CallWatcher } from '../kit/state_holder.ts';
+import { orderCheckRecord, type OrderCheckRecord } from '../modelview/order_check_record.ts';
 
 // Looks for newly assigned orders while a partner is signed in: every interval it asks
 // the service for today's assignment, without publishing anything, and reports an
@@ -31,49 +32,6 @@ const globalTimers: Timers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-
-/** When checking began (or began again for the partner now signed in), and when it last succeeded. */
-export interface OrderCheckTimes {
-  readonly startedAt: number | undefined;
-  readonly succeededAt: number | undefined;
-}
-
-/**
- * What the check says of itself, for the page that tells the partner whether alerts
- * will reach them: a success is a check whose reply the service accepted.
- */
-export class OrderCheckRecord {
-  private times: OrderCheckTimes = { startedAt: undefined, succeededAt: undefined };
-  private readonly listeners = new Set<() => void>();
-
-  get current(): OrderCheckTimes {
-    return this.times;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  /** Checking (re)starts now: no success yet. */
-  started(at: number): void {
-    this.change({ startedAt: at, succeededAt: undefined });
-  }
-
-  succeeded(at: number): void {
-    this.change({ ...this.times, succeededAt: at });
-  }
-
-  private change(times: OrderCheckTimes): void {
-    this.times = times;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-/** The app's check's record. */
-export const orderCheckRecord = new OrderCheckRecord();
 
 export interface NewOrderCheckDependencies {
   /** Seconds between two checks; 0 switches checking off. */

@@ -1,4 +1,5 @@
-import { orderAlertTexts } from '../constant/order_alert_texts.ts';
+import { everyInterval } from '../constant/order_alert_texts.ts';
+import { text } from '../kit/i18n.ts';
 import { navigator } from '../kit/navigation.ts';
 import {
   foregroundService,
@@ -127,8 +128,8 @@ function onSignInOrOut(changed: () => void): () => void {
 /** Starts the app's on-duty job where there is a foreground service; returns its stop. */
 export function startOnDuty(): () => void {
   const service = foregroundService({
-    name: orderAlertTexts.dutyChannelName,
-    description: orderAlertTexts.dutyChannelDescription,
+    name: text('On duty'),
+    description: text('Shown while the app checks for new orders'),
   });
   if (!service) return () => {};
   const job = new OnDuty({
@@ -138,8 +139,10 @@ export function startOnDuty(): () => void {
     lifecycle: appLifecycle(),
     onSignInOrOut,
     notice: {
-      title: orderAlertTexts.dutyTitle,
-      body: orderAlertTexts.dutyBody(settings.orderCheckSeconds),
+      title: text('On duty: checking for new orders'),
+      body: text('The app checks {{interval}} while you are signed in.', {
+        interval: everyInterval(settings.orderCheckSeconds),
+      }),
     },
   });
   job.start();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OrderCheckRecord } from '../background/new_order_check.ts';
+import { OrderCheckRecord } from './order_check_record.ts';
 import type { BatteryOptimisation } from '../platform/battery.ts';
 import type { NoticePermission, SystemNotifications } from '../platform/notifications.ts';
 import { OrderAlertsViewModel, type OrderAlertsDependencies } from './order_alerts_view_model.ts';

@@ -1,5 +1,4 @@
-import { orderCheckRecord, type OrderCheckTimes } from '../background/new_order_check.ts';
-import { orderAlertTexts } from '../constant/order_alert_texts.ts';
+import { text } from '../kit/i18n.ts';
 import { StateNotifier, StateNotifierProvider } from '../kit/state_holder.ts';
 import { batteryOptimisation, type BatteryOptimisation } from '../platform/battery.ts';
 import { appLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
@@ -12,6 +11,7 @@ import {
   type SystemNotifications,
 } from '../platform/notifications.ts';
 import { settings } from '../platform/settings.ts';
+import { orderCheckRecord, type OrderCheckTimes } from './order_check_record.ts';
 
 /** How the last test alert went: posted, not allowed, or failed on the way. */
 export type TestAlertOutcome = 'sent' | 'notAllowed' | 'failed';
@@ -139,8 +139,8 @@ export class OrderAlertsViewModel extends StateNotifier<OrderAlertsState> {
     let testAlert: TestAlertOutcome;
     try {
       const posted = await this.deps.notifications.show({
-        title: orderAlertTexts.testAlertTitle,
-        body: orderAlertTexts.testAlertBody,
+        title: text('Test alert'),
+        body: text('A new order will reach you like this.'),
         orderid: undefined,
         test: true,
       });

@@ -8,7 +8,6 @@ import {
 } from 'ionicons/icons';
 import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
-import { orderAlertTexts } from '../constant/order_alert_texts.ts';
 import { StringHelper, textOf } from '../helper/string_helper.ts';
 import type { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
 import { backDispatcher, backPriority, useOverlayBack } from '../kit/back.ts';
@@ -215,7 +214,7 @@ export function AppDrawer({
           />
         ))}
         <DrawerEntry
-          label={orderAlertTexts.drawerEntry}
+          label={t('Order alerts')}
           leading={<Leading icon={notificationsOutline} />}
           trailingColor={cssColor(ColorConstant.TEXT_GREY)}
           labelStyle={entryStyle}

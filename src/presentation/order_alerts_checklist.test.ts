@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { text } from '../kit/i18n.ts';
 import type { OrderAlertsState } from '../modelview/order_alerts_view_model.ts';
 import { alertChecklist, lateAfterMs, type ChecklistRow } from './order_alerts_checklist.ts';
 
@@ -16,11 +17,11 @@ const base: OrderAlertsState = {
 };
 
 const rowOf = (state: Partial<OrderAlertsState>, key: ChecklistRow['key']) =>
-  alertChecklist({ ...base, ...state }, now).find((row) => row.key === key);
+  alertChecklist({ ...base, ...state }, now, text).find((row) => row.key === key);
 
 describe('the rows of "Order alerts"', () => {
   it('on Android with everything right: five green rows, no button', () => {
-    const rows = alertChecklist(base, now);
+    const rows = alertChecklist(base, now, text);
     expect(rows.map((row) => [row.key, row.ok, row.title])).toEqual([
       ['notifications', true, 'Notifications are allowed'],
       ['channel', true, '"New orders" notifications sound and pop up'],
@@ -90,7 +91,7 @@ describe('the rows of "Order alerts"', () => {
 
   it('a browser has neither channel nor battery rows, nor does an unread platform', () => {
     const keys = (state: Partial<OrderAlertsState>) =>
-      alertChecklist({ ...base, ...state }, now).map((row) => row.key);
+      alertChecklist({ ...base, ...state }, now, text).map((row) => row.key);
     expect(keys({ android: false })).toEqual(['notifications', 'interval', 'lastCheck']);
     expect(
       keys({ permission: undefined, channel: undefined, batteryOptimised: undefined }),

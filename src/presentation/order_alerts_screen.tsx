@@ -6,7 +6,8 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import { AppStyle } from '../constant/textstyle.ts';
-import { orderAlertTexts as texts } from '../constant/order_alert_texts.ts';
+import { makersSteps } from '../constant/order_alert_texts.ts';
+import { textKey, useText, type TextKey } from '../kit/i18n.ts';
 import { defineScreen, navigator } from '../kit/navigation.ts';
 import { useScreenSize } from '../kit/screen_size.ts';
 import { useWatch } from '../kit/state_holder.ts';
@@ -44,19 +45,20 @@ const fixes: Readonly<Record<AlertFix, () => Promise<void>>> = {
   batterySettings: () => getOrderAlertsViewModelProvider.read().openBatterySettings(),
 };
 
-const testOutcomeTexts: Readonly<Record<TestAlertOutcome, string>> = {
-  sent: texts.testAlertSent,
-  notAllowed: texts.testAlertNotAllowed,
-  failed: texts.testAlertFailed,
+const testOutcomeTexts: Readonly<Record<TestAlertOutcome, TextKey>> = {
+  sent: textKey('Test alert sent.'),
+  notAllowed: textKey('Notifications are not allowed: no alert was sent.'),
+  failed: textKey('The test alert could not be sent.'),
 };
 
 function Row({ row }: { row: ChecklistRow }) {
+  const t = useText();
   return (
     <li className="alerts-row" data-row={row.key} data-ok={row.ok}>
       <IonIcon
         icon={row.ok ? checkmarkCircle : alertCircle}
         role="img"
-        aria-label={row.ok ? texts.markOk : texts.markFault}
+        aria-label={row.ok ? t('Fine') : t('Needs attention')}
         className={`alerts-row__mark alerts-row__mark--${row.ok ? 'ok' : 'fault'}`}
       />
       <div className="alerts-row__text">
@@ -83,12 +85,13 @@ function Row({ row }: { row: ChecklistRow }) {
  */
 function OrderAlertsScreenView() {
   const { width } = useScreenSize();
+  const t = useText();
   const state = useWatch(getOrderAlertsViewModelProvider);
   const now = useNow();
   const headingId = useId();
   const [sending, setSending] = useState(false);
   useEffect(() => getOrderAlertsViewModelProvider.read().watch(), []);
-  const rows = alertChecklist(state, now);
+  const rows = alertChecklist(state, now, t);
   const arrow = width * 0.06;
 
   const sendTestAlert = async () => {
@@ -108,20 +111,20 @@ function OrderAlertsScreenView() {
             <button
               type="button"
               className="order-page__back"
-              aria-label="Back"
+              aria-label={t('Back')}
               onClick={() => navigator.pop()}
             >
               <img src="assets/back.png" alt="" style={{ width: arrow, height: arrow }} />
             </button>
             <h1 className="order-page__title" style={titleStyle}>
-              {texts.title}
+              {t('Order alerts')}
             </h1>
           </header>
           <main className="order-page__body">
             <div className="alerts-page__scroll">
               <section className="alerts-card" aria-labelledby={headingId + 'list'}>
                 <h2 className="alerts-card__heading" id={headingId + 'list'}>
-                  {texts.checklistHeading}
+                  {t('Will new orders reach you?')}
                 </h2>
                 <ul className="alerts-list">
                   {rows.map((row) => (
@@ -132,11 +135,11 @@ function OrderAlertsScreenView() {
               {state.android ? (
                 <section className="alerts-card" aria-labelledby={headingId + 'makers'}>
                   <h2 className="alerts-card__heading" id={headingId + 'makers'}>
-                    {texts.makersHeading}
+                    {t('If your phone stops the app in the background')}
                   </h2>
                   <ol className="alerts-steps">
-                    {texts.makersSteps.map((step) => (
-                      <li key={step}>{step}</li>
+                    {makersSteps.map((step) => (
+                      <li key={step}>{t(step)}</li>
                     ))}
                   </ol>
                 </section>
@@ -148,9 +151,13 @@ function OrderAlertsScreenView() {
                       aria-hidden="true"
                       className="alerts-card__heading-icon"
                     />
-                    {texts.browserHeading}
+                    {t('In a browser')}
                   </h2>
-                  <p className="alerts-card__text">{texts.browserNote}</p>
+                  <p className="alerts-card__text">
+                    {t(
+                      'Alerts come only while the browser runs: a browser that is closed, or that the phone has stopped, checks nothing. Installing the app helps: on Android it keeps checking for as long as you are signed in.',
+                    )}
+                  </p>
                 </section>
               )}
               <div className="alerts-test">
@@ -161,10 +168,10 @@ function OrderAlertsScreenView() {
                   onClick={() => void sendTestAlert()}
                 >
                   <IonIcon icon={notificationsOutline} aria-hidden="true" />
-                  {texts.sendTestAlert}
+                  {t('Send a test alert')}
                 </button>
                 <p className="alerts-test__outcome" role="status">
-                  {state.testAlert ? testOutcomeTexts[state.testAlert] : ''}
+                  {state.testAlert ? t(testOutcomeTexts[state.testAlert]) : ''}
                 </p>
               </div>
             </div>
