@@ -8,7 +8,7 @@ const orders = (...ids: string[]) => ids.map((orderid) => ({ orderid }) as Order
 function setUp() {
   const alerts = new NewOrderAlertViewModel();
   const vibrate = vi.fn(() => Promise.resolve());
-  const show = vi.fn(() => Promise.resolve());
+  const show = vi.fn(() => Promise.resolve(true));
   const log = vi.fn();
   const alert = newOrderAlerter({ alerts, vibrate, notifications: { show }, log });
   return { alerts, vibrate, show, log, alert };

@@ -3,10 +3,11 @@ import {
   newOrderAlertText,
   type NewOrderAlertViewModel,
 } from '../modelview/new_order_alert_view_model.ts';
+import { text, textKey } from '../kit/i18n.ts';
 import type { SystemNotifications } from '../platform/notifications.ts';
 
 /** The notification's text under its title. */
-export const noticeBody = 'Open "Total Orders " to accept or reject.';
+export const noticeBody = textKey('Open "Total Orders " to accept or reject.');
 
 export interface NewOrderAlertDependencies {
   readonly alerts: Pick<NewOrderAlertViewModel, 'add'>;
@@ -34,7 +35,7 @@ export function newOrderAlerter({
       return;
     }
     notifications
-      .show({ title: newOrderAlertText(orderids), body: noticeBody, orderid: orderids[0] })
+      .show({ title: newOrderAlertText(orderids), body: text(noticeBody), orderid: orderids[0] })
       .catch((error: unknown) => log(`notification not posted: ${String(error)}`));
   };
 }

@@ -5,11 +5,12 @@ import { settings } from '../platform/settings.ts';
 import type { AuthRepository } from '../service/repository.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import type { CallWatcher } from '../kit/state_holder.ts';
+import { orderCheckRecord, type OrderCheckRecord } from '../modelview/order_check_record.ts';
 
 // Looks for newly assigned orders while a partner is signed in: every interval it reads
 // today's assignment, quietly, for the screens as well (an open list follows what the
-// service holds), and reports an "Assigned" order it has not met before. It goes on while the app is in the background,
-// as far as the platform runs its timers there (a hidden browser page about once a
+// service holds), and reports an "Assigned" order it has not met before. It goes on
+// while the app is in the background, as far as the platform runs its timers there (a hidden browser page about once a
 // minute; the Android WebView until the system stops the app), so that a partner looking
 // at another app still hears of the order. A check that fails or that the service
 // refuses says nothing; the next one tries again.
@@ -51,6 +52,9 @@ export interface NewOrderCheckDependencies {
   readonly onNewAssignedOrder: (orders: readonly OrderItemList[], inBackground: boolean) => void;
   /** Hears whether each check reached the service, when `client` does not tell it itself. */
   readonly watcher?: CallWatcher;
+  /** Where the times of starting and of each success are kept. */
+  readonly record?: OrderCheckRecord;
+  readonly now?: () => number;
   readonly timers?: Timers;
 }
 
@@ -84,7 +88,12 @@ export class NewOrderCheck {
   start(): void {
     if (this.running || !(this.deps.intervalSeconds > 0)) return;
     this.running = true;
+    this.deps.record?.started(this.now());
     this.schedule();
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
   }
 
   /** Stops checking; a check under way ends without a word. */
@@ -125,6 +134,9 @@ export class NewOrderCheck {
     const { deps } = this;
     const partnerId = await deps.readPartnerId();
     if (partnerId === '') {
+      // Nobody's check succeeds while nobody is signed in: the partner who signs in next
+      // starts afresh, their first check due one interval after this one.
+      this.deps.record?.started(this.now());
       this.forget();
       return;
     }
@@ -143,6 +155,7 @@ export class NewOrderCheck {
     if (!this.running) return;
     if ((await deps.readPartnerId()) !== partnerId) return;
     if (reply.status !== true) return;
+    deps.record?.succeeded(this.now());
 
     const assigned = assignedOrders(reply);
     if (this.metFor !== partnerId) {
@@ -186,5 +199,6 @@ export function createNewOrderCheck(
     lifecycle: appLifecycle(),
     shownAssignment: () => provider.readState().deliveryBoyDetailModel,
     onNewAssignedOrder,
+    record: orderCheckRecord,
   });
 }

@@ -12,12 +12,14 @@ import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { settings } from '../platform/settings.ts';
 import { newOrderAlerter } from './new_order_alerts.ts';
 import { createNewOrderCheck } from './new_order_check.ts';
+import { startOnDuty } from './on_duty.ts';
 import { OutboxSender } from './outbox_sender.ts';
 import { startQuietRefresh } from './quiet_refresh.ts';
 
 // Everything the app does beside the screens starts here, and only here:
 // - always: the device's word on the network, the quiet refreshes of the screen on top,
-//   and the REJECTs still in their undo window sent at once when the app leaves the front;
+//   the REJECTs still in their undo window sent at once when the app leaves the front, and
+//   Android's on-duty service, which follows the sign-ins and sign-outs itself;
 // - while a partner is signed in: the check for new orders and the sending of the
 //   deliveries that wait. The sign-in and the sign-out say so through the session kit.
 
@@ -63,6 +65,7 @@ export function startBackgroundWork(): () => void {
     getConnectionViewModelProvider.read().watchNetwork(networkStatus()),
     startQuietRefresh(),
     lifecycle.onBackground(() => rejectWindowProvider.read().sendNow()),
+    startOnDuty(),
   ];
   let stopSignedIn: (() => void) | undefined;
   let changes = 0;

@@ -1,27 +1,27 @@
+import { text } from '../kit/i18n.ts';
+
 // What the app says about the partner's orders on their way to the service: the banner
-// area's lines, the snackbars and the sign-out warning. Gathered here, so that every
-// text of this kind is written once.
+// area's lines, the snackbars and the sign-out warning, in the current language.
 
 export const roadTexts = Object.freeze({
-  cannotReach: "Can't reach the delivery service",
-  orderNotUpdated: 'The order was not updated.',
-  orderMayNotBeUpdated: 'The order may not have been updated.',
-  checking: 'Checking whether the order was updated\u2026',
+  cannotReach: () => text("Can't reach the delivery service"),
+  orderNotUpdated: () => text('The order was not updated.'),
+  orderMayNotBeUpdated: () => text('The order may not have been updated.'),
+  checking: () => text('Checking whether the order was updated\u2026'),
   /** The phone's time of the kept lists, as "10:42". */
-  showingAsOf: (time: string) => `Showing the orders as of ${time}`,
-  deliveriesWaiting: (count: number) =>
-    count === 1 ? '1 delivery waiting to be sent' : `${count} deliveries waiting to be sent`,
-  waitingToSend: 'Waiting to send: Delivered',
-  markedDelivered: (orderid: string) => `Order ${orderid} marked delivered`,
-  rejected: (orderid: string) => `Order ${orderid} rejected`,
-  undo: 'UNDO',
-  signInAgain: 'Sign in again',
+  showingAsOf: (time: string) => text('Showing the orders as of {{time}}', { time }),
+  deliveriesWaiting: (count: number) => text('{{count}} deliveries waiting to be sent', { count }),
+  waitingToSend: () => text('Waiting to send: Delivered'),
+  markedDelivered: (orderid: string) => text('Order {{orderid}} marked delivered', { orderid }),
+  rejected: (orderid: string) => text('Order {{orderid}} rejected', { orderid }),
+  undo: () => text('UNDO'),
+  signInAgain: () => text('Sign in again'),
   unsentDeliveries: (count: number) =>
-    count === 1
-      ? '1 delivery has not been sent yet. If you sign out now, it will be lost.'
-      : `${count} deliveries have not been sent yet. If you sign out now, they will be lost.`,
-  staySignedIn: 'Stay signed in',
-  signOut: 'Sign out',
+    text('{{count}} deliveries have not been sent yet. If you sign out now, they will be lost.', {
+      count,
+    }),
+  staySignedIn: () => text('Stay signed in'),
+  signOut: () => text('Sign out'),
 });
 
 /** A time of day on the phone's clock, as "10:42". */

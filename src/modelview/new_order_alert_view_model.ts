@@ -1,3 +1,4 @@
+import { text } from '../kit/i18n.ts';
 import { StateNotifier, StateNotifierProvider } from '../kit/state_holder.ts';
 
 /** What has come since the partner last saw the banner. */
@@ -10,8 +11,9 @@ export interface NewOrderAlert {
 
 /** "New order assigned: 500017" for one order, "3 new orders assigned" for several. */
 export function newOrderAlertText(orderids: readonly string[]): string {
-  if (orderids.length === 1) return `New order assigned: ${orderids[0]!}`;
-  return `${orderids.length} new orders assigned`;
+  if (orderids.length === 1)
+    return text('New order assigned: {{orderid}}', { orderid: orderids[0]! });
+  return text('{{count}} new orders assigned', { count: orderids.length });
 }
 
 export interface NewOrderAlertState {

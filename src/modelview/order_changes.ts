@@ -107,7 +107,7 @@ export class OrderChangesViewModel extends StateNotifier<OrderChangesState> {
     if (reply.status !== true || this.state.unsettled.length === 0) return;
     const notMade = this.state.unsettled.filter((change) => !changeShown(reply, change));
     this.publish({ ...this.state, unsettled: [] });
-    for (const _change of notMade) this.say(roadTexts.orderNotUpdated);
+    for (const _change of notMade) this.say(roadTexts.orderNotUpdated());
   }
 
   /** Forgets every unsettled change (sign-out). */

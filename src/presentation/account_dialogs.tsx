@@ -16,22 +16,23 @@ import { appConsole } from '../platform/log.ts';
 import { forgetStoredPartnerId } from '../platform/partner_id.ts';
 import { fetchScreen, loadLoginScreen } from './shell/screen_loaders.ts';
 import './account_dialogs.css';
+import { text, textKey, type TextKey } from '../kit/i18n.ts';
 
 export type AccountDialogKind = 'logout' | 'deleteAccount';
 
 /** What each confirmation says; the leading space of each first button is part of its text. */
 export const accountDialogTexts: Readonly<
-  Record<AccountDialogKind, { title: string; content: string; confirm: string }>
+  Record<AccountDialogKind, { title: TextKey; content: TextKey; confirm: TextKey }>
 > = Object.freeze({
   logout: {
-    title: 'Logout?',
-    content: 'Are You Sure You Want To Logout?',
-    confirm: ' Logout',
+    title: textKey('Logout?'),
+    content: textKey('Are You Sure You Want To Logout?'),
+    confirm: textKey(' Logout'),
   },
   deleteAccount: {
-    title: 'Delete?',
-    content: 'Your account will be deleted with in 30 working days.',
-    confirm: ' Delete',
+    title: textKey('Delete?'),
+    content: textKey('Your account will be deleted with in 30 working days.'),
+    confirm: textKey(' Delete'),
   },
 });
 
@@ -97,12 +98,12 @@ function signOutAlert(kind: AccountDialogKind, unsent: number): AlertOptions {
   return {
     mode: 'ios',
     cssClass: 'account-dialog',
-    header: texts.title,
-    message: unsent > 0 ? roadTexts.unsentDeliveries(unsent) : texts.content,
+    header: text(texts.title),
+    message: unsent > 0 ? roadTexts.unsentDeliveries(unsent) : text(texts.content),
     buttons:
       unsent > 0
-        ? [cancel(roadTexts.staySignedIn), confirm(roadTexts.signOut)]
-        : [confirm(texts.confirm), cancel('Cancel')],
+        ? [cancel(roadTexts.staySignedIn()), confirm(roadTexts.signOut())]
+        : [confirm(text(texts.confirm)), cancel(text('Cancel'))],
   };
 }
 

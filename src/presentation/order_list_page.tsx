@@ -18,6 +18,7 @@ import { MoveWatch, orderKeys, useLeavingOrders } from './lists/list_place.ts';
 import { useOrderInSight, type OrderInSight } from './lists/order_in_sight.ts';
 import type { OrderListVariant } from './lists/order_list_variants.ts';
 import './order_list.css';
+import { useText } from '../kit/i18n.ts';
 
 /** What the page needs of a reply: the orders of its first partner entry. */
 export interface OrderListReply<O extends CardOrder> {
@@ -66,7 +67,7 @@ const titleStyle = withFontFamily('Raleway', {
 
 // The card's eight lines with their gaps and two dividers, and its row of buttons, as
 // drawn at the default text size.
-const cardLinesHeight = 225;
+const cardLinesHeight = 223;
 const cardButtonsHeight = 43;
 
 // A first guess at a row's height, close to what it measures when its lines do not
@@ -296,6 +297,7 @@ export function OrderListPage<O extends CardOrder>({
   waiting,
 }: OrderListPageProps<O>) {
   const geometry = useScreenSize();
+  const t = useText();
   const body = useMemo(
     () => chooseBody(variant, isLoading, reply, hidden),
     [variant, isLoading, reply, hidden],
@@ -316,13 +318,13 @@ export function OrderListPage<O extends CardOrder>({
             <button
               type="button"
               className="order-page__back"
-              aria-label="Back"
+              aria-label={t('Back')}
               onClick={() => navigator.pop()}
             >
               <img src="assets/back.png" alt="" style={{ width: arrow, height: arrow }} />
             </button>
             <h1 className="order-page__title" style={titleStyle}>
-              {variant.title}
+              {t(variant.title)}
             </h1>
           </header>
           <main className="order-page__body">

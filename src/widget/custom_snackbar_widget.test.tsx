@@ -12,12 +12,17 @@ describe('showCustomSnackBar', () => {
   });
 
   const bar = () => screen.getByRole('status').firstElementChild as HTMLElement | null;
-  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const advance = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
 
   it('shows a red bar 70% of the screen wide, with radius 15, for as long as it takes to read', () => {
     render(<SnackBarHost />);
     const snackBarDisplayMs = 1000 + 60 * 'Invalid mobile number or password'.length;
-    act(() => showCustomSnackBar('Invalid mobile number or password'));
+    act(() => {
+      showCustomSnackBar('Invalid mobile number or password');
+    });
     expect(bar()).toHaveTextContent('Invalid mobile number or password');
     expect(bar()!.style.width).toBe(`${window.innerWidth * 0.7}px`);
     expect(bar()!.style.borderRadius).toBe('15px');
@@ -48,7 +53,9 @@ describe('showCustomSnackBar', () => {
 
   it('shows an empty message as an empty bar, for one second', () => {
     render(<SnackBarHost />);
-    act(() => showCustomSnackBar(''));
+    act(() => {
+      showCustomSnackBar('');
+    });
     expect(bar()).not.toBeNull();
     expect(bar()).toHaveTextContent('');
     advance(999);

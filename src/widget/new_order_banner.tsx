@@ -7,6 +7,7 @@ import { IonIcon } from '../platform/ionic/ion_icon.ts';
 import { newOrderAlertText, type NewOrderAlert } from '../modelview/new_order_alert_view_model.ts';
 
 export { newOrderAlertText, type NewOrderAlert };
+import { useText } from '../kit/i18n.ts';
 
 const textStyle = withColor(AppStyle.poppins15w600blackColor, ColorConstant.themeColor);
 
@@ -50,6 +51,7 @@ export function NewOrderBanner({
   durationMs = newOrderBannerMs,
 }: NewOrderBannerProps) {
   const serial = alert?.serial;
+  const t = useText();
   const dismiss = useRef(onDismiss);
   useEffect(() => {
     dismiss.current = onDismiss;
@@ -147,7 +149,7 @@ export function NewOrderBanner({
       <button
         type="button"
         className="new-order-banner__close"
-        aria-label="Dismiss"
+        aria-label={t('Dismiss')}
         onClick={() => onDismiss()}
       >
         <IonIcon

@@ -57,7 +57,8 @@ async function send({ storedId, order, status }: OrderChange): Promise<Sent> {
     .read()
     .check(storedId, { orderid, status }, { keepUnsettled: status !== 'Delivered' });
   if (found === 'made') return 'found';
-  if (found === 'notMade' && status !== 'Delivered') showCustomSnackBar(roadTexts.orderNotUpdated);
+  if (found === 'notMade' && status !== 'Delivered')
+    showCustomSnackBar(roadTexts.orderNotUpdated());
   return found;
 }
 
@@ -108,7 +109,7 @@ function rejectWithUndo(change: OrderChange): void {
     if (sent === 'taken') await getDeliveryboydetailsViewModelProvider.read().readQuietly(storedId);
   });
   bar = showCustomSnackBar(roadTexts.rejected(orderid), {
-    action: { label: roadTexts.undo, onPress: () => window.undo(orderid) },
+    action: { label: roadTexts.undo(), onPress: () => window.undo(orderid) },
     durationMs: undoWindowMs,
   });
 }

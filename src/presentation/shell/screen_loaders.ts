@@ -12,6 +12,9 @@ export const loadLoginScreen = () =>
   import('../login_screen.tsx').then((module) => module.LoginScreen);
 export const loadTodaysTotalOrder = () =>
   import('../order_screens.tsx').then((module) => module.TodaysTotalOrder);
+/** "Order alerts", with the platform's notification, battery and settings plugins. */
+export const loadOrderAlertsScreen = () =>
+  import('../order_alerts_screen.tsx').then((module) => module.OrderAlertsScreen);
 /** The shell's banners: the first script leaves them out, as they follow the first screen. */
 export const loadShellBanners = (): Promise<ComponentType> =>
   import('./shell_banners.tsx').then((module) => module.ShellBanners as ComponentType);

@@ -79,7 +79,7 @@ function useRefusalBanner() {
         <StatusBanner
           kind="refused"
           title={refusal}
-          action={{ label: roadTexts.signInAgain, onPress: requestSignOut }}
+          action={{ label: roadTexts.signInAgain(), onPress: requestSignOut }}
         />
       ),
     [refusal],
@@ -102,8 +102,8 @@ function useConnectionBanners() {
   const waiting = entries.length;
 
   const notes = [
-    ...(connection.orderNotUpdated ? [roadTexts.orderNotUpdated] : []),
-    ...(changes.unsettled.length > 0 ? [roadTexts.orderMayNotBeUpdated] : []),
+    ...(connection.orderNotUpdated ? [roadTexts.orderNotUpdated()] : []),
+    ...(changes.unsettled.length > 0 ? [roadTexts.orderMayNotBeUpdated()] : []),
     ...(keptAt !== undefined ? [roadTexts.showingAsOf(clockTime(keptAt))] : []),
     ...(waiting > 0 ? [roadTexts.deliveriesWaiting(waiting)] : []),
   ];
@@ -114,7 +114,7 @@ function useConnectionBanners() {
       cannotReach && (
         <StatusBanner
           kind="offline"
-          title={roadTexts.cannotReach}
+          title={roadTexts.cannotReach()}
           notes={notesKey.split('\n').filter(Boolean)}
         />
       ),
@@ -123,7 +123,7 @@ function useConnectionBanners() {
   useBannerEntry('connection', bannerPriority.connection, offline);
 
   const checking = useMemo(
-    () => changes.checking > 0 && <StatusBanner kind="checking" title={roadTexts.checking} />,
+    () => changes.checking > 0 && <StatusBanner kind="checking" title={roadTexts.checking()} />,
     [changes.checking],
   );
   useBannerEntry('checking', bannerPriority.checking, checking);
