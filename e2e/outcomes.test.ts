@@ -173,7 +173,11 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     await expect(confirmByApi(service.url, key, order, 'Pickup')).resolves.toBe(true);
 
     await nextOrderCheck(page, requests);
+    const replied = Date.now();
     await expect.poll(() => listedIds(page)).not.toContain(gone);
+    console.log(
+      `the order accepted elsewhere left the open list ${Date.now() - replied} ms after the check's reply`,
+    );
     await atRest(page);
     await expect.poll(() => cardTop(page, top)).toBeCloseTo(before, 0);
     console.log(
@@ -212,9 +216,11 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     const { page, requests } = home;
     await service.cli('revoke-cli.ts', demoPartner.mobile);
     await nextOrderCheck(page, requests);
+    const refused = Date.now();
     await status(page)
       .getByText('Unknown delivery partner id. Please sign in again.', { exact: true })
       .waitFor();
+    console.log(`the refusal was in the banner area ${Date.now() - refused} ms after the reply`);
     await atRest(page);
     await page.screenshot({ path: 'test-results/outcomes-revoked-412x915.png' });
     await status(page).getByRole('button', { name: 'Sign in again' }).click();
@@ -294,6 +300,15 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     const place = await cardTop(page, rejected);
     expect(before).toBeGreaterThan(2000);
     await cardOf(page, rejected).getByRole('button', { name: 'REJECT' }).click();
+    const folding = await page.evaluate(
+      () =>
+        document
+          .querySelector('.order-list__entry--leaving')
+          ?.getAnimations()[0]
+          ?.effect?.getComputedTiming().duration,
+    );
+    console.log(`the rejected card folds away in ${String(folding)} ms`);
+    expect(Number(folding)).toBeGreaterThanOrEqual(200);
     // Right after the press, nothing has jumped: the card is folding away in its place.
     await expect(list.evaluate((element) => element.scrollTop)).resolves.toBe(before);
     await expect.poll(() => cardTop(page, next)).toBeCloseTo(place, 0);
