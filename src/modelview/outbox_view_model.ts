@@ -101,7 +101,14 @@ export class OutboxViewModel extends StateNotifier<OutboxState> {
       }
       const entries = found?.partnerId === partnerId ? found.entries : [];
       if (this.openedFor === partnerId) this.publish({ partnerId, entries });
-    })();
+    })().catch((error: unknown) => {
+      // Unreadable now: the next call tries again.
+      if (this.openedFor === partnerId) {
+        this.opened = undefined;
+        this.openedFor = undefined;
+      }
+      throw error;
+    });
     return this.opened;
   }
 

@@ -50,16 +50,20 @@ export async function openAssignedOrders(orderid?: string): Promise<void> {
 function useNewOrderBanner() {
   const { alert } = useWatch(newOrderAlertProvider);
   const foreground = useIsForeground();
-  const content = alert && (
-    <NewOrderBanner
-      alert={alert}
-      foreground={foreground}
-      onOpen={(opened) => {
-        newOrderAlertProvider.read().clear();
-        void openAssignedOrders(opened.orderids[0]);
-      }}
-      onDismiss={() => newOrderAlertProvider.read().clear()}
-    />
+  const content = useMemo(
+    () =>
+      alert && (
+        <NewOrderBanner
+          alert={alert}
+          foreground={foreground}
+          onOpen={(opened) => {
+            newOrderAlertProvider.read().clear();
+            void openAssignedOrders(opened.orderids[0]);
+          }}
+          onDismiss={() => newOrderAlertProvider.read().clear()}
+        />
+      ),
+    [alert, foreground],
   );
   useBannerEntry('newOrder', bannerPriority.newOrder, content);
 }
@@ -101,24 +105,24 @@ function useConnectionBanners() {
       getDeliveryboyhistorydetailsViewModelStateProvider.read().keptReplyAt);
   const waiting = entries.length;
 
-  const notes = [
-    ...(connection.orderNotUpdated ? [roadTexts.orderNotUpdated()] : []),
-    ...(changes.unsettled.length > 0 ? [roadTexts.orderMayNotBeUpdated()] : []),
-    ...(keptAt !== undefined ? [roadTexts.showingAsOf(clockTime(keptAt))] : []),
-    ...(waiting > 0 ? [roadTexts.deliveriesWaiting(waiting)] : []),
-  ];
-  const notesKey = notes.join('\n');
-  const cannotReach = connection.cannotReach;
+  const { cannotReach, orderNotUpdated } = connection;
+  const unsettled = changes.unsettled.length > 0;
+  // Under the connection's word, what it means for the partner's orders.
   const offline = useMemo(
     () =>
       cannotReach && (
         <StatusBanner
           kind="offline"
           title={roadTexts.cannotReach()}
-          notes={notesKey.split('\n').filter(Boolean)}
+          notes={[
+            ...(orderNotUpdated ? [roadTexts.orderNotUpdated()] : []),
+            ...(unsettled ? [roadTexts.orderMayNotBeUpdated()] : []),
+            ...(keptAt !== undefined ? [roadTexts.showingAsOf(clockTime(keptAt))] : []),
+            ...(waiting > 0 ? [roadTexts.deliveriesWaiting(waiting)] : []),
+          ]}
         />
       ),
-    [cannotReach, notesKey],
+    [cannotReach, orderNotUpdated, unsettled, keptAt, waiting],
   );
   useBannerEntry('connection', bannerPriority.connection, offline);
 
