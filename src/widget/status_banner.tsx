@@ -1,4 +1,5 @@
 import { alertCircleOutline, cloudOfflineOutline, syncOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
 import { IonIcon } from '../platform/ionic/ion_icon.ts';
@@ -9,11 +10,21 @@ const noteStyle = withColor(AppStyle.poppins13w500blackColor, ColorConstant.whit
 /** What a status banner is about, which sets its picture and colour. */
 export type StatusKind = 'offline' | 'checking' | 'waiting' | 'refused';
 
-const looks: Readonly<Record<StatusKind, { icon: string; color: number }>> = {
-  offline: { icon: cloudOfflineOutline, color: ColorConstant.TEXT_GREY },
-  checking: { icon: syncOutline, color: ColorConstant.TEXT_GREY },
-  waiting: { icon: syncOutline, color: ColorConstant.TEXT_GREY },
-  refused: { icon: alertCircleOutline, color: ColorConstant.redColor },
+// A state of the connection is grey on white text; a refusal, which asks the partner to
+// act, stands out from the red app bar as the new-order banner does: red on white.
+const looks: Readonly<Record<StatusKind, { icon: string; fill: number; ink: number }>> = {
+  offline: {
+    icon: cloudOfflineOutline,
+    fill: ColorConstant.TEXT_GREY,
+    ink: ColorConstant.whiteColor,
+  },
+  checking: { icon: syncOutline, fill: ColorConstant.TEXT_GREY, ink: ColorConstant.whiteColor },
+  waiting: { icon: syncOutline, fill: ColorConstant.TEXT_GREY, ink: ColorConstant.whiteColor },
+  refused: {
+    icon: alertCircleOutline,
+    fill: ColorConstant.whiteColor,
+    ink: ColorConstant.redColor,
+  },
 };
 
 export interface StatusBannerProps {
@@ -30,7 +41,8 @@ export interface StatusBannerProps {
  * for as long as it holds. Without an action, taps go through it to whatever lies beneath.
  */
 export function StatusBanner({ kind, title, notes = [], action }: StatusBannerProps) {
-  const { icon, color } = looks[kind];
+  const { icon, fill, ink } = looks[kind];
+  const inked = (style: CSSProperties) => withColor(style, ink);
   return (
     <div
       role="status"
@@ -40,17 +52,21 @@ export function StatusBanner({ kind, title, notes = [], action }: StatusBannerPr
           : 'new-order-banner connection-banner'
       }
       data-kind={kind}
-      style={{ backgroundColor: cssColor(color), borderColor: cssColor(color) }}
+      style={{
+        backgroundColor: cssColor(fill),
+        borderColor: cssColor(fill === ColorConstant.whiteColor ? ink : fill),
+        color: cssColor(ink),
+      }}
     >
       <IonIcon
         icon={icon}
         aria-hidden="true"
-        style={{ fontSize: 26, flex: '0 0 auto', color: cssColor(ColorConstant.whiteColor) }}
+        style={{ fontSize: 26, flex: '0 0 auto', color: cssColor(ink) }}
       />
       <span className="connection-banner__lines">
-        <span style={AppStyle.poppins15w600whiteColor}>{title}</span>
+        <span style={inked(AppStyle.poppins15w600whiteColor)}>{title}</span>
         {notes.map((note) => (
-          <span key={note} style={noteStyle}>
+          <span key={note} style={inked(noteStyle)}>
             {note}
           </span>
         ))}
@@ -59,7 +75,7 @@ export function StatusBanner({ kind, title, notes = [], action }: StatusBannerPr
         <button
           type="button"
           className="connection-banner__action"
-          style={AppStyle.poppins15w600whiteColor}
+          style={inked(AppStyle.poppins15w600whiteColor)}
           onClick={action.onPress}
         >
           {action.label}
