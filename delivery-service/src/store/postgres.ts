@@ -62,12 +62,15 @@ export interface PostgresOptions {
 export class PostgresStore extends SqlStore {
   readonly engine = 'postgres' as const;
   readonly sql: postgres.Sql;
+  /** The address it was opened with, for a connection of another kind (see key-cache.ts). */
+  readonly url: string;
   readonly #texts = new Map<string, string>();
   readonly #queries: Queries;
 
-  private constructor(sql: postgres.Sql) {
+  private constructor(sql: postgres.Sql, url: string) {
     super();
     this.sql = sql;
+    this.url = url;
     this.#queries = queriesOn(sql, this.#texts);
   }
 
@@ -85,7 +88,7 @@ export class PostgresStore extends SqlStore {
       await sql.end({ timeout: 1 });
       throw error;
     }
-    return new PostgresStore(sql);
+    return new PostgresStore(sql, url);
   }
 
   get(query: string, ...params: SqlValue[]): Promise<Row | undefined> {
