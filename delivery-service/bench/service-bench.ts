@@ -15,14 +15,15 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { brotliCompressSync } from 'node:zlib';
 
 import Fastify, { type FastifyReply } from 'fastify';
 import pino from 'pino';
 
 import { AccessKeys } from '../src/access-keys.ts';
-import { pathOf } from '../src/logger.ts';
+import { bufferedStream, pathOf } from '../src/logger.ts';
 import { OrderBook } from '../src/orders.ts';
-import { OrderListReplies } from '../src/list-cache.ts';
+import { brotliParams, listBrotliQuality, OrderListReplies } from '../src/list-cache.ts';
 import { buildServer } from '../src/server.ts';
 import { loadSettings, repoDir, type Settings } from '../src/settings.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
@@ -193,9 +194,12 @@ let logFiles = 0;
 
 async function startService(settings: Settings, file: string, cacheReplies: boolean) {
   // The request log goes out as `npm run service` writes it: JSON lines at the settings'
-  // level through pino's own asynchronous destination, here a file beside the database.
+  // level through the same buffered asynchronous destination, here a file beside the database.
   const logFile = path.join(path.dirname(file), `requests-${++logFiles}.log`);
-  const logStream = pino.destination({ dest: logFile, sync: false });
+  const logStream = bufferedStream(logFile) as pino.DestinationStream & {
+    end(): void;
+    once(event: 'close', listener: () => void): void;
+  };
   const { app } = await buildServer({
     settings,
     databasePath: file,
@@ -209,7 +213,7 @@ async function startService(settings: Settings, file: string, cacheReplies: bool
     /** Closes the service and returns how many requests its log holds. */
     close: async (): Promise<number> => {
       await app.close();
-      await new Promise((resolve) => {
+      await new Promise<void>((resolve) => {
         logStream.once('close', resolve);
         logStream.end();
       });
@@ -357,43 +361,97 @@ async function cacheWorth(settings: Settings, dir: string, file: string, query: 
 
 async function largeList(settings: Settings, file: string, query: string) {
   out(
-    `\n1,000 orders, one request at a time, ${requests} requests each (median, p90 in ms)\n` +
+    `\n1,000 orders, one request at a time, ${requests} requests each (median, p90 in ms); each row ` +
+      `takes turns with a bare server that sends the same bytes, ${rounds} turns, the last printed\n` +
       `${'server'.padEnd(40)}${'encoding'.padStart(10)}${'bytes'.padStart(10)}${'p50 ms'.padStart(10)}${'p90 ms'.padStart(10)}\n`,
   );
   const row = (name: string, l: Latency) =>
     out(
       `${name.padEnd(40)}${l.encoding.padStart(10)}${String(l.bytes).padStart(10)}${fmt(l.p50).padStart(10)}${fmt(l.p90).padStart(10)}\n`,
     );
-  const missRatios: number[] = [];
+  const miss: Record<string, { service: number[]; bare: number[] }> = {
+    identity: { service: [], bare: [] },
+    br: { service: [], bare: [] },
+  };
   for (const cacheReplies of [true, false]) {
     const service = await startService(settings, file, cacheReplies);
     const url = `http://127.0.0.1:${service.port}${query}`;
-    const plain = await rawBytes(url);
-    const bare = await bareServer(plain);
-    const bareUrl = `http://127.0.0.1:${bare.port}${query}`;
     const name = cacheReplies ? 'cached' : 'uncached';
-    // The plain rows take turns with the bare server; the last round is printed.
-    const turns = cacheReplies ? 1 : rounds;
-    for (let turn = 0; turn < turns; turn++) {
-      const bareFigures = await latency(bareUrl);
-      const figures = await latency(url);
-      if (!cacheReplies) missRatios.push(figures.p50 / bareFigures.p50);
-      if (turn === turns - 1) {
-        row('bare node:http, same bytes', bareFigures);
-        row(`delivery service, ${name}`, figures);
+    for (const encoding of ['', 'br']) {
+      const bytes = await rawBytes(url, encoding);
+      const bare = await bareServer(bytes, encoding || undefined);
+      const bareUrl = `http://127.0.0.1:${bare.port}${query}`;
+      // The misses take turns with their bare server; the cached rows need one turn.
+      const turns = cacheReplies ? 1 : rounds;
+      for (let turn = 0; turn < turns; turn++) {
+        const bareFigures = await latency(bareUrl, encoding);
+        const figures = await latency(url, encoding);
+        if (!cacheReplies) {
+          miss[encoding || 'identity']?.service.push(figures.p50);
+          miss[encoding || 'identity']?.bare.push(bareFigures.p50);
+        }
+        if (turn === turns - 1) {
+          row(`bare node:http, same bytes`, bareFigures);
+          row(`delivery service, ${name}`, figures);
+        }
       }
+      await bare.close();
     }
-    await bare.close();
-    for (const encoding of ['gzip', 'br']) {
-      row(`delivery service, ${name}`, await latency(url, encoding));
-    }
+    row(`delivery service, ${name}`, await latency(url, 'gzip'));
     await service.close();
   }
-  const mid = [...missRatios].sort((a, b) => a - b)[Math.floor(missRatios.length / 2)] ?? 0;
+  const plain = miss.identity ?? { service: [], bare: [] };
+  const br = miss.br ?? { service: [], bare: [] };
+  const ratios = (a: number[], b: number[]) => a.map((x, i) => x / (b[i] ?? 1));
+  const mid = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  const plainToBare = ratios(plain.service, plain.bare);
+  const brToPlain = ratios(br.service, plain.service);
   out(
-    `1,000-order list uncached: median ${spread(missRatios)}× the bare server's, ` +
-      `min/median/max of ${rounds} turns (goal <= 2×: ${verdict(mid <= 2)})\n`,
+    `1,000-order miss, min/median/max of ${rounds} turns:\n` +
+      `  uncompressed: ${spread(plain.service)} ms, ${spread(plainToBare)}× the bare server's ` +
+      `(goal <= 2×: ${verdict(mid(plainToBare) <= 2)})\n` +
+      `  brotli: ${spread(br.service)} ms, ${spread(ratios(br.service, br.bare))}× the bare ` +
+      `server's (no goal: the bare server only sends the compressed bytes), ` +
+      `${spread(brToPlain)}× the uncompressed miss (goal <= 2×: ${verdict(mid(brToPlain) <= 2)})\n`,
   );
+}
+
+/**
+ * Brotli's size and time at qualities 3 to 6 on the bench's lists, to choose the quality the
+ * service compresses its lists with.
+ */
+async function brotliQualities(settings: Settings, files: readonly [number, string][]) {
+  out(
+    `\nBrotli on the bench's lists, one compression at a time in this process (median of the runs); ` +
+      `the service uses quality ${listBrotliQuality}\n` +
+      `${'orders'.padStart(6)}${'bytes'.padStart(10)}${'quality'.padStart(9)}${'brotli'.padStart(10)}${'ratio'.padStart(8)}${'ms'.padStart(8)}${'MB/s'.padStart(8)}\n`,
+  );
+  for (const [count, file] of files) {
+    const store = SqliteStore.open(file);
+    const body = await new OrderBook(store, Date.now).listOrdersJson(
+      { id: benchPartnerId, code: '', name: '', mobile: '' },
+      operatorDay(Date.now(), settings.timeZone),
+      'assignment',
+    );
+    await store.close();
+    const runs = count <= 50 ? 200 : 15;
+    for (const quality of [3, 4, 5, 6]) {
+      const times: number[] = [];
+      let size = 0;
+      for (let i = -2; i < runs; i++) {
+        const start = performance.now();
+        size = brotliCompressSync(body, brotliParams(quality, body.length)).length;
+        if (i >= 0) times.push(performance.now() - start);
+      }
+      const ms = times.sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
+      out(
+        `${String(count).padStart(6)}${String(body.length).padStart(10)}${String(quality).padStart(9)}` +
+          `${String(size).padStart(10)}${fmt(body.length / size, 1).padStart(8)}${fmt(ms).padStart(8)}` +
+          `${fmt(body.length / 1e3 / ms, 0).padStart(8)}\n`,
+      );
+    }
+  }
 }
 
 /**
@@ -414,10 +472,7 @@ async function floor(settings: Settings, file: string, query: string) {
   const send = (reply: FastifyReply) =>
     reply.header('content-type', 'application/json; charset=utf-8').send(body);
   const fastify = async (log: boolean, key: boolean) => {
-    const logStream = pino.destination({
-      dest: path.join(dir, `floor-${++logFiles}.log`),
-      sync: false,
-    });
+    const logStream = bufferedStream(path.join(dir, `floor-${++logFiles}.log`));
     const app = Fastify(log ? { loggerInstance: pino({ level: 'info' }, logStream) } : {});
     if (log) {
       app.addHook('onResponse', (request, reply, done) => {
@@ -542,10 +597,15 @@ async function main(): Promise<void> {
     const query = (key: string | undefined) =>
       `/api/GetDeliveryBoyDetail?DeliveryBoyId=${key ?? ''}`;
 
+    if (only === 'large') {
+      await largeList(settings, files[1]?.[1] ?? '', query(keys[1]));
+      await brotliQualities(settings, files.slice(0, 2));
+    }
     if (!only || only === 'sqlite') {
       await throughput(settings, files[0]?.[1] ?? '', query(keys[0]));
       await floor(settings, files[0]?.[1] ?? '', query(keys[0]));
       await largeList(settings, files[1]?.[1] ?? '', query(keys[1]));
+      await brotliQualities(settings, files.slice(0, 2));
       await renderCost(settings, files.slice(1));
     }
     if (!only || only === 'caches') {

@@ -16,17 +16,25 @@ export const minCompressedBytes = 1024;
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
-// Quality 5 gives most of brotli's gain over gzip at about gzip's speed; the top qualities
-// take seconds on a large list.
-function compress(body: Buffer, encoding: ContentEncoding): Promise<Buffer> {
-  if (encoding === 'gzip') return gzipAsync(body);
-  return brotliAsync(body, {
+// Measured on the bench's varied lists (npm run bench:service prints the table): at 1,000
+// orders (2 MB) quality 4 takes 7.8 ms for 71 KB, quality 3 5.9 ms for 94 KB, quality 5
+// 18 ms for 56 KB and 6 19 ms for 52 KB. Quality 4 keeps a compressed miss near twice an
+// uncompressed one, a quarter smaller than quality 3 for a third more time.
+export const listBrotliQuality = 4;
+
+export function brotliParams(quality: number, bytes: number) {
+  return {
     params: {
-      [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
-      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      [zlibConstants.BROTLI_PARAM_QUALITY]: quality,
+      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes,
       [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
     },
-  });
+  };
+}
+
+function compress(body: Buffer, encoding: ContentEncoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipAsync(body);
+  return brotliAsync(body, brotliParams(listBrotliQuality, body.length));
 }
 
 // Content codings are named without regard to case; x-gzip is gzip's old name.

@@ -68,11 +68,11 @@ const logBufferBytes = 4096;
 const logFlushMs = 250;
 
 /**
- * Standard output, written asynchronously. pino writes what is left before the process exits
+ * Standard output (or a file), written asynchronously. pino writes what is left before the process exits
  * (its own exit hook flushes the stream synchronously), so a stop on SIGTERM loses no line.
  */
-function stdoutStream(): pino.DestinationStream {
-  const stream = pino.destination({ dest: 1, sync: false, minLength: logBufferBytes });
+export function bufferedStream(dest: number | string = 1): pino.DestinationStream {
+  const stream = pino.destination({ dest, sync: false, minLength: logBufferBytes });
   setInterval(() => {
     try {
       stream.flush();
@@ -98,6 +98,7 @@ export function createLogger(
       err: errorWithoutBytes,
     },
   };
-  const destination = stream ?? (settings.logFormat === 'pretty' ? prettyStream() : stdoutStream());
+  const destination =
+    stream ?? (settings.logFormat === 'pretty' ? prettyStream() : bufferedStream());
   return pino(options, destination);
 }
