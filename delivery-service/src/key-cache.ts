@@ -21,7 +21,7 @@ import type { KeyHolder, Store } from './store/store.ts';
 
 // A round trip on the listening connection that takes longer counts it as down.
 const syncTimeoutMs = 2000;
-const retryMs = { first: 100, most: 5000 };
+const retryMs = { first: 100, most: 1000 };
 
 export interface KeyCacheOptions {
   /** Keys held at most; the oldest go first. */
