@@ -80,6 +80,7 @@ function merged(parts: StreamFigures[]): StreamFigures {
     p99: Math.max(...parts.map((f) => f.p99)),
     errors: parts.reduce((n, f) => n + f.errors, 0),
     errorKinds,
+    retried: parts.reduce((n, f) => n + f.retried, 0),
   };
 }
 
@@ -256,7 +257,9 @@ function row(name: string, f: StreamFigures): string {
   const kinds = Object.entries(f.errorKinds)
     .map(([kind, n]) => `${n}× ${kind}`)
     .join('; ');
-  const errors = f.errors ? `  (${f.errors} errors: ${kinds})` : '';
+  const errors =
+    (f.errors ? `  (${f.errors} errors: ${kinds})` : '') +
+    (f.retried ? `  (${f.retried} GETs sent again on a fresh connection)` : '');
   return `${name.padEnd(48)}${fmt(f.rps, 0).padStart(9)}${fmt(f.p50).padStart(9)}${fmt(f.p99).padStart(9)}${errors}\n`;
 }
 
@@ -505,13 +508,31 @@ export async function engineBench(
       streams: [{ name: 'list', requests: [list], connections: 50 }],
     });
     for (const instance of instances) await instance.stop();
+    // The same for two bare servers of the same bytes: how far one machine, its load
+    // processes included, lets twice the servers go.
+    const bares = [await bareServer(body), await bareServer(body)];
+    const bareStream = { name: 'bare', requests: [{ method: 'GET' as const, path: '/' }] };
+    const bareOne = await driveSpread({
+      targets: [bares[0]!.base],
+      seconds,
+      streams: [{ ...bareStream, connections: 50 }],
+    });
+    const bareTwo = await driveSpread({
+      targets: bares.map((b) => b.base),
+      seconds,
+      streams: [{ ...bareStream, connections: 50 }],
+    });
+    for (const b of bares) await b.stop();
     const sum = (fs: StreamFigures[]) => fs.reduce((n, f) => n + f.rps, 0);
     out(header(`PostgreSQL, cached list, one instance against two (${seconds} s)`));
     if (one[0]) out(row('one instance', one[0]));
     two.forEach((f, i) => out(row(`two instances: instance ${i + 1}`, f)));
+    if (bareOne[0]) out(row('bare node:http, one server', bareOne[0]));
+    bareTwo.forEach((f, i) => out(row(`bare node:http, two servers: server ${i + 1}`, f)));
     const scale = sum(two) / sum(one);
     out(
-      `two instances: ${fmt(sum(two), 0)} req/s, ${fmt(scale)}× one instance (goal >= 1.6×: ${verdict(scale >= 1.6)})\n`,
+      `two instances: ${fmt(sum(two), 0)} req/s, ${fmt(scale)}× one instance (goal >= 1.6×: ${verdict(scale >= 1.6)}); ` +
+        `two bare servers on this machine: ${fmt(sum(bareTwo) / sum(bareOne))}× one\n`,
     );
 
     await fleet(server.url);

@@ -21,7 +21,7 @@ import Fastify, { type FastifyReply } from 'fastify';
 import pino from 'pino';
 
 import { AccessKeys } from '../src/access-keys.ts';
-import { bufferedStream, pathOf } from '../src/logger.ts';
+import { bufferedStream, pathOf, QuietLogController } from '../src/logger.ts';
 import { OrderBook } from '../src/orders.ts';
 import { brotliParams, listBrotliQuality, OrderListReplies } from '../src/list-cache.ts';
 import { buildServer } from '../src/server.ts';
@@ -423,10 +423,12 @@ async function largeList(settings: Settings, file: string, query: string) {
  */
 async function brotliQualities(settings: Settings, files: readonly [number, string][]) {
   out(
-    `\nBrotli on the bench's lists, one compression at a time in this process (median of the runs); ` +
-      `the service uses quality ${listBrotliQuality}\n` +
-      `${'orders'.padStart(6)}${'bytes'.padStart(10)}${'quality'.padStart(9)}${'brotli'.padStart(10)}${'ratio'.padStart(8)}${'ms'.padStart(8)}${'MB/s'.padStart(8)}\n`,
+    `\nBrotli on the bench's lists, one compression at a time in this process, the qualities ` +
+      `taking turns (min and median of the runs); the service uses quality ${listBrotliQuality}\n` +
+      `${'orders'.padStart(6)}${'bytes'.padStart(10)}${'quality'.padStart(9)}${'brotli'.padStart(10)}` +
+      `${'ratio'.padStart(8)}${'min ms'.padStart(8)}${'p50 ms'.padStart(8)}${'MB/s'.padStart(8)}\n`,
   );
+  const qualities = [3, 4, 5, 6];
   for (const [count, file] of files) {
     const store = SqliteStore.open(file);
     const body = await new OrderBook(store, Date.now).listOrdersJson(
@@ -435,19 +437,24 @@ async function brotliQualities(settings: Settings, files: readonly [number, stri
       'assignment',
     );
     await store.close();
-    const runs = count <= 50 ? 200 : 15;
-    for (const quality of [3, 4, 5, 6]) {
-      const times: number[] = [];
-      let size = 0;
-      for (let i = -2; i < runs; i++) {
+    const runs = count <= 50 ? 200 : 25;
+    const times = qualities.map((): number[] => []);
+    const sizes = qualities.map(() => 0);
+    for (let i = -2; i < runs; i++) {
+      for (const [q, quality] of qualities.entries()) {
         const start = performance.now();
-        size = brotliCompressSync(body, brotliParams(quality, body.length)).length;
-        if (i >= 0) times.push(performance.now() - start);
+        sizes[q] = brotliCompressSync(body, brotliParams(quality, body.length)).length;
+        if (i >= 0) times[q]?.push(performance.now() - start);
       }
-      const ms = times.sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
+    }
+    for (const [q, quality] of qualities.entries()) {
+      const sorted = (times[q] ?? []).sort((a, b) => a - b);
+      const ms = sorted[Math.floor(sorted.length / 2)] ?? 0;
+      const size = sizes[q] ?? 1;
       out(
         `${String(count).padStart(6)}${String(body.length).padStart(10)}${String(quality).padStart(9)}` +
-          `${String(size).padStart(10)}${fmt(body.length / size, 1).padStart(8)}${fmt(ms).padStart(8)}` +
+          `${String(size).padStart(10)}${fmt(body.length / size, 1).padStart(8)}` +
+          `${fmt(sorted[0] ?? 0).padStart(8)}${fmt(ms).padStart(8)}` +
           `${fmt(body.length / 1e3 / ms, 0).padStart(8)}\n`,
       );
     }
@@ -473,7 +480,15 @@ async function floor(settings: Settings, file: string, query: string) {
     reply.header('content-type', 'application/json; charset=utf-8').send(body);
   const fastify = async (log: boolean, key: boolean) => {
     const logStream = bufferedStream(path.join(dir, `floor-${++logFiles}.log`));
-    const app = Fastify(log ? { loggerInstance: pino({ level: 'info' }, logStream) } : {});
+    // As the service does: its own line only, none of Fastify's per-request lines.
+    const app = Fastify(
+      log
+        ? {
+            loggerInstance: pino({ level: 'info' }, logStream),
+            logController: new QuietLogController({ disableRequestLogging: true }),
+          }
+        : {},
+    );
     if (log) {
       app.addHook('onResponse', (request, reply, done) => {
         request.log.info(
