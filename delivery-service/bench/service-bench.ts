@@ -192,7 +192,12 @@ function rawBytes(url: string, acceptEncoding?: string): Promise<Buffer> {
 
 let logFiles = 0;
 
-async function startService(settings: Settings, file: string, cacheReplies: boolean) {
+async function startService(
+  settings: Settings,
+  file: string,
+  cacheReplies: boolean,
+  cacheKeys = true,
+) {
   // The request log goes out as `npm run service` writes it: JSON lines at the settings'
   // level through the same buffered asynchronous destination, here a file beside the database.
   const logFile = path.join(path.dirname(file), `requests-${++logFiles}.log`);
@@ -206,6 +211,7 @@ async function startService(settings: Settings, file: string, cacheReplies: bool
     seedIfEmpty: false,
     logStream,
     cacheReplies,
+    cacheKeys,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return {
@@ -318,10 +324,9 @@ async function throughput(settings: Settings, file: string, query: string) {
 }
 
 /**
- * What each cache of a list request buys: the list entries stored as text, and the rendered
- * lists kept in memory. Each row turns some off; the rows take turns, so the machine's other
- * work falls on all of them alike. (A third, of access keys, bought 0.95-1.14× on the cached
- * list, within the noise, and was dropped.)
+ * What each cache of a list request buys: who each access key names, the list entries stored
+ * as text, and the rendered lists kept in memory. Each row turns some off; the rows take
+ * turns, so the machine's other work falls on all of them alike.
  */
 async function cacheWorth(settings: Settings, dir: string, file: string, query: string) {
   // A copy whose orders keep no entry text: every list renders each order from its tables.
@@ -334,12 +339,15 @@ async function cacheWorth(settings: Settings, dir: string, file: string, query: 
   await copy.close();
 
   const variants = [
-    { name: 'both caches', file, lists: true },
-    { name: 'no list cache', file, lists: false },
-    { name: 'no list cache, no entry text', file: bare, lists: false },
+    { name: 'all three caches', file, lists: true, keys: true },
+    { name: 'no key cache', file, lists: true, keys: false },
+    { name: 'no list cache', file, lists: false, keys: true },
+    { name: 'no list cache, no entry text', file: bare, lists: false, keys: true },
   ];
   const services = [];
-  for (const v of variants) services.push(await startService(settings, v.file, v.lists));
+  for (const v of variants) {
+    services.push(await startService(settings, v.file, v.lists, v.keys));
+  }
   const urls = services.map((s) => `http://127.0.0.1:${s.port}${query}`);
   for (const url of urls) await drive(url, 1);
   const runs: Figures[][] = variants.map(() => []);
@@ -348,7 +356,7 @@ async function cacheWorth(settings: Settings, dir: string, file: string, query: 
   }
   for (const service of services) await service.close();
   out(
-    `\nWhat each cache buys: the 50-order list, ${connections} connections, ${duration} s per row in ${rounds} turns\n` +
+    `\nWhat each cache buys (no goal: where the time goes): the 50-order list, ${connections} connections, ${duration} s per row in ${rounds} turns\n` +
       `${'caches'.padEnd(40)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}\n`,
   );
   const figures = runs.map(combine);
@@ -529,7 +537,7 @@ async function floor(settings: Settings, file: string, query: string) {
     for (const [i, u] of urls.entries()) runs[i]?.push(await drive(u, duration / rounds));
   }
   out(
-    `\nThe layers of a cached list, ${connections} connections from ${clients} load processes, ` +
+    `\nThe layers of a cached list (no goal: where the time goes), ${connections} connections from ${clients} load processes, ` +
       `${duration} s per row in ${rounds} turns (ratio to bare, min/median/max of the rounds)\n` +
       `${'server'.padEnd(40)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}  ratio\n`,
   );
@@ -547,7 +555,9 @@ async function floor(settings: Settings, file: string, query: string) {
 
 /** How long one miss holds the event loop: the render alone, in this process. */
 async function renderCost(settings: Settings, files: readonly [number, string][]) {
-  out('\nA miss inside the process (render only; the event loop is held this long)\n');
+  out(
+    '\nA miss inside the process (render only; the event loop is held this long; no goal: where the time goes)\n',
+  );
   for (const [count, file] of files) {
     const store = SqliteStore.open(file);
     const db = store.db;
