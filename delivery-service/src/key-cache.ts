@@ -157,6 +157,8 @@ class SqliteChanges implements ChangeFeed {
     this.#dataVersion = store.db.prepare('PRAGMA data_version');
     this.#ownChanges = store.db.prepare('SELECT total_changes() AS n');
     this.#entries = entries;
+    // Entries kept from now on are checked against what the database says now.
+    this.#check();
   }
 
   #check(): boolean {
