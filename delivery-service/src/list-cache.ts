@@ -16,10 +16,12 @@ export const minCompressedBytes = 1024;
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
-// Measured on the bench's varied lists (npm run bench:service prints the table): at 1,000
-// orders (2 MB) quality 4 takes 7.8 ms for 71 KB, quality 3 5.9 ms for 94 KB, quality 5
-// 18 ms for 56 KB and 6 19 ms for 52 KB. Quality 4 keeps a compressed miss near twice an
-// uncompressed one, a quarter smaller than quality 3 for a third more time.
+// Measured on the bench's varied lists (npm run bench:service prints the table; medians, the
+// qualities taking turns): at 1,000 orders (2 MB) quality 3 takes 5.6 ms for 94 KB, 4 7.6 ms
+// for 71 KB, 5 12.8 ms for 56 KB and 6 14.9 ms for 52 KB; at 50 orders (97 KB) 0.47, 0.66, 1.08
+// and 1.13 ms for 8.7, 8.2, 7.2 and 7.1 KB. Quality 4 is a quarter smaller than 3 for a third
+// more time; 5 saves a fifth more for 1.7 times the time, and a compressed miss already takes
+// over twice an uncompressed one at 4.
 export const listBrotliQuality = 4;
 
 export function brotliParams(quality: number, bytes: number) {
