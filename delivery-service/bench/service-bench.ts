@@ -192,19 +192,31 @@ function rawBytes(url: string, acceptEncoding?: string): Promise<Buffer> {
 
 let logFiles = 0;
 
+/** How the request log is written: as the service does, or one of pino's other ways. */
+type LogWrites = 'buffered' | 'each line' | 'synchronous';
+
+function logDestination(file: string, writes: LogWrites) {
+  const stream =
+    writes === 'buffered'
+      ? bufferedStream(file)
+      : pino.destination({ dest: file, sync: writes === 'synchronous' });
+  return stream as pino.DestinationStream & {
+    end(): void;
+    once(event: 'close', listener: () => void): void;
+  };
+}
+
 async function startService(
   settings: Settings,
   file: string,
   cacheReplies: boolean,
   cacheKeys = true,
+  writes: LogWrites = 'buffered',
 ) {
   // The request log goes out as `npm run service` writes it: JSON lines at the settings'
   // level through the same buffered asynchronous destination, here a file beside the database.
   const logFile = path.join(path.dirname(file), `requests-${++logFiles}.log`);
-  const logStream = bufferedStream(logFile) as pino.DestinationStream & {
-    end(): void;
-    once(event: 'close', listener: () => void): void;
-  };
+  const logStream = logDestination(logFile, writes);
   const { app } = await buildServer({
     settings,
     databasePath: file,
@@ -530,6 +542,16 @@ async function floor(settings: Settings, file: string, query: string) {
     { name: 'Fastify, log line, key read', ...(await fastify(true, true)) },
     { name: 'delivery service, cached', port: service.port },
   ];
+  // The alternatives for the log line: pino's asynchronous destination writing each line as
+  // it comes, and its synchronous one; the service gathers lines up to 4 KB a write.
+  const others = [
+    await startService(settings, file, true, true, 'each line'),
+    await startService(settings, file, true, true, 'synchronous'),
+  ];
+  servers.push(
+    { name: '  same, log written line by line', port: others[0]!.port },
+    { name: '  same, log written synchronously', port: others[1]!.port },
+  );
   const urls = servers.map((s) => `http://127.0.0.1:${s.port}${query}`);
   for (const u of urls) await drive(u, 1);
   const runs: Figures[][] = servers.map(() => []);
@@ -548,6 +570,7 @@ async function floor(settings: Settings, file: string, query: string) {
     out(`${throughputRow(s.name, combine(r)).trimEnd()}  ${spread(ratios)}\n`);
   });
   for (const s of servers) if ('close' in s && typeof s.close === 'function') await s.close();
+  for (const other of others) await other.close();
   await bare.close();
   await service.close();
   await store.close();
