@@ -182,6 +182,28 @@ class SqliteChanges implements ChangeFeed {
   }
 }
 
+/**
+ * True once `query` has answered, false if it failed, undefined if it has not answered within
+ * the time a round trip may take (the connection counts as down then).
+ */
+async function withinTime(query: Promise<unknown>): Promise<boolean | undefined> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), syncTimeoutMs);
+  });
+  try {
+    return await Promise.race([
+      query.then(
+        () => true,
+        () => false,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 class PostgresChanges implements ChangeFeed {
   readonly #url: string;
   readonly #entries: Entries;
@@ -232,13 +254,12 @@ class PostgresChanges implements ChangeFeed {
     if (this.#closed) return;
     const sql = (this.#sql = this.#connect());
     const session = this.#session;
-    try {
-      await sql.unsafe(`LISTEN ${partnerChangesChannel}`);
-    } catch {
-      if (session === this.#session) this.#lost();
+    const listened = await withinTime(sql.unsafe(`LISTEN ${partnerChangesChannel}`));
+    if (session !== this.#session || this.#closed) return;
+    if (!listened) {
+      this.#lost();
       return;
     }
-    if (session !== this.#session || this.#closed) return;
     // Whatever changed while nobody listened is unknown: start empty.
     this.#entries.dropAll();
     this.#listening = true;
@@ -266,21 +287,9 @@ class PostgresChanges implements ChangeFeed {
     const sql = this.#sql;
     const session = this.#session;
     if (!this.#listening || !sql) return false;
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), syncTimeoutMs);
-    });
-    try {
-      const answer = await Promise.race([sql.unsafe('SELECT 1').then(() => 'answered'), late]);
-      if (answer === 'late') {
-        if (session === this.#session) this.#lost();
-        return false;
-      }
-    } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
-    }
+    const answered = await withinTime(sql.unsafe('SELECT 1'));
+    if (answered === undefined && session === this.#session) this.#lost();
+    if (!answered) return false;
     // The answer counts only if it came on the connection that was listening all along.
     return this.#listening && session === this.#session;
   }
