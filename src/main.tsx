@@ -10,7 +10,8 @@ import { fetchScreen, loadShell } from './presentation/shell/screen_loaders.ts';
 import { SplashScreen } from './presentation/splash_screen.tsx';
 
 // The first script holds React and the splash, and nothing else: the toolkit's code and
-// styles and the rest of the shell come in a bundle of their own, after the first frame.
+// styles, the rest of the shell and the background work come in bundles of their own,
+// after the first frame.
 
 /** The application shell: everything the screens rely on, with the splash as first route. */
 export function MyApp() {
@@ -46,6 +47,12 @@ export function main(): void {
   void PreferencesStore.getInstance().catch(() => {});
   navigator.start(SplashScreen);
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  // The background work is a bundle of its own too, asked for once the first frame is out.
+  addPostFrameCallback(() => {
+    void fetchScreen(() => import('./background/start.ts')).then((start) =>
+      start?.startBackgroundWork(),
+    );
+  });
 }
 
 main();

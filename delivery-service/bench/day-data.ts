@@ -4,7 +4,7 @@
 // flatter every compressed figure. Drawn from a seeded generator, so that every run measures
 // the same bytes.
 import { AccessKeys } from '../src/access-keys.ts';
-import { OrderStore, type NewOrder } from '../src/orders.ts';
+import { OrderBook, type NewOrder } from '../src/orders.ts';
 import type { Queries, Store } from '../src/store/store.ts';
 import { operatorDay } from '../src/time.ts';
 
@@ -298,7 +298,7 @@ export async function fillBenchData(
 ): Promise<string> {
   const now = Date.now();
   const day = operatorDay(now, timeZone);
-  const orders = new OrderStore(store, () => now);
+  const orders = new OrderBook(store, () => now);
   await store.transaction(async (tx) => {
     await tx.run(
       `INSERT INTO partners (id, code, name, mobile, password_hash, created_at)

@@ -86,7 +86,8 @@ const listStatuses: Record<'assignment' | 'history', readonly [OrderStatus, Orde
 
 export type ListKind = keyof typeof listStatuses;
 
-export class OrderStore {
+/** The partners' orders: the two lists of a day, the confirmations, and new orders. */
+export class OrderBook {
   readonly #store: Store;
   readonly #clock: Clock;
 

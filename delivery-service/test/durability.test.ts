@@ -6,7 +6,7 @@ import { afterEach, expect, it } from 'vitest';
 
 import { openStore } from '../src/store/open.ts';
 import { createScryptHasher } from '../src/passwords.ts';
-import { assignNewOrders, demoPartnerCodes, seedDemoData } from '../src/seed.ts';
+import { assignNewOrders, demoPartnerCodes, seedDemoData } from '../src/demo/seed.ts';
 import {
   demo,
   expectIntact,

@@ -4,9 +4,9 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AccessKeys } from '../src/access-keys.ts';
-import { OrderStore } from '../src/orders.ts';
+import { OrderBook } from '../src/orders.ts';
 import { OrderListReplies } from '../src/list-cache.ts';
-import { assignNewOrders, seedDemoData } from '../src/seed.ts';
+import { assignNewOrders, seedDemoData } from '../src/demo/seed.ts';
 import { repoDir } from '../src/settings.ts';
 import {
   demo,
@@ -35,7 +35,7 @@ afterEach(async () => {
 
 /** Counts the lists rendered from the database (cache misses). */
 function countRenders() {
-  return vi.spyOn(OrderStore.prototype, 'listOrdersJson');
+  return vi.spyOn(OrderBook.prototype, 'listOrdersJson');
 }
 
 describe('cached order lists', () => {
@@ -77,7 +77,7 @@ describe('cached order lists', () => {
 
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      ['delivery-service/src/assign-cli.ts', '3', demo.code],
+      ['delivery-service/scripts/assign-cli.ts', '3', demo.code],
       { cwd: repoDir, env: { ...process.env, ...db.env } },
     );
     const added = /order (.+)$/m.exec(stdout)?.[1]?.split(', ') ?? [];
@@ -107,7 +107,7 @@ describe('cached order lists', () => {
     const partnerId = async (code: string) => (await store.findPartner(code))?.id ?? 0;
     const a = (await keys.partnerFor(await keys.issue(await partnerId(demo.code))))!;
     const b = (await keys.partnerFor(await keys.issue(await partnerId(second.code))))!;
-    const orders = new OrderStore(store, clock);
+    const orders = new OrderBook(store, clock);
     const sizer = new OrderListReplies(orders, { enabled: false, maxBytes: 0 });
     const [sizeA, sizeB, sizeH] = (
       await Promise.all([

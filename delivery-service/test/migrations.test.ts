@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -5,10 +6,11 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { afterEach, expect, it } from 'vitest';
 
-import { migrations, openDatabase, schemaVersion } from '../src/database.ts';
-import { OrderStore } from '../src/orders.ts';
+import { migrations, schemaVersion } from '../src/store/sqlite-schema.ts';
+import { OrderBook } from '../src/orders.ts';
+import { postgresMigrations } from '../src/store/postgres-schema.ts';
 import { PostgresStore, postgresSchemaVersion } from '../src/store/postgres.ts';
-import { SqliteStore } from '../src/store/sqlite.ts';
+import { openDatabase, SqliteStore } from '../src/store/sqlite.ts';
 import { testDatabase, testEngine, type TestDatabase } from './helpers.ts';
 
 let dir: string | undefined;
@@ -18,6 +20,31 @@ afterEach(async () => {
   dir = undefined;
   await database?.remove();
   database = undefined;
+});
+
+// The SHA-256 of each migration's SQL as it shipped. A database that ran one never runs it
+// again, so a migration whose text changed would leave old and new databases different.
+const shipped = {
+  sqlite: [
+    '7ed568259ef277ea24bc29aa50280470b9e3b79fce418a84df21426d29860745',
+    '559bb6bf549309925b5f2b012a10322aae67743329e0daa80fa57037b38e45e6',
+    '97f8964849a51c04ad6065d205b662dd92800584f8324acd9e202cafe6d372ac',
+    'f3ef9e2eb5263a17f2c9eb3cf3d39b0ef7122d0620fed7f1e249346d2e6d6506',
+    'e1bb104ec4dcbffbbbf709391a96a86833d39049df95eba8b334f598146cd294',
+  ],
+  postgres: [
+    '5efcca985ad3cfa4b32dbcc5ff73ae9b94a52c9dee0322b1ffcc5bc7c83dda4c',
+    '231d9f889e8bd22d1b3cdd194569e86f3ca3eefca825d0a50b4bef541a258561',
+    '81e87d7b46b215eed547334d9a3c034f56552ef3af55e6af74744c60bbd108ad',
+  ],
+};
+
+it.each([
+  ['sqlite', migrations],
+  ['postgres', postgresMigrations],
+] as const)('renders the shipped %s migrations to the SQL they shipped with', (engine, list) => {
+  const sha256 = (sql: string) => createHash('sha256').update(sql).digest('hex');
+  expect(list.slice(0, shipped[engine].length).map(sha256)).toEqual(shipped[engine]);
 });
 
 it.skipIf(testEngine !== 'sqlite')(
@@ -58,7 +85,7 @@ it.skipIf(testEngine !== 'sqlite')(
       // An old per-number lock no longer keeps anyone out.
       expect(db.prepare('SELECT locked_until FROM login_failures').get()?.locked_until).toBeNull();
 
-      const orders = new OrderStore(new SqliteStore(db), Date.now);
+      const orders = new OrderBook(new SqliteStore(db), Date.now);
       const [code] = await orders.insertOrders([
         {
           partnerId: 1,

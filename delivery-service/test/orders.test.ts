@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { orderNotFound } from '../src/orders.ts';
-import { assignNewOrders, seedDemoData } from '../src/seed.ts';
+import { assignNewOrders, seedDemoData } from '../src/demo/seed.ts';
 import {
   demo,
   manualClock,

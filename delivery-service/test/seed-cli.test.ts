@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { assignNewOrders } from '../src/seed.ts';
+import { assignNewOrders } from '../src/demo/seed.ts';
 import { repoDir } from '../src/settings.ts';
 import type { Store } from '../src/store/store.ts';
 import { testDatabase, type TestDatabase } from './helpers.ts';
@@ -18,7 +18,7 @@ async function seed(...args: string[]) {
   try {
     const { stdout, stderr } = await promisify(execFile)(
       process.execPath,
-      ['delivery-service/src/seed-cli.ts', ...args],
+      ['delivery-service/scripts/seed-cli.ts', ...args],
       { cwd: repoDir, env: { ...process.env, ...db.env } },
     );
     return { code: 0, stdout, stderr };
@@ -92,7 +92,7 @@ describe('service:seed', () => {
   it('prints no password that the operator set', async () => {
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      ['delivery-service/src/seed-cli.ts'],
+      ['delivery-service/scripts/seed-cli.ts'],
       {
         cwd: repoDir,
         env: { ...process.env, ...db.env, VANTROLU_SECOND_PASSWORD: 'Op3rator-set' },

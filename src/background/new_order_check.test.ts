@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetDeliveryBoyDetailModel, type OrderItemList } from '../model/deliveryboy_details.ts';
 import type { ForegroundListener } from '../platform/lifecycle.ts';
 import { ServiceException } from '../service/repository.ts';
+import { OrderCheckRecord } from '../modelview/order_check_record.ts';
 import { NewOrderCheck, type NewOrderCheckDependencies } from './new_order_check.ts';
 
 const interval = 60;
@@ -77,7 +78,6 @@ let shown: GetDeliveryBoyDetailModel | undefined;
 let alerts: string[][];
 /** For each alert, whether the app was in the background. */
 let placesOfAlerts: boolean[];
-let refreshes: string[];
 let check: NewOrderCheck;
 
 function startCheck(changes: Partial<NewOrderCheckDependencies> = {}) {
@@ -92,7 +92,6 @@ function startCheck(changes: Partial<NewOrderCheckDependencies> = {}) {
       alerts.push(orders.map((order) => order.orderid ?? ''));
       placesOfAlerts.push(inBackground);
     },
-    refresh: (id) => refreshes.push(id),
     ...changes,
   });
   check.start();
@@ -110,7 +109,6 @@ beforeEach(() => {
   shown = undefined;
   alerts = [];
   placesOfAlerts = [];
-  refreshes = [];
 });
 
 afterEach(() => {
@@ -139,10 +137,9 @@ describe('the new-order check', () => {
     await pass(3);
     expect(service.ids).toHaveLength(3);
     expect(alerts).toStrictEqual([]);
-    expect(refreshes).toStrictEqual([]);
   });
 
-  it('gives exactly one alert for a new assigned order, then has the screens fetch again', async () => {
+  it('gives exactly one alert for a new assigned order, from the one read of each check', async () => {
     service.script.push(
       reply([['7', 'Assigned']]),
       reply([
@@ -161,7 +158,7 @@ describe('the new-order check', () => {
     startCheck();
     await pass(4);
     expect(alerts).toStrictEqual([['9']]);
-    expect(refreshes).toStrictEqual(['DB1001']);
+    expect(service.ids).toHaveLength(4);
   });
 
   it('gives one alert for several orders that arrive together', async () => {
@@ -187,6 +184,26 @@ describe('the new-order check', () => {
       ]),
     );
     startCheck();
+    await pass();
+    expect(alerts).toStrictEqual([['9']]);
+  });
+
+  it("takes the screens' orders before its own read, which the screens are given too", async () => {
+    shown = reply([['7', 'Assigned']]);
+    service.script.push(
+      reply([
+        ['7', 'Assigned'],
+        ['9', 'Assigned'],
+      ]),
+    );
+    startCheck({
+      client: {
+        async deliveryBoyDetailModel(id) {
+          shown = await service.client.deliveryBoyDetailModel(id);
+          return shown;
+        },
+      },
+    });
     await pass();
     expect(alerts).toStrictEqual([['9']]);
   });
@@ -268,7 +285,6 @@ describe('the new-order check', () => {
     await pass(2);
     expect(service.ids).toHaveLength(3);
     expect(placesOfAlerts).toStrictEqual([true]);
-    expect(refreshes).toStrictEqual(['DB1001']);
     // Coming back neither checks at once nor delays the next check.
     app.set(true);
     service.script.push(reply([['10', 'Assigned']]));
@@ -329,5 +345,44 @@ describe('the new-order check', () => {
     check.stop();
     await pass(3);
     expect(service.ids).toStrictEqual([]);
+  });
+});
+
+describe("the check's record of its successes", () => {
+  it('keeps when checking started and when a check last had an accepted reply', async () => {
+    const record = new OrderCheckRecord();
+    const heard = vi.fn();
+    record.subscribe(heard);
+    const t0 = Date.now();
+    service.script.push(
+      reply([]),
+      reply([], false),
+      new Error('network'),
+      reply([['8', 'Assigned']]),
+    );
+    startCheck({ record });
+    expect(record.current).toStrictEqual({ startedAt: t0, succeededAt: undefined });
+    await pass();
+    expect(record.current.succeededAt).toBe(t0 + intervalMs);
+    // A refusal and a failure are no success.
+    await pass(2);
+    expect(record.current.succeededAt).toBe(t0 + intervalMs);
+    await pass();
+    expect(record.current).toStrictEqual({ startedAt: t0, succeededAt: t0 + 4 * intervalMs });
+    expect(heard).toHaveBeenCalledTimes(3);
+  });
+
+  it("forgets a success at sign-out: the next partner's checks start from there", async () => {
+    const record = new OrderCheckRecord();
+    const t0 = Date.now();
+    service.script.push(reply([]));
+    startCheck({ record });
+    await pass();
+    partnerId = '';
+    await pass(2);
+    expect(record.current).toStrictEqual({
+      startedAt: t0 + 3 * intervalMs,
+      succeededAt: undefined,
+    });
   });
 });

@@ -268,7 +268,9 @@ export function capacitorHttpStandIn({ config }: StandInOptions = { config: appC
         case 'json':
           out = parseJSON(readStreamAsString(raw.bytes));
           break;
-        default:
+        case 'document':
+        case 'text':
+        case undefined:
           out = readStreamAsString(raw.bytes);
       }
     }

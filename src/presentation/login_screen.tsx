@@ -18,6 +18,7 @@ import { TextFormField, type Validator } from '../widget/text_form_field.tsx';
 import { fetchScreen, loadFoodScreen } from './shell/screen_loaders.ts';
 import './login_screen.css';
 import { IonIcon } from '../platform/ionic/ion_icon.ts';
+import { text, useText } from '../kit/i18n.ts';
 
 export interface Size {
   readonly width: number;
@@ -84,8 +85,10 @@ function useCardHeight(minimum: number): [(node: HTMLElement | null) => void, nu
 }
 
 const mobileFormatters = [lengthLimitingFormatter(10)];
-const mobileRule: Validator = (value) => (value ? undefined : 'Mobile No.');
-const passwordRule: Validator = (value) => (value ? undefined : 'Enter password');
+// The rules run when the button is pressed, so they read the texts in the language of
+// that moment.
+const mobileRule: Validator = (value) => (value ? undefined : text('Mobile No.'));
+const passwordRule: Validator = (value) => (value ? undefined : text('Enter password'));
 const ignoreChange = () => {};
 
 /** A field's icon, in a box 10 % of the screen wide and 13 % high; `small` for the phone's. */
@@ -100,6 +103,7 @@ function IconBox({ icon, small = false }: { icon: string; small?: boolean }) {
 function LoginScreenView() {
   const { width, height } = useScreenSize();
   const { isLoading } = useWatch(userloginViewModelProvider);
+  const t = useText();
   const [formKey] = useState(() => new FormKey());
   const [mobileController] = useState(() => new TextEditingController());
   const [passwordController] = useState(() => new TextEditingController());
@@ -157,7 +161,7 @@ function LoginScreenView() {
         <main className="login-page" style={screenSize}>
           <h1 className="login-title">VANTROLU Partner</h1>
           <div className="login-title-gap" />
-          <section ref={cardRef} className="login-card" aria-label="LogIn">
+          <section ref={cardRef} className="login-card" aria-label={t('LogIn')}>
             <svg
               className="login-card-shape"
               width={cardWidth}
@@ -181,10 +185,10 @@ function LoginScreenView() {
                   onSubmit={(event) => event.preventDefault()}
                 >
                   <Form formKey={formKey}>
-                    <h2 className="login-heading">LogIn</h2>
+                    <h2 className="login-heading">{t('LogIn')}</h2>
                     <div className="login-heading-gap" />
                     <CustomTextFormWidget
-                      hintText="Mobile No."
+                      hintText={t('Mobile No.')}
                       controller={mobileController}
                       validator={mobileRule}
                       onChanged={ignoreChange}
@@ -198,7 +202,7 @@ function LoginScreenView() {
                       <IconBox icon={lockClosed} />
                       <TextFormField
                         controller={passwordController}
-                        hintText="Password"
+                        hintText={t('Password')}
                         validator={passwordRule}
                         obscureText={!passwordShown}
                         onSubmitted={() => void signIn()}
@@ -208,7 +212,7 @@ function LoginScreenView() {
                           <button
                             type="button"
                             className="login-eye"
-                            aria-label={passwordShown ? 'Hide password' : 'Show password'}
+                            aria-label={passwordShown ? t('Hide password') : t('Show password')}
                             onClick={() => setPasswordShown((shown) => !shown)}
                           >
                             <IonIcon
@@ -225,9 +229,13 @@ function LoginScreenView() {
               </div>
               <div className="login-action">
                 {isLoading ? (
-                  <span className="login-progress" role="progressbar" aria-label="Signing in" />
+                  <span
+                    className="login-progress"
+                    role="progressbar"
+                    aria-label={t('Signing in')}
+                  />
                 ) : (
-                  <CustomElevatedBtn label="Sign in" onPressed={() => void signIn()} />
+                  <CustomElevatedBtn label={t('Sign in')} onPressed={() => void signIn()} />
                 )}
               </div>
             </div>

@@ -36,7 +36,7 @@ function SplashScreenView() {
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stopFetching = () => {};
-    readStoredPartnerIdAt()
+    void readStoredPartnerIdAt()
       .catch((error: unknown) => {
         // Without a readable store nobody can count as signed in.
         appConsole.write(`preferences unavailable: ${String(error)}`);

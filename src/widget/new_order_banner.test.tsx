@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bannerArea, useBannerEntry } from '../kit/banner_area.ts';
+import { BannerAreaHost } from '../kit/BannerAreaHost.tsx';
 import {
   NewOrderBanner,
   newOrderAlertText,
@@ -14,20 +16,27 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  bannerArea.resetForTesting();
 });
 
 const one: NewOrderAlert = { serial: 1, orderids: ['500017'] };
 const banner = () => screen.queryByRole('button', { name: /new orders? assigned/i });
 
+/** The banner as the app shows it: put into the banner area, which draws it. */
+function InBannerArea(props: Parameters<typeof NewOrderBanner>[0]) {
+  useBannerEntry('newOrder', 100, <NewOrderBanner {...props} />);
+  return <BannerAreaHost />;
+}
+
 function renderBanner(alert: NewOrderAlert | undefined, foreground = true) {
   const onOpen = vi.fn();
   const onDismiss = vi.fn();
   const view = render(
-    <NewOrderBanner alert={alert} foreground={foreground} onOpen={onOpen} onDismiss={onDismiss} />,
+    <InBannerArea alert={alert} foreground={foreground} onOpen={onOpen} onDismiss={onDismiss} />,
   );
   const rerender = (next: NewOrderAlert | undefined, inFront = foreground) =>
     view.rerender(
-      <NewOrderBanner alert={next} foreground={inFront} onOpen={onOpen} onDismiss={onDismiss} />,
+      <InBannerArea alert={next} foreground={inFront} onOpen={onOpen} onDismiss={onDismiss} />,
     );
   return { onOpen, onDismiss, rerender };
 }
@@ -69,22 +78,22 @@ describe('the new-order banner', () => {
   it('goes after 30 s in front, and a further alert gives it the full time again', () => {
     expect(newOrderBannerMs).toBe(30_000);
     const { onDismiss, rerender } = renderBanner(one);
-    act(() => vi.advanceTimersByTime(newOrderBannerMs - 1000));
+    act(() => void vi.advanceTimersByTime(newOrderBannerMs - 1000));
     rerender({ serial: 2, orderids: ['500017', '500018'] });
-    act(() => vi.advanceTimersByTime(newOrderBannerMs - 1));
+    act(() => void vi.advanceTimersByTime(newOrderBannerMs - 1));
     expect(onDismiss).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
   it('waits while the app is in the background, and counts its time from the return', () => {
     const { onDismiss, rerender } = renderBanner(one, false);
-    act(() => vi.advanceTimersByTime(10 * newOrderBannerMs));
+    act(() => void vi.advanceTimersByTime(10 * newOrderBannerMs));
     expect(onDismiss).not.toHaveBeenCalled();
     rerender(one, true);
-    act(() => vi.advanceTimersByTime(newOrderBannerMs - 1));
+    act(() => void vi.advanceTimersByTime(newOrderBannerMs - 1));
     expect(onDismiss).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 

@@ -1,9 +1,13 @@
 import { close, notifications } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
 import './new_order_banner.css';
 import { IonIcon } from '../platform/ionic/ion_icon.ts';
+import { newOrderAlertText, type NewOrderAlert } from '../modelview/new_order_alert_view_model.ts';
+
+export { newOrderAlertText, type NewOrderAlert };
+import { useText } from '../kit/i18n.ts';
 import { swipeAwayPx, useSwipeAway } from './use_swipe_away.ts';
 
 export { swipeAwayPx };
@@ -12,20 +16,6 @@ const textStyle = withColor(AppStyle.poppins15w600blackColor, ColorConstant.them
 
 /** How long the banner stays, while the app is in front, unless it is tapped or swiped away. */
 export const newOrderBannerMs = 30_000;
-
-/** What has come since the partner last saw the banner. */
-export interface NewOrderAlert {
-  /** New for each alert, so the banner's time starts again. */
-  readonly serial: number;
-  /** The new orders' ids, in the order they came. */
-  readonly orderids: readonly string[];
-}
-
-/** "New order assigned: 500017" for one order, "3 new orders assigned" for several. */
-export function newOrderAlertText(orderids: readonly string[]): string {
-  if (orderids.length === 1) return `New order assigned: ${orderids[0]!}`;
-  return `${orderids.length} new orders assigned`;
-}
 
 export interface NewOrderBannerProps {
   /** The alert to show; undefined: no banner. */
@@ -37,17 +27,12 @@ export interface NewOrderBannerProps {
   /** The banner went without a tap: swiped away, closed, or its time ran out. */
   readonly onDismiss: () => void;
   readonly durationMs?: number;
-  /** What the banner area shows while no new order is announced: a new order wins. */
-  readonly otherwise?: ReactNode;
 }
 
 /**
- * The app's banner area, just below the app bar so it never covers the bar's controls,
- * and in it the new-order banner, or else what `otherwise` gives (the connection's word).
- * It names what came and stays until it is tapped (which opens the orders), swiped
- * sideways or up, closed with its own button, or shown for `durationMs`. It sits in a
- * polite live region, so a screen reader reads it out without taking the partner away
- * from what they were doing.
+ * The new-order banner, shown in the banner area just below the app bar. It names what
+ * came and stays until it is tapped (which opens the orders), swiped sideways or up,
+ * closed with its own button, or shown for `durationMs`.
  */
 export function NewOrderBanner({
   alert,
@@ -55,9 +40,9 @@ export function NewOrderBanner({
   onOpen,
   onDismiss,
   durationMs = newOrderBannerMs,
-  otherwise,
 }: NewOrderBannerProps) {
   const serial = alert?.serial;
+  const t = useText();
   const dismiss = useRef(onDismiss);
   useEffect(() => {
     dismiss.current = onDismiss;
@@ -71,57 +56,49 @@ export function NewOrderBanner({
 
   const { offset, handlers, tapped } = useSwipeAway(serial, onDismiss);
 
-  if (alert === undefined) {
-    return (
-      <div className="new-order-banner-host" aria-live="polite">
-        {otherwise}
-      </div>
-    );
-  }
+  if (alert === undefined) return null;
 
   const movedAway = Math.max(Math.abs(offset.x), Math.abs(offset.y));
   const text = newOrderAlertText(alert.orderids);
 
   return (
-    <div className="new-order-banner-host" aria-live="polite">
-      <div
-        className="new-order-banner"
-        data-dragging={movedAway > 0 ? 'true' : undefined}
-        style={{
-          backgroundColor: cssColor(ColorConstant.whiteColor),
-          borderColor: cssColor(ColorConstant.themeColor),
-          transform: movedAway > 0 ? `translate(${offset.x}px, ${offset.y}px)` : undefined,
-          opacity: movedAway > 0 ? Math.max(0.2, 1 - movedAway / (swipeAwayPx * 2.5)) : undefined,
+    <div
+      className="new-order-banner"
+      data-dragging={movedAway > 0 ? 'true' : undefined}
+      style={{
+        backgroundColor: cssColor(ColorConstant.whiteColor),
+        borderColor: cssColor(ColorConstant.themeColor),
+        transform: movedAway > 0 ? `translate(${offset.x}px, ${offset.y}px)` : undefined,
+        opacity: movedAway > 0 ? Math.max(0.2, 1 - movedAway / (swipeAwayPx * 2.5)) : undefined,
+      }}
+      {...handlers}
+    >
+      <button
+        type="button"
+        className="new-order-banner__open"
+        onClick={(event) => {
+          if (tapped(event)) onOpen(alert);
         }}
-        {...handlers}
       >
-        <button
-          type="button"
-          className="new-order-banner__open"
-          onClick={(event) => {
-            if (tapped(event)) onOpen(alert);
-          }}
-        >
-          <IonIcon
-            icon={notifications}
-            aria-hidden="true"
-            style={{ fontSize: 26, flex: '0 0 auto', color: cssColor(ColorConstant.themeColor) }}
-          />
-          <span style={textStyle}>{text}</span>
-        </button>
-        <button
-          type="button"
-          className="new-order-banner__close"
-          aria-label="Dismiss"
-          onClick={() => onDismiss()}
-        >
-          <IonIcon
-            icon={close}
-            aria-hidden="true"
-            style={{ fontSize: 22, color: cssColor(ColorConstant.themeColor) }}
-          />
-        </button>
-      </div>
+        <IonIcon
+          icon={notifications}
+          aria-hidden="true"
+          style={{ fontSize: 26, flex: '0 0 auto', color: cssColor(ColorConstant.themeColor) }}
+        />
+        <span style={textStyle}>{text}</span>
+      </button>
+      <button
+        type="button"
+        className="new-order-banner__close"
+        aria-label={t('Dismiss')}
+        onClick={() => onDismiss()}
+      >
+        <IonIcon
+          icon={close}
+          aria-hidden="true"
+          style={{ fontSize: 22, color: cssColor(ColorConstant.themeColor) }}
+        />
+      </button>
     </div>
   );
 }

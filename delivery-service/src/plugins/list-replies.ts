@@ -13,5 +13,5 @@ export default fp<ListCacheOptions>(
   async (app, cache) => {
     app.decorate('listReplies', new OrderListReplies(app.orders, cache));
   },
-  { name: 'list-replies', dependencies: ['order-store'] },
+  { name: 'list-replies', dependencies: ['order-book'] },
 );

@@ -1,56 +1,13 @@
-// The PostgreSQL schema: the same tables, keys and checks as the SQLite one (database.ts),
+// The PostgreSQL schema: the same tables, keys and checks as the SQLite one (sqlite-schema.ts),
 // and the same triggers that keep each order's list entry and each partner's lists version
-// current on every write, from any connection. Each entry moves the schema one version
-// forward; schema_version records how far a database has come. Never edit a shipped entry:
-// add a new one.
+// current on every write, from any connection; the entry is rendered from order-entry.ts,
+// byte for byte as SQLite renders it. Each entry moves the schema one version forward;
+// schema_version records how far a database has come. Never edit a shipped entry: add a new
+// one.
+import { postgresOrderEntry } from './order-entry.ts';
 
-/** An amount column as a decimal string with two fraction digits ("1234.50"). */
-const amount = (column: string) => `amount_text(${column})`;
-
-/** A JSON object written as text, keys in the given order, each value a JSON string. */
-function jsonObject(fields: readonly (readonly [string, string])[]): string {
-  return fields
-    .map(([key, value], i) => `'${i === 0 ? '{' : ','}"${key}":' || to_json(${value})::text`)
-    .join('\n      || ');
-}
-
-// The text is built by hand rather than by json_build_object, which writes " : " and ", "
-// between members: the entries are then byte for byte those SQLite writes.
-const itemEntry = jsonObject([
-  ['ProductId', 'i.product_code'],
-  ['CategoryId', 'i.category_code'],
-  ['ItemName', 'i.name'],
-  ['ItemDescription', 'i.description'],
-  ['Status', 'i.status'],
-  ['Image', 'i.image'],
-  ['UOM', 'i.uom'],
-  ['ItemRate', amount('i.item_rate_paise')],
-  ['DelItemRate', amount('i.del_item_rate_paise')],
-  ['MainType', 'i.main_type'],
-  ['SubType', 'i.sub_type'],
-  ['Quantity', 'i.quantity::text'],
-  ['Price', amount('i.price_paise')],
-]);
-
-const orderHead = jsonObject([
-  ['noOfItem', '(SELECT count(*) FROM order_items i WHERE i.order_id = o.id)::text'],
-  ['Subtotal', amount('o.subtotal_paise')],
-  ['Deliverycharge', amount('o.delivery_charge_paise')],
-  ['Discountamt', amount('o.discount_paise')],
-  ['Total', amount('o.total_paise')],
-  ['customerName', 'c.name'],
-  ['customeraddress', 'c.address'],
-  ['customerid', 'c.code'],
-  ['orderid', 'o.code'],
-  ['OrderProcessStatus', 'o.status'],
-]);
-
-const orderTail = jsonObject([
-  ['RestaurantID', 'r.code'],
-  ['RestaurantName', 'r.name'],
-  ['RestaurantAddress', 'r.address'],
-  ['RestaurantContantNo', 'r.contact_no'],
-]).replace(/^'\{/, "',");
+/** The channel the triggers notify with a partner's id, or "*" for everyone (see key-cache.ts). */
+export const partnerChangesChannel = 'vantrolu_partner_changes';
 
 export const postgresMigrations: readonly string[] = [
   `
@@ -200,11 +157,7 @@ export const postgresMigrations: readonly string[] = [
 
   -- Keys in the order the app's records list them; amounts as two-decimal strings.
   CREATE FUNCTION order_entry(integer) RETURNS text LANGUAGE sql STABLE AS $$
-    SELECT ${orderHead}
-      || ',"ItemList":[' || coalesce((
-        SELECT string_agg(${itemEntry} || '}', ',' ORDER BY i.line_no)
-        FROM order_items i WHERE i.order_id = o.id), '') || ']'
-      || ${orderTail} || '}'
+    SELECT ${postgresOrderEntry()}
     FROM orders o
     JOIN customers c ON c.id = o.customer_id
     JOIN restaurants r ON r.id = o.restaurant_id
@@ -273,5 +226,44 @@ export const postgresMigrations: readonly string[] = [
   END $$;
   CREATE TRIGGER orders_lists AFTER INSERT OR UPDATE OR DELETE ON orders
     FOR EACH ROW EXECUTE FUNCTION orders_lists_bump();
+  `,
+  `
+  -- A partner's request to have their account deleted, for the operator to carry out: one
+  -- per partner, from the first time it was made.
+  CREATE TABLE deletion_requests (
+    partner_id integer PRIMARY KEY REFERENCES partners (id) ON DELETE CASCADE,
+    requested_at text NOT NULL
+  );
+  `,
+  `
+  -- Instances keep who each access key names in memory and drop a partner's entries when
+  -- they hear the partner's id here: on any change to the partner (their lists version, which
+  -- the triggers above bump, included) or to one of their keys. A new key needs no word: no
+  -- instance holds it yet. "*" stands for everyone.
+  CREATE FUNCTION partners_notify() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('${partnerChangesChannel}', OLD.id::text);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER partners_notify AFTER UPDATE OR DELETE ON partners
+    FOR EACH ROW EXECUTE FUNCTION partners_notify();
+
+  CREATE FUNCTION access_keys_notify() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('${partnerChangesChannel}', OLD.partner_id::text);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER access_keys_notify AFTER UPDATE OR DELETE ON access_keys
+    FOR EACH ROW EXECUTE FUNCTION access_keys_notify();
+
+  CREATE FUNCTION everyone_notify() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('${partnerChangesChannel}', '*');
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER partners_truncated AFTER TRUNCATE ON partners
+    FOR EACH STATEMENT EXECUTE FUNCTION everyone_notify();
+  CREATE TRIGGER access_keys_truncated AFTER TRUNCATE ON access_keys
+    FOR EACH STATEMENT EXECUTE FUNCTION everyone_notify();
   `,
 ];

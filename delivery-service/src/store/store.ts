@@ -1,8 +1,11 @@
 // The one way the service reaches its data. Two engines stand behind it: SQLite through
 // node:sqlite (embedded, the default) and PostgreSQL (shared by several service processes).
-// Everything they can say alike is written once here, in SQL both understand, with "?"
-// placeholders; each engine adds how it runs a statement and a transaction, and the few
-// operations whose best form differs: the list read, the confirmation, and order numbers.
+// Every statement they can say alike is written once, in SQL both understand, with "?"
+// placeholders: the service's here, the demo data's in demo/seed.ts. Each engine adds how it
+// runs a statement and a transaction, and the few operations whose best form differs: the
+// list read, the confirmation, order numbers and the sign-in lock. Each engine has its own
+// schema (sqlite-schema.ts, postgres-schema.ts), since their tables are declared differently;
+// both render an order's list entry from the one list of its keys in order-entry.ts.
 
 export type Engine = 'sqlite' | 'postgres';
 export type SqlValue = string | number | null;
@@ -81,8 +84,26 @@ export interface NewOrderRow {
   }[];
 }
 
+/** A partner's account-deletion request, as the operator lists them. */
+export interface DeletionRequest {
+  readonly code: string;
+  readonly name: string;
+  readonly mobile: string;
+  /** ISO time of the first request. */
+  readonly requestedAt: string;
+}
+
+/** Work done once when a store opens, in a transaction; `store` is the store being opened. */
+export type StoreSetup = (tx: Queries, store: Store) => Promise<void>;
+
+/** Whether the database answers, and takes changes where the operator keeps it. */
+export type StoreHealth = { readonly ok: true } | { readonly ok: false; readonly reason: string };
+
 export interface Store extends Queries {
   readonly engine: Engine;
+
+  /** Asks the database a trivial question; not ok when it gives no answer within `timeoutMs`. */
+  health(timeoutMs: number): Promise<StoreHealth>;
 
   /** Runs `work` as one transaction that takes the write lock at once; rolls back if it throws. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
@@ -140,12 +161,22 @@ export interface Store extends Queries {
   /** Adds orders with their items and history in one transaction; returns their numbers. */
   insertOrders(orders: readonly NewOrderRow[], tx?: Queries): Promise<string[]>;
 
+  // Account deletion
+  /**
+   * Records that the partner of public id `code` asks for their account to be deleted;
+   * false when no partner has that id, or when they asked before (the first time stays).
+   */
+  addDeletionRequest(code: string, at: string): Promise<boolean>;
+  /** Every deletion request, oldest first. */
+  deletionRequests(): Promise<DeletionRequest[]>;
+
   close(): Promise<void>;
 }
 
 /** The SQL both engines share; a subclass supplies the engine. */
 export abstract class SqlStore implements Store {
   abstract readonly engine: Engine;
+  abstract health(timeoutMs: number): Promise<StoreHealth>;
   abstract get(sql: string, ...params: SqlValue[]): Promise<Row | undefined>;
   abstract all(sql: string, ...params: SqlValue[]): Promise<Row[]>;
   abstract run(sql: string, ...params: SqlValue[]): Promise<number>;
@@ -163,6 +194,31 @@ export abstract class SqlStore implements Store {
   /** Makes other transactions that take the same number's lock wait for this one. */
   protected abstract lockNumber(tx: Queries, mobile: string): Promise<void>;
   abstract close(): Promise<void>;
+
+  async addDeletionRequest(code: string, at: string): Promise<boolean> {
+    const added = await this.run(
+      `INSERT INTO deletion_requests (partner_id, requested_at)
+       SELECT id, ? FROM partners WHERE code = ?
+       ON CONFLICT (partner_id) DO NOTHING`,
+      at,
+      code,
+    );
+    return added > 0;
+  }
+
+  async deletionRequests(): Promise<DeletionRequest[]> {
+    const rows = await this.all(
+      `SELECT p.code, p.name, p.mobile, d.requested_at
+       FROM deletion_requests d JOIN partners p ON p.id = d.partner_id
+       ORDER BY d.requested_at, p.code`,
+    );
+    return rows.map((row) => ({
+      code: String(row.code),
+      name: String(row.name),
+      mobile: String(row.mobile),
+      requestedAt: String(row.requested_at),
+    }));
+  }
 
   async addKey(
     key: { partnerId: number; keyHash: string; createdAt: string; expiresAt: string | null },

@@ -2,7 +2,7 @@
 // test releases all workers together.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { OrderStore, type RequestedStatus } from '../../src/orders.ts';
+import { OrderBook, type RequestedStatus } from '../../src/orders.ts';
 import { openStore, type StoreAddress } from '../../src/store/open.ts';
 
 interface Job {
@@ -16,7 +16,7 @@ interface Job {
 
 const job = workerData as Job;
 const store = await openStore(job.address, { maxConnections: 2 });
-const orders = new OrderStore(store, Date.now);
+const orders = new OrderBook(store, Date.now);
 const gate = new Int32Array(job.gate);
 
 parentPort?.postMessage({ ready: true });

@@ -5,15 +5,16 @@ import '@ionic/core/css/typography.css';
 
 import { useEffect, useState, type ComponentType } from 'react';
 import { backDispatcher, connectBrowserBack } from '../../kit/back.ts';
+import { BannerAreaHost } from '../../kit/BannerAreaHost.tsx';
 import { navigator } from '../../kit/navigation.ts';
 import { SnackBarHost } from '../../kit/SnackBarHost.tsx';
 import { defineIonApp } from '../../platform/ionic/ion_app.ts';
 import { connectAndroidBack } from '../../platform/system_back.ts';
-import { fetchScreen, loadNewOrderAlerts } from './screen_loaders.ts';
+import { fetchScreen, loadShellBanners } from './screen_loaders.ts';
 
 // What the shell sets up besides the navigator and its first screen, in a bundle that
 // comes after the first frame: the toolkit's styles and root element, the back action,
-// the root messenger's snackbars and the new-order alerts.
+// the banner area with the shell's banners, and the root messenger's snackbars.
 
 let started = false;
 
@@ -26,27 +27,28 @@ export function startShell(): void {
     connectBrowserBack(backDispatcher, navigator);
 }
 
-/** The new-order alerts, mounted once, as soon as their bundle has arrived. */
-function NewOrderAlertsHost() {
-  const [Alerts, setAlerts] = useState<ComponentType | undefined>(undefined);
+/** The shell's banners, mounted once, as soon as their bundle has arrived. */
+function ShellBannersHost() {
+  const [Banners, setBanners] = useState<ComponentType | undefined>(undefined);
   useEffect(() => {
     let stopped = false;
-    void fetchScreen(loadNewOrderAlerts, () => stopped).then((component) => {
-      if (component) setAlerts(() => component);
+    void fetchScreen(loadShellBanners, () => stopped).then((component) => {
+      if (component) setBanners(() => component);
     });
     return () => {
       stopped = true;
     };
   }, []);
-  return Alerts ? <Alerts /> : null;
+  return Banners ? <Banners /> : null;
 }
 
 /** The parts of the shell drawn beside the navigator. */
 export function ShellParts() {
   return (
     <>
+      <BannerAreaHost />
       <SnackBarHost />
-      <NewOrderAlertsHost />
+      <ShellBannersHost />
     </>
   );
 }

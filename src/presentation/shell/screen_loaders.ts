@@ -12,11 +12,15 @@ export const loadLoginScreen = () =>
   import('../login_screen.tsx').then((module) => module.LoginScreen);
 export const loadTodaysTotalOrder = () =>
   import('../order_screens.tsx').then((module) => module.TodaysTotalOrder);
-/** The rest of the shell: the toolkit's styles and root, the back action, the snackbars. */
+/** The rest of the shell: the toolkit's styles and root, the back action, the banners and
+ * snackbars. */
 export const loadShell = () => import('./app_shell.tsx');
-/** The new-order alerts: only a signed-in partner needs them, so the first script leaves them out. */
-export const loadNewOrderAlerts = (): Promise<ComponentType> =>
-  import('./new_order_alerts.tsx').then((module) => module.NewOrderAlerts);
+/** "Order alerts", with the platform's notification, battery and settings plugins. */
+export const loadOrderAlertsScreen = () =>
+  import('../order_alerts_screen.tsx').then((module) => module.OrderAlertsScreen);
+/** The shell's banners: the first script leaves them out, as they follow the first screen. */
+export const loadShellBanners = (): Promise<ComponentType> =>
+  import('./shell_banners.tsx').then((module) => module.ShellBanners as ComponentType);
 
 /** Pause before fetching a screen again after the network failed it. */
 const refetchDelayMs = 1000;

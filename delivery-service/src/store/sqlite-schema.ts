@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
-
-/** An amount column as a decimal string with two fraction digits ("1234.50"). */
-const amount = (column: string) => `printf('%d.%02d', ${column} / 100, ${column} % 100)`;
+// The SQLite schema. PostgreSQL's (postgres-schema.ts) has the same tables, keys, checks
+// and triggers; an order's list entry is rendered for both from order-entry.ts.
+import { sqliteOrderEntryMembers } from './order-entry.ts';
 
 /** A trigger that renders again the list entry of the order (or orders) it names. */
 function renderTrigger(name: string, event: string, ...orderIds: string[]): string {
@@ -156,37 +153,7 @@ export const migrations: readonly string[] = [
   -- Keys in the order the app's records list them; amounts as two-decimal strings.
   CREATE VIEW order_entries AS
   SELECT o.id, json_object(
-    'noOfItem', CAST((SELECT count(*) FROM order_items i WHERE i.order_id = o.id) AS TEXT),
-    'Subtotal', ${amount('o.subtotal_paise')},
-    'Deliverycharge', ${amount('o.delivery_charge_paise')},
-    'Discountamt', ${amount('o.discount_paise')},
-    'Total', ${amount('o.total_paise')},
-    'customerName', c.name,
-    'customeraddress', c.address,
-    'customerid', c.code,
-    'orderid', o.code,
-    'OrderProcessStatus', o.status,
-    'ItemList', (
-      SELECT coalesce(json_group_array(json_object(
-        'ProductId', i.product_code,
-        'CategoryId', i.category_code,
-        'ItemName', i.name,
-        'ItemDescription', i.description,
-        'Status', i.status,
-        'Image', i.image,
-        'UOM', i.uom,
-        'ItemRate', ${amount('i.item_rate_paise')},
-        'DelItemRate', ${amount('i.del_item_rate_paise')},
-        'MainType', i.main_type,
-        'SubType', i.sub_type,
-        'Quantity', CAST(i.quantity AS TEXT),
-        'Price', ${amount('i.price_paise')}
-      ) ORDER BY i.line_no), '[]')
-      FROM order_items i WHERE i.order_id = o.id),
-    'RestaurantID', r.code,
-    'RestaurantName', r.name,
-    'RestaurantAddress', r.address,
-    'RestaurantContantNo', r.contact_no
+${sqliteOrderEntryMembers()}
   ) AS entry
   FROM orders o
   JOIN customers c ON c.id = o.customer_id
@@ -266,66 +233,14 @@ export const migrations: readonly string[] = [
   ) STRICT;
   CREATE INDEX login_checks_mobile ON login_checks (mobile);
   `,
+  `
+  -- A partner's request to have their account deleted, for the operator to carry out: one
+  -- per partner, from the first time it was made.
+  CREATE TABLE deletion_requests (
+    partner_id INTEGER PRIMARY KEY REFERENCES partners (id) ON DELETE CASCADE,
+    requested_at TEXT NOT NULL
+  ) STRICT;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
-
-/**
- * Opens (creating if needed) the service database and brings its schema up to date.
- * WAL lets readers run beside the writer; synchronous=FULL makes a commit durable before
- * the reply that acknowledges it is sent.
- */
-export function openDatabase(file: string): DatabaseSync {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const db = new DatabaseSync(file);
-  try {
-    db.exec('PRAGMA busy_timeout = 5000');
-    if (file !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
-    db.exec('PRAGMA synchronous = FULL');
-    db.exec('PRAGMA foreign_keys = ON');
-    // A day's list of a busy partner is megabytes of stored entries: keep them in memory
-    // (the cache grows only as pages are read) and read them without copying.
-    db.exec('PRAGMA cache_size = -65536');
-    if (file !== ':memory:') db.exec('PRAGMA mmap_size = 268435456');
-    migrate(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
-}
-
-function userVersion(db: DatabaseSync): number {
-  const row = db.prepare('PRAGMA user_version').get();
-  return Number(row?.user_version ?? 0);
-}
-
-function migrate(db: DatabaseSync): void {
-  const current = userVersion(db);
-  if (current > migrations.length) {
-    throw new Error(
-      `database schema version ${current} is newer than this service (${migrations.length})`,
-    );
-  }
-  for (let version = current; version < migrations.length; version++) {
-    runInTransaction(db, () => {
-      // Another process may have migrated while we waited for the write lock.
-      if (userVersion(db) !== version) return;
-      db.exec(migrations[version] ?? '');
-      db.exec(`PRAGMA user_version = ${version + 1}`);
-    });
-  }
-}
-
-/** Runs `work` inside BEGIN IMMEDIATE ... COMMIT, rolling back if it throws. */
-function runInTransaction<T>(db: DatabaseSync, work: () => T): T {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = work();
-    db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    if (db.isTransaction) db.exec('ROLLBACK');
-    throw error;
-  }
-}

@@ -1,18 +1,18 @@
 import fp from 'fastify-plugin';
 
-import { OrderStore } from '../orders.ts';
+import { OrderBook } from '../orders.ts';
 import type { Clock } from '../time.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    readonly orders: OrderStore;
+    readonly orders: OrderBook;
   }
 }
 
 /** The orders: their lists and the partner's confirmations. */
 export default fp<{ readonly clock: Clock }>(
   async (app, { clock }) => {
-    app.decorate('orders', new OrderStore(app.store, clock));
+    app.decorate('orders', new OrderBook(app.store, clock));
   },
-  { name: 'order-store', dependencies: ['database'] },
+  { name: 'order-book', dependencies: ['database'] },
 );

@@ -1,10 +1,10 @@
 // npm run service:assign [-- COUNT [PARTNER]] — assigns COUNT (default 2) new orders of
 // today to a partner, named by code or mobile number (default: the demo partner), so a
 // demo can show orders arriving. A running service picks them up on its next fetch.
-import { assignNewOrders, demoPartnerCodes } from './seed.ts';
-import { loadSettings } from './settings.ts';
-import { openStore } from './store/open.ts';
-import { systemClock } from './time.ts';
+import { assignNewOrders, demoPartnerCodes } from '../src/demo/seed.ts';
+import { loadSettings } from '../src/settings.ts';
+import { openStore } from '../src/store/open.ts';
+import { systemClock } from '../src/time.ts';
 
 const [countArg = '2', partner = demoPartnerCodes.demo] = process.argv.slice(2);
 const count = Number(countArg);

@@ -1,13 +1,13 @@
-// node delivery-service/src/revoke-cli.ts PARTNER — signs a partner (code or mobile number)
+// npm run service:revoke -- PARTNER — signs a partner (code or mobile number)
 // out of every phone by revoking all of their access keys.
-import { AccessKeys } from './access-keys.ts';
-import { loadSettings } from './settings.ts';
-import { openStore } from './store/open.ts';
-import { systemClock } from './time.ts';
+import { AccessKeys } from '../src/access-keys.ts';
+import { loadSettings } from '../src/settings.ts';
+import { openStore } from '../src/store/open.ts';
+import { systemClock } from '../src/time.ts';
 
 const [partner] = process.argv.slice(2);
 if (!partner) {
-  process.stderr.write('usage: node delivery-service/src/revoke-cli.ts PARTNER_CODE_OR_MOBILE\n');
+  process.stderr.write('usage: npm run service:revoke -- PARTNER_CODE_OR_MOBILE\n');
   process.exit(2);
 }
 
