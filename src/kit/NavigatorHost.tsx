@@ -8,6 +8,7 @@ import {
   type Route,
   type Screen,
 } from './navigation.ts';
+import { PageCovered } from './covered.ts';
 import './navigation.css';
 
 // Draws the navigator's stack: every page stays mounted (so a screen keeps its state
@@ -94,7 +95,9 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
             aria-hidden={role === 'top' ? undefined : true}
             inert={role !== 'top'}
           >
-            {drawn && <PageContent screen={route.screen} />}
+            <PageCovered.Provider value={role !== 'top'}>
+              {drawn && <PageContent screen={route.screen} />}
+            </PageCovered.Provider>
           </div>
         );
       })}

@@ -1,4 +1,5 @@
-import { useStore } from 'zustand';
+import { useContext, useSyncExternalStore } from 'react';
+import { PageCovered } from './covered.ts';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 // The state-holder kit: a view model publishes immutable state records; screens watch
@@ -50,11 +51,18 @@ export class StateNotifierProvider<N extends StateNotifier<unknown>> {
   }
 }
 
-/** Watches a provider: the calling component rebuilds on every new state record. */
+const noUpdates = () => () => {};
+
+/**
+ * Watches a provider: the calling component rebuilds on every new state record, and, on
+ * a page that another covers, once that page is on top again, with the state then held.
+ */
 export function useWatch<N extends StateNotifier<unknown>>(
   provider: StateNotifierProvider<N>,
 ): StateOf<N> {
-  return useStore(provider.read().store) as StateOf<N>;
+  const store = provider.read().store;
+  const covered = useContext(PageCovered);
+  return useSyncExternalStore(covered ? noUpdates : store.subscribe, store.getState) as StateOf<N>;
 }
 
 /** What the service replies have in common. */

@@ -6,7 +6,10 @@ import {
   type CallWatcher,
   type ServiceReply,
 } from '../kit/state_holder.ts';
-import type { KeptList, KeptLists } from './kept_lists.ts';
+import { localDay, type KeptList, type KeptLists } from './kept_lists.ts';
+
+/** How old the kept copy of a reply that came again unchanged may grow before it is written again. */
+const keptAgainAfterMs = 10 * 60_000;
 
 /** A reply record that can be written back as the JSON it was read from. */
 interface WritableReply extends ServiceReply {
@@ -34,6 +37,9 @@ export abstract class KeptReadViewModel<
   private readonly kept: KeptLists | undefined;
   private refusedWith: string | undefined;
   private keptAt: number | undefined;
+  /** The reply last kept, for whom and when. */
+  private lastKept:
+    { readonly reply: R; readonly partnerId: string; readonly at: number } | undefined;
 
   protected constructor(
     State: StateClass<S, R>,
@@ -60,6 +66,7 @@ export abstract class KeptReadViewModel<
 
   /** The partner has signed out: neither their refusal nor their kept lists stand any more. */
   forgetPartner(): void {
+    this.lastKept = undefined;
     if (this.refusedWith === undefined && this.keptAt === undefined) return;
     this.refusedWith = undefined;
     this.keptAt = undefined;
@@ -80,13 +87,35 @@ export abstract class KeptReadViewModel<
   ): Promise<CallResult<R>> {
     const result = await this.run(call, mode);
     if (result.kind === 'accepted') {
-      this.kept
-        ?.remember(partnerId, this.list, result.reply.toJson())
-        .catch((error: unknown) => console.log(`lists not kept: ${String(error)}`));
+      this.keep(partnerId, result.reply);
     } else if (result.kind === 'failed' && this.heldReply === undefined) {
       await this.showKept(partnerId);
     }
     return result;
+  }
+
+  /**
+   * Keeps an accepted reply. A day's list runs to megabytes, and writing it out takes a
+   * while: the very reply kept for the same partner a moment ago (the client gives back
+   * the same record for the same text) is written again only once its time is some
+   * minutes old, so that the time kept with it stays about right.
+   */
+  private keep(partnerId: string, reply: R): void {
+    const now = Date.now();
+    const last = this.lastKept;
+    if (
+      last !== undefined &&
+      last.reply === reply &&
+      last.partnerId === partnerId &&
+      now - last.at < keptAgainAfterMs &&
+      localDay(now) === localDay(last.at)
+    )
+      return;
+    this.lastKept = { reply, partnerId, at: now };
+    this.kept?.remember(partnerId, this.list, reply.toJson()).catch((error: unknown) => {
+      console.log(`lists not kept: ${String(error)}`);
+      if (this.lastKept?.reply === reply) this.lastKept = undefined;
+    });
   }
 
   private async showKept(partnerId: string): Promise<void> {

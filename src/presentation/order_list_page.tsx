@@ -273,8 +273,10 @@ function OrderRows<O extends CardOrder>({
     scrolled(scrollTo.token);
   }, [scrollTo, scrolled, shown, virtualizer, watch, rowsShown]);
   const entries = virtualizer.getVirtualItems();
+  // Where the virtualiser placed the rows from: the list's own scrollTop, read here, would
+  // lay the page out at once, in the task that has just built the rows.
   useLayoutEffect(() => {
-    watch.laidOut(entries, scrollRef.current?.scrollTop ?? 0, performance.now());
+    watch.laidOut(entries, virtualizer.scrollOffset ?? 0, performance.now());
   });
   const pressed = useCallback<RowAction<O>>(
     (order, action, key) => {
@@ -328,10 +330,10 @@ const nextStage = { frame: 'measured', measured: 'rows', rows: 'around' } as con
 function OrderList<O extends CardOrder>(props: OrderListProps<O>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [stage, setStage] = useState<ListStage>('frame');
-  // The cards' faces (the rupee sign has one of its own) are asked for with the frame,
-  // so that they have come by the time the rows are laid out.
-  useEffect(loadCardFacesAhead, []);
   useEffect(() => {
+    // The cards' faces (the rupee sign has one of its own) are asked for before the rows
+    // come, so that they have come by the time the rows are laid out.
+    if (stage === 'measured') loadCardFacesAhead();
     if (stage === 'around') return;
     const next = () => startTransition(() => setStage(nextStage[stage]));
     if (stage !== 'rows') return next();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
 import { GetDeliveryBoyDetailHistoryModel } from '../model/deliveryboyhistory_model.ts';
 import { DeliveryboydetailsViewModel } from '../modelview/deliveryboydetails_view_model.ts';
+import type { KeptLists } from '../modelview/kept_lists.ts';
 import { developerLog } from '../platform/log.ts';
 import { json, recordingServer, reply } from '../platform/recording_server.testing.ts';
 import { AuthRepository } from './repository.ts';
@@ -136,5 +137,50 @@ describe('the assignment view model, given the same reply again', () => {
     expect(published).toHaveLength(1);
     const orders = model.state.deliveryBoyDetailModel?.response?.[0]?.OrderItemList;
     expect(orders?.map((order) => order.orderid)).toStrictEqual(['500001', '500002']);
+  });
+});
+
+describe('the day kept on the phone, given the same reply again', () => {
+  function keeping() {
+    const remembered: unknown[] = [];
+    const kept = {
+      remember: (_id: string, _list: string, json: unknown) => {
+        remembered.push(json);
+        return Promise.resolve();
+      },
+    } as unknown as KeptLists;
+    const model = new DeliveryboydetailsViewModel(
+      new AuthRepository(service.baseUrl),
+      undefined,
+      kept,
+    );
+    return { model, remembered };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('writes the list once, not for every time it comes unchanged, and again once some minutes have passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    service.handler = json(day(['500001']));
+    const { model, remembered } = keeping();
+    await model.deliveryBoyDetailModel('DB1001');
+    await model.deliveryBoyDetailModel('DB1001', 'quiet');
+    await model.deliveryBoyDetailModel('DB1001');
+    expect(remembered).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 11 * 60_000);
+    await model.deliveryBoyDetailModel('DB1001', 'quiet');
+    expect(remembered).toHaveLength(2);
+  });
+
+  it('writes a changed list, and the same one again after a sign-out', async () => {
+    service.handler = json(day(['500001']));
+    const { model, remembered } = keeping();
+    await model.deliveryBoyDetailModel('DB1001');
+    service.handler = json(day(['500001', '500002']));
+    await model.deliveryBoyDetailModel('DB1001');
+    expect(remembered).toHaveLength(2);
+    model.forgetPartner();
+    await model.deliveryBoyDetailModel('DB1001');
+    expect(remembered).toHaveLength(3);
   });
 });
