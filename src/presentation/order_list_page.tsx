@@ -232,7 +232,12 @@ export function OrderListPage<O extends CardOrder>({
               aria-label={t('Back')}
               onClick={() => navigator.pop()}
             >
-              <img src="assets/back.png" alt="" style={{ width: arrow, height: arrow }} />
+              <img
+                className="flip-in-rtl"
+                src="assets/back.png"
+                alt=""
+                style={{ width: arrow, height: arrow }}
+              />
             </button>
             <h1 className="order-page__title" style={titleStyle}>
               {t(variant.title)}
