@@ -83,7 +83,7 @@ export function DrawerHeader({ model }: { model: GetDeliveryBoyDetailModel | und
       className="app-drawer__header"
       data-testid="drawer-header"
       style={{
-        height: headerHeight,
+        minHeight: headerHeight,
         background: `linear-gradient(${angle}deg, ${cssColor(ColorConstant.themeColor)}, ${cssColor(withOpacity(ColorConstant.whiteColor, 0.9))})`,
       }}
     >
@@ -127,12 +127,16 @@ function DrawerEntry({
   return (
     <button type="button" className="app-drawer__entry ion-activatable" onClick={onTap}>
       {leading}
-      <span className="app-drawer__label" style={labelStyle}>
-        {label}
-      </span>
-      {value !== undefined && (
-        <span className="app-drawer__value" style={valueStyle}>
-          {value}
+      {value === undefined ? (
+        <span className="app-drawer__label" style={labelStyle}>
+          {label}
+        </span>
+      ) : (
+        <span className="app-drawer__label app-drawer__label--with-value">
+          <span style={labelStyle}>{label}</span>
+          <span className="app-drawer__value" style={valueStyle}>
+            {value}
+          </span>
         </span>
       )}
       {leading && (

@@ -233,7 +233,10 @@ function LoginScreenView() {
           }}
         >
           <LanguageControl top={Math.max(0, (height * 0.08 - 40) / 2)} end={width * 0.05} />
-          <h1 style={{ ...titleStyle, textAlign: 'center', margin: 0, lineHeight: 1.2 }}>
+          <h1
+            className="login-title"
+            style={{ ...titleStyle, textAlign: 'center', margin: 0, lineHeight: 1.2 }}
+          >
             VANTROLU Partner
           </h1>
           <div style={{ height: height * 0.04 }} />
@@ -272,6 +275,7 @@ function LoginScreenView() {
                 >
                   <Form formKey={formKey}>
                     <h2
+                      className="login-heading"
                       style={{
                         ...AppStyle.exo30w600whiteColor,
                         textAlign: 'center',
