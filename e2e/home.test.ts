@@ -36,6 +36,19 @@ function drawerLeft(page: Page): Promise<number> {
   );
 }
 
+/** Each button of the dialog on screen: its text and its font weight as drawn. */
+function dialogButtonWeights(page: Page) {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll('ion-alert')].find(
+      (alert) => !alert.classList.contains('overlay-hidden'),
+    );
+    return [...(shown?.querySelectorAll('.alert-button') ?? [])].map((button) => [
+      button.textContent,
+      getComputedStyle(button).fontWeight,
+    ]);
+  });
+}
+
 const drawer = (page: Page) => page.locator('ion-menu');
 const dialog = (page: Page) => page.getByRole('alertdialog');
 
@@ -189,6 +202,7 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
       'Pending Orders',
       'Completed Orders',
       'Cancel Orders',
+      'Order alerts',
       'Contact Us',
       'Privacy Policy',
       'Logout',
@@ -279,6 +293,12 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
       content: 'Are You Sure You Want To Logout?',
       buttons: [' Logout', 'Cancel'],
     });
+    await expect
+      .poll(() => dialogButtonWeights(page))
+      .toEqual([
+        [' Logout', '600'],
+        ['Cancel', '600'],
+      ]);
     await page.screenshot({ path: 'test-results/home-logout-412x915.png' });
     await page.mouse.click(200, 120);
     await dialog(page).waitFor({ state: 'hidden' });
@@ -311,6 +331,12 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
       content: 'Your account will be deleted with in 30 working days.',
       buttons: [' Delete', 'Cancel'],
     });
+    await expect
+      .poll(() => dialogButtonWeights(page))
+      .toEqual([
+        [' Delete', '600'],
+        ['Cancel', '600'],
+      ]);
     await page.screenshot({ path: 'test-results/home-delete-412x915.png' });
     const sent = requests.length;
     await dialog(page).getByRole('button', { name: 'Delete' }).click();

@@ -8,6 +8,7 @@ import {
 } from './support/api.ts';
 import { findChromium } from './support/browser.ts';
 import {
+  cardDividers,
   cardOf,
   holdConfirmations,
   listedIds,
@@ -49,6 +50,14 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
     for (const order of assigned) {
       const card = cardOf(page, order.orderid);
       await expect(card.locator('p').allTextContents()).resolves.toEqual(expectedLines(order));
+      // Under line 3 its 4 of space, under line 6 its 3, then each divider's 16: 7.5, the
+      // rule, 7.5.
+      await expect
+        .poll(() => cardDividers(card))
+        .toEqual([
+          [4 + 7.5, 1, 7.5],
+          [3 + 7.5, 1, 7.5],
+        ]);
       const rows = card.locator('.order-item');
       await expect(rows.count()).resolves.toBe(order.ItemList.length);
       for (const [index, item] of order.ItemList.entries()) {

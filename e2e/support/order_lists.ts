@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { atRest, waitForScreen } from './phone.ts';
 
 // The four order lists, reached from the dashboard's tiles, and their cards.
@@ -28,6 +28,27 @@ export const cardOf = (page: Page, orderid: string) =>
   page
     .locator('.nav-page--top')
     .getByRole('article', { name: `OrderId : ${orderid}`, exact: true });
+
+/**
+ * For each divider of a card, in pixels: from the end of the line above it to the rule
+ * (the line's own space, then the divider's upper half), the rule, and from the rule to
+ * the next line.
+ */
+export function cardDividers(card: Locator): Promise<number[][]> {
+  return card.evaluate((article) => {
+    const lines = [...article.querySelectorAll('p')];
+    return lines.flatMap((line, index) => {
+      const style = getComputedStyle(line);
+      const rule = parseFloat(style.borderBottomWidth);
+      if (rule === 0) return [];
+      const box = line.getBoundingClientRect();
+      const ruleTop = box.bottom - rule;
+      const textEnd = ruleTop - parseFloat(style.paddingBottom);
+      const next = lines[index + 1]?.getBoundingClientRect().top ?? NaN;
+      return [[ruleTop - textEnd, rule, next - box.bottom]];
+    });
+  });
+}
 
 /** The ids of the orders listed on the top page, in order. */
 export async function listedIds(page: Page): Promise<string[]> {

@@ -42,9 +42,13 @@ function jsonTypeOf(value: unknown): string {
       return 'a number';
     case 'boolean':
       return 'a boolean';
-    default:
-      return `not JSON (${typeof value})`;
+    case 'undefined':
+    case 'bigint':
+    case 'function':
+    case 'symbol':
+      break;
   }
+  return `not JSON (${typeof value})`;
 }
 
 function isObject(value: unknown): value is JsonObject {

@@ -4,6 +4,7 @@ import {
   chevronForward,
   languageOutline,
   logOutOutline,
+  notificationsOutline,
   shieldOutline,
   textOutline,
 } from 'ionicons/icons';
@@ -171,6 +172,8 @@ export interface AppDrawerProps {
   readonly swipeGesture: boolean;
   readonly model: GetDeliveryBoyDetailModel | undefined;
   readonly onOpenList: (screen: Screen) => void;
+  /** Opens "Order alerts". */
+  readonly onOpenAlerts: () => void;
   readonly onContact: () => void;
   readonly onLogout: () => void;
   readonly onDeleteAccount: () => void;
@@ -183,6 +186,7 @@ export function AppDrawer({
   swipeGesture,
   model,
   onOpenList,
+  onOpenAlerts,
   onContact,
   onLogout,
   onDeleteAccount,
@@ -246,6 +250,13 @@ export function AppDrawer({
             onTap={entry(() => onOpenList(screen))}
           />
         ))}
+        <DrawerEntry
+          label={t('Order alerts')}
+          leading={<Leading icon={notificationsOutline} />}
+          trailingColor={cssColor(ColorConstant.TEXT_GREY)}
+          labelStyle={entryStyle}
+          onTap={entry(onOpenAlerts)}
+        />
         <DrawerEntry
           label={t('Language')}
           leading={<Leading icon={languageOutline} />}

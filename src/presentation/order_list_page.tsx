@@ -55,7 +55,7 @@ const titleStyle = withFontFamily('Raleway', {
 
 // The card's eight lines with their gaps and two dividers, and its row of buttons, as
 // drawn at the default text size.
-const cardLinesHeight = 225;
+const cardLinesHeight = 223;
 const cardButtonsHeight = 43;
 
 // A first guess at a row's height, close to what it measures when its lines do not

@@ -48,7 +48,7 @@ function SplashScreenView() {
   useEffect(() => {
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    readStoredPartnerId()
+    void readStoredPartnerId()
       .catch((error: unknown) => {
         // Without a readable store nobody can count as signed in.
         appConsole.write(`preferences unavailable: ${String(error)}`);

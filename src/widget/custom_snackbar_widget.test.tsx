@@ -12,7 +12,10 @@ describe('showCustomSnackBar', () => {
   });
 
   const bar = () => screen.getByRole('status').firstElementChild as HTMLElement | null;
-  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const advance = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
 
   it('shows a red bar 70% of the screen wide, with radius 15, for one second', () => {
     render(<SnackBarHost />);

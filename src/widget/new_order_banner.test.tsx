@@ -69,22 +69,22 @@ describe('the new-order banner', () => {
   it('goes after 30 s in front, and a further alert gives it the full time again', () => {
     expect(newOrderBannerMs).toBe(30_000);
     const { onDismiss, rerender } = renderBanner(one);
-    act(() => vi.advanceTimersByTime(newOrderBannerMs - 1000));
+    act(() => void vi.advanceTimersByTime(newOrderBannerMs - 1000));
     rerender({ serial: 2, orderids: ['500017', '500018'] });
-    act(() => vi.advanceTimersByTime(newOrderBannerMs - 1));
+    act(() => void vi.advanceTimersByTime(newOrderBannerMs - 1));
     expect(onDismiss).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
   it('waits while the app is in the background, and counts its time from the return', () => {
     const { onDismiss, rerender } = renderBanner(one, false);
-    act(() => vi.advanceTimersByTime(10 * newOrderBannerMs));
+    act(() => void vi.advanceTimersByTime(10 * newOrderBannerMs));
     expect(onDismiss).not.toHaveBeenCalled();
     rerender(one, true);
-    act(() => vi.advanceTimersByTime(newOrderBannerMs - 1));
+    act(() => void vi.advanceTimersByTime(newOrderBannerMs - 1));
     expect(onDismiss).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 

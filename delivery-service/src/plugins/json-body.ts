@@ -14,7 +14,8 @@ export default fp<{ readonly bodyLimit: number }>(
       (request, body, done) => {
         const text = typeof body === 'string' ? body : body.toString('utf8');
         if (text === '') done(null, undefined);
-        else parseJson(request, text, done);
+        // The default parser answers through `done` and gives back nothing to wait for.
+        else void parseJson(request, text, done);
       },
     );
   },

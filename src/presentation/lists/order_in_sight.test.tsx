@@ -95,7 +95,7 @@ describe('opening a list at an order', () => {
     expect(scrolledTo.at(-1)).toBeGreaterThan(0);
     expect(card('500025')).not.toBeNull();
     expect(marked()).toEqual(['OrderId : 500025']);
-    act(() => vi.advanceTimersByTime(markMs));
+    act(() => void vi.advanceTimersByTime(markMs));
     expect(marked()).toEqual([]);
     expect(card('500025')).not.toBeNull();
   });
@@ -114,7 +114,7 @@ describe('opening a list at an order', () => {
     // The screen's own fetch: the spinner, then the list anew.
     act(() => list.loading(true, false));
     expect(card('500025')).toBeNull();
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     list.loading(false, true);
     expect(scrolledTo.length).toBeGreaterThan(first);
     expect(card('500025')).not.toBeNull();
@@ -131,7 +131,7 @@ describe('opening a list at an order', () => {
     openListAt(TodaysTotalOrder, '599999');
     renderList('TodaysTotalOrder', 'Assigned');
     expect(marked()).toEqual([]);
-    act(() => vi.advanceTimersByTime(requestLifeMs));
+    act(() => void vi.advanceTimersByTime(requestLifeMs));
     expect(pendingRequest('TodaysTotalOrder')).toBeUndefined();
   });
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createNewOrderCheck } from '../../background/new_order_check.ts';
+import { startOnDuty } from '../../background/on_duty.ts';
 import { startQuietRefresh } from '../../background/quiet_refresh.ts';
 import { getConnectionViewModelProvider } from '../../modelview/connection_view_model.ts';
 import { useWatch } from '../../kit/state_holder.ts';
@@ -18,7 +19,7 @@ import {
 } from '../../widget/new_order_banner.tsx';
 import { openListAt } from '../lists/order_in_sight.ts';
 import { fetchScreen, loadTodaysTotalOrder } from './screen_loaders.ts';
-import { text, textKey } from '../../kit/i18n.ts';
+import { text, textKey, useLanguage } from '../../kit/i18n.ts';
 
 /** The splash's route: until it has handed over, a screen pushed on it would be replaced. */
 const splashRoute = '/';
@@ -65,6 +66,15 @@ export function NewOrderAlerts() {
   const shown = useRef<readonly string[]>([]);
   const foreground = useIsForeground();
   const connection = useWatch(getConnectionViewModelProvider);
+  const language = useLanguage();
+
+  // The system's settings name the new-order channel in the app's language.
+  useEffect(() => {
+    systemNotifications().nameChannel?.({
+      name: text('New orders'),
+      description: text('A new order has been assigned to you'),
+    });
+  }, [language]);
 
   const show = useCallback((next: NewOrderAlert | undefined) => {
     shown.current = next?.orderids ?? [];
@@ -89,6 +99,7 @@ export function NewOrderAlerts() {
         .catch((error: unknown) => appConsole.write(`notification not posted: ${String(error)}`));
     });
     check.start();
+    const stopDuty = startOnDuty();
     const stopOpening = notifications.onOpen(({ orderid }) => {
       show(undefined);
       void openAssignedOrders(orderid);
@@ -99,6 +110,7 @@ export function NewOrderAlerts() {
     });
     return () => {
       check.stop();
+      stopDuty();
       stopRefresh();
       stopNetwork();
       stopOpening();
