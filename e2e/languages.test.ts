@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { assignedOrders } from './support/api.ts';
+import { axeViolations } from './support/axe.ts';
 import { findChromium } from './support/browser.ts';
 import { cardOf, lists, openList } from './support/order_lists.ts';
 import { atRest, hurryTo, openHome, test, waitForScreen } from './support/phone.ts';
@@ -17,6 +18,12 @@ const pageLanguage = (page: Page) =>
 async function chooseOnLogin(page: Page, controlName: string, languageName: string) {
   await page.getByRole('button', { name: controlName }).click();
   const dialog = page.getByRole('alertdialog');
+  await dialog.getByRole('radio', { name: languageName }).waitFor();
+  await atRest(page);
+  const findings = (await axeViolations(page)).filter((line) =>
+    /\((serious|critical)\)/.test(line),
+  );
+  expect(findings).toEqual([]);
   await dialog.getByRole('radio', { name: languageName }).click();
   await dialog.locator('.display-dialog__ok').click();
   await dialog.waitFor({ state: 'detached' });
