@@ -74,10 +74,14 @@ describe.skipIf(!findChromium())('the app in the partner’s language', () => {
     await page.getByRole('heading', { name: hi['LogIn'], exact: true }).waitFor();
     await expect(pageLanguage(page)).resolves.toEqual({ lang: 'hi-IN', dir: 'ltr' });
     await page.getByPlaceholder(hi['Mobile No.']!).waitFor();
+    await page.getByRole('button', { name: hi['Sign in'], exact: true }).click();
+    await page.getByText(hi['Enter password']!, { exact: true }).waitFor();
 
     await chooseOnLogin(page, `${hi['Language']}: हिन्दी`, 'தமிழ்');
-    // At once: the heading, the hints and the control's own name, with no reload.
+    // At once: the heading, the hints, the error shown and the control's own name, with no
+    // reload.
     await page.getByRole('heading', { name: catalogues.ta['LogIn'], exact: true }).waitFor();
+    await page.getByText(catalogues.ta['Enter password']!, { exact: true }).waitFor();
     await page.getByPlaceholder(catalogues.ta['Password']!).waitFor();
     await page.getByRole('button', { name: `${catalogues.ta['Language']}: தமிழ்` }).waitFor();
     await expect(page.evaluate((key) => localStorage.getItem(key), languageKey)).resolves.toBe(

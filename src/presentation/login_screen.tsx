@@ -19,7 +19,7 @@ import { TextFormField, type Validator } from '../widget/text_form_field.tsx';
 import { fetchScreen, loadFoodScreen } from './shell/screen_loaders.ts';
 import './login_screen.css';
 import { IonIcon } from '../platform/ionic/ion_icon.ts';
-import { languageNames, text, useLanguage, useText } from '../kit/i18n.ts';
+import { languageNames, text, textKey, useLanguage, useText } from '../kit/i18n.ts';
 import { DisplayDialog } from './display_dialogs.tsx';
 
 export interface Size {
@@ -93,10 +93,9 @@ function useCardHeight(minimum: number): [(node: HTMLElement | null) => void, nu
 const white70 = cssColor(withOpacity(ColorConstant.whiteColor, 0.7));
 const titleStyle = withColor(AppStyle.uncialAntiqua30wbolddarkgreenColor, ColorConstant.themeColor);
 const mobileFormatters = [lengthLimitingFormatter(10)];
-// The rules run when the button is pressed, so they read the texts in the language of
-// that moment.
-const mobileRule: Validator = (value) => (value ? undefined : text('Mobile No.'));
-const passwordRule: Validator = (value) => (value ? undefined : text('Enter password'));
+// The rules give the app's texts, which the field shows in the language of the moment.
+const mobileRule: Validator = (value) => (value ? undefined : textKey('Mobile No.'));
+const passwordRule: Validator = (value) => (value ? undefined : textKey('Enter password'));
 const ignoreChange = () => {};
 
 /**
