@@ -264,3 +264,69 @@ describe.skipIf(!findChromium())('the card’s phone and map buttons', () => {
     expect(opened).toEqual([expect.stringMatching(/^tel:/), 'page']);
   });
 });
+
+describe.skipIf(!findChromium())('the letters of a script', () => {
+  test.override('phoneOptions', { locale: 'hi-IN' });
+
+  /** Every address the page's caches hold. */
+  const cachedAddresses = (page: Page) =>
+    page.evaluate(async () => {
+      const addresses: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          addresses.push(new URL(request.url).pathname);
+        }
+      }
+      return addresses;
+    });
+
+  /** Whether the page has drawn Devanagari letters in the app's own face of Poppins. */
+  const devanagariFaceLoaded = (page: Page) =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].some(
+        (face) =>
+          face.family.replaceAll('"', '') === 'Poppins' &&
+          face.unicodeRange.toUpperCase().includes('U+900-97F') &&
+          face.status === 'loaded',
+      );
+    });
+
+  test('are fetched for their language only, and the installed app keeps them for offline use', async ({
+    phone,
+    service,
+  }) => {
+    const { page, context } = phone;
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+      if (name.startsWith('noto-')) fonts.push(name);
+    });
+    await page.goto(service.url + '/');
+    await page.getByRole('heading', { name: hi['LogIn'], exact: true }).waitFor();
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!registration.active) throw new Error('no active worker');
+    });
+    await expect.poll(() => devanagariFaceLoaded(page)).toBe(true);
+    // The page fetched the faces of Hindi's letters, and of no other script.
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.every((name) => name.startsWith('noto-sans-devanagari-'))).toBe(true);
+
+    // Loaded again under the worker, which keeps the faces the page asks for.
+    await page.reload();
+    await page.getByRole('heading', { name: hi['LogIn'], exact: true }).waitFor();
+    await expect
+      .poll(async () => (await cachedAddresses(page)).some((path) => path.includes('/noto-')))
+      .toBe(true);
+    // The worker's precache holds no face of any script: none of the others is kept.
+    const cached = await cachedAddresses(page);
+    expect(cached.filter((path) => /noto-sans-tamil|noto-nastaliq/.test(path))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: hi['LogIn'], exact: true }).waitFor();
+    await expect.poll(() => devanagariFaceLoaded(page)).toBe(true);
+    await context.setOffline(false);
+  });
+});
