@@ -18,6 +18,7 @@ import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import signIn from './plugins/sign-in.ts';
 import confirmationRoute from './routes/confirmation.ts';
+import contactRoute from './routes/contact.ts';
 import healthRoutes from './routes/health.ts';
 import orderListRoutes from './routes/order-lists.ts';
 import signInRoute from './routes/sign-in.ts';
@@ -134,10 +135,14 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
   });
   await app.register(orderListRoutes, { clock, timeZone: settings.timeZone });
   await app.register(confirmationRoute);
+  await app.register(contactRoute, {
+    contentDir: options.contentDir ?? contentDir,
+    contact: settings.contact,
+    clock,
+  });
   await app.register(staticContent, {
     webRoot: settings.webRoot,
     contentDir: options.contentDir ?? contentDir,
-    contact: settings.contact,
   });
   return { app, store: app.store };
 }

@@ -224,4 +224,12 @@ export const postgresMigrations: readonly string[] = [
   CREATE TRIGGER orders_lists AFTER INSERT OR UPDATE OR DELETE ON orders
     FOR EACH ROW EXECUTE FUNCTION orders_lists_bump();
   `,
+  `
+  -- A partner's request to have their account deleted, for the operator to carry out: one
+  -- per partner, from the first time it was made.
+  CREATE TABLE deletion_requests (
+    partner_id integer PRIMARY KEY REFERENCES partners (id) ON DELETE CASCADE,
+    requested_at text NOT NULL
+  );
+  `,
 ];
