@@ -44,6 +44,8 @@ export interface ServerOptions {
   readonly contentDir?: string;
   /** Keep rendered order lists until their data change (default true). */
   readonly cacheReplies?: boolean;
+  /** Keep who each access key names in memory while the database says it holds (default true). */
+  readonly cacheKeys?: boolean;
 }
 
 export interface Service {
@@ -106,7 +108,11 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
   });
   await app.register(health);
   await app.register(orderBook, { clock });
-  await app.register(accessKeys, { clock, ttlDays: settings.keyTtlDays });
+  await app.register(accessKeys, {
+    clock,
+    ttlDays: settings.keyTtlDays,
+    cacheKeys: options.cacheKeys !== false,
+  });
   await app.register(signIn, {
     hasher,
     clock,

@@ -35,6 +35,7 @@ const shipped = {
   postgres: [
     '5efcca985ad3cfa4b32dbcc5ff73ae9b94a52c9dee0322b1ffcc5bc7c83dda4c',
     '231d9f889e8bd22d1b3cdd194569e86f3ca3eefca825d0a50b4bef541a258561',
+    '81e87d7b46b215eed547334d9a3c034f56552ef3af55e6af74744c60bbd108ad',
   ],
 };
 
