@@ -1,4 +1,4 @@
-import { call, eye, eyeOff, lockClosed } from 'ionicons/icons';
+import { call, eye, eyeOff, languageOutline, lockClosed } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { userloginViewModelProvider } from '../modelview/userlogin_view_model.ts';
@@ -18,7 +18,8 @@ import { TextFormField, type Validator } from '../widget/text_form_field.tsx';
 import { fetchScreen, loadFoodScreen } from './shell/screen_loaders.ts';
 import './login_screen.css';
 import { IonIcon } from '../platform/ionic/ion_icon.ts';
-import { text, useText } from '../kit/i18n.ts';
+import { languageNames, text, textKey, useLanguage, useText } from '../kit/i18n.ts';
+import { DisplayDialog } from './display_dialogs.tsx';
 
 export interface Size {
   readonly width: number;
@@ -85,11 +86,57 @@ function useCardHeight(minimum: number): [(node: HTMLElement | null) => void, nu
 }
 
 const mobileFormatters = [lengthLimitingFormatter(10)];
-// The rules run when the button is pressed, so they read the texts in the language of
-// that moment.
-const mobileRule: Validator = (value) => (value ? undefined : text('Mobile No.'));
-const passwordRule: Validator = (value) => (value ? undefined : text('Enter password'));
+// The rules give the app's texts, which the field shows in the language of the moment.
+const mobileRule: Validator = (value) => (value ? undefined : textKey('Mobile No.'));
+const passwordRule: Validator = (value) => (value ? undefined : textKey('Enter password'));
 const ignoreChange = () => {};
+
+/**
+ * A failure's text in the partner's language, where it is one of the app's own (a reply
+ * that is not 200, a time limit, an accepted sign-in without an id); any other, such as
+ * the platform's word for a network failure, is shown as it came.
+ */
+export function failureText(message: string): string {
+  if (message === 'Exception: Failed to login') return text('Exception: Failed to login');
+  if (message === 'Exception: The sign-in reply carries no partner id') {
+    return text('Exception: The sign-in reply carries no partner id');
+  }
+  const within = /^Exception: The delivery service did not reply within (\d+) (seconds?|ms)$/.exec(
+    message,
+  );
+  if (within) {
+    const count = Number(within[1]);
+    return within[2] === 'ms'
+      ? text('Exception: The delivery service did not reply within {{ms}} ms', { ms: count })
+      : text('Exception: The delivery service did not reply within {{count}} seconds', { count });
+  }
+  return message;
+}
+
+/**
+ * The language, above the card: a small control that names the language the app is in
+ * and offers the others.
+ */
+function LanguageControl({ top, end }: { top: number; end: number }) {
+  const t = useText();
+  const language = useLanguage();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button
+        type="button"
+        className="login-language"
+        style={{ top, insetInlineEnd: end }}
+        aria-label={`${t('Language')}: ${languageNames[language]}`}
+        onClick={() => setOpen(true)}
+      >
+        <IonIcon icon={languageOutline} aria-hidden="true" className="login-language__icon" />
+        <span lang={language}>{languageNames[language]}</span>
+      </button>
+      <DisplayDialog kind={open ? 'language' : undefined} onClosed={() => setOpen(false)} />
+    </>
+  );
+}
 
 /** A field's icon, in a box 10 % of the screen wide and 13 % high; `small` for the phone's. */
 function IconBox({ icon, small = false }: { icon: string; small?: boolean }) {
@@ -146,7 +193,10 @@ function LoginScreenView() {
       const foodScreen = await fetchScreen(loadFoodScreen);
       if (foodScreen) navigator.pushAndRemoveUntil(foodScreen, (routeName) => routeName === '/');
     } else {
-      showCustomSnackBar(state.errorMessage ?? '');
+      const failed = userloginViewModelProvider.read().lastOutcome === 'failed';
+      // The service's own message is shown as it came.
+      const message = state.errorMessage ?? '';
+      showCustomSnackBar(failed ? failureText(message) : message);
     }
   }, [formKey, mobileController, passwordController]);
 
@@ -159,6 +209,7 @@ function LoginScreenView() {
     <CustomScaffoldWidget
       scaffold={
         <main className="login-page" style={screenSize}>
+          <LanguageControl top={Math.max(0, (height * 0.08 - 40) / 2)} end={width * 0.05} />
           <h1 className="login-title">VANTROLU Partner</h1>
           <div className="login-title-gap" />
           <section ref={cardRef} className="login-card" aria-label={t('LogIn')}>

@@ -72,7 +72,7 @@ function SplashScreenView() {
 
   const screenSize = { '--screen-w': `${width}px`, '--screen-h': `${height}px` } as CSSProperties;
   return (
-    <main className="splash-page" style={screenSize}>
+    <main className="splash-screen" style={screenSize}>
       <h1 className="splash-title" {...{ elementtiming: 'splash' }}>
         VANTROLU Partner
       </h1>

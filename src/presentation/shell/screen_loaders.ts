@@ -3,15 +3,25 @@ import type { ComponentType } from 'react';
 import type { Screen } from '../../kit/navigation.ts';
 
 // The login and home screens are bundles of their own, so the first script holds only
-// the splash and what draws it; the rest of the shell is one more. Every screen that leads to one of them loads it from here,
-// which keeps them out of each other's bundle too.
+// the splash and what draws it; the rest of the shell is one more. Every screen that
+// leads to one of them loads it from here, which keeps them out of each other's bundle.
+
+// A first screen is shown in the partner's language and text size: it waits for them
+// (the language's catalogue comes in its own bundle), which load beside its own bundle.
+const displayReady = () =>
+  import('../../modelview/display_view_model.ts').then((module) =>
+    module.displayViewModelProvider.read().start(),
+  );
+
+const withDisplay = <S>(screen: Promise<S>): Promise<S> =>
+  Promise.all([screen, displayReady()]).then(([loaded]) => loaded);
 
 export const loadFoodScreen = () =>
-  import('../food_screen.tsx').then((module) => module.FoodScreen);
+  withDisplay(import('../food_screen.tsx').then((module) => module.FoodScreen));
 export const loadLoginScreen = () =>
-  import('../login_screen.tsx').then((module) => module.LoginScreen);
+  withDisplay(import('../login_screen.tsx').then((module) => module.LoginScreen));
 export const loadTodaysTotalOrder = () =>
-  import('../order_screens.tsx').then((module) => module.TodaysTotalOrder);
+  withDisplay(import('../order_screens.tsx').then((module) => module.TodaysTotalOrder));
 /** The rest of the shell: the toolkit's styles and root, the back action, the banners and
  * snackbars. */
 export const loadShell = () => import('./app_shell.tsx');
