@@ -112,10 +112,10 @@ export abstract class KeptReadViewModel<
     )
       return;
     this.lastKept = { reply, partnerId, at: now };
-    this.kept?.remember(partnerId, this.list, reply.toJson()).catch((error: unknown) => {
-      console.log(`lists not kept: ${String(error)}`);
-      if (this.lastKept?.reply === reply) this.lastKept = undefined;
-    });
+    // A write that failed (a full store, say) would fail again with the same reply.
+    this.kept
+      ?.remember(partnerId, this.list, reply.toJson())
+      .catch((error: unknown) => console.log(`lists not kept: ${String(error)}`));
   }
 
   private async showKept(partnerId: string): Promise<void> {
