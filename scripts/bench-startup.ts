@@ -328,6 +328,8 @@ try {
     `floor: first script ${(firstScriptBytes(floorDist) / 1024).toFixed(1)} KB gzipped\n`,
   );
   if (options.trace) {
+    // Once first, so that the trace is not charged for the server's compressed copies.
+    await measure(browser, servers[0]!.url, 'none', true);
     await measure(browser, servers[0]!.url, 'none', true, options.trace);
     console.log(`trace of one start written to ${options.trace}\n`);
   }

@@ -15,7 +15,8 @@ import { SplashScreen } from './presentation/splash_screen.tsx';
 
 /** The application shell: everything the screens rely on, with the splash as first route. */
 export function MyApp() {
-  // The rest of the shell, drawn once its bundle has come after the first frame.
+  // The rest of the shell, drawn once its bundle has come after the first frame; the
+  // background work, a bundle of its own too, is asked for then as well.
   const [Rest, setRest] = useState<ComponentType | undefined>(undefined);
   useEffect(() => {
     let stopped = false;
@@ -25,6 +26,10 @@ export function MyApp() {
         shell.startShell();
         setRest(() => shell.ShellParts);
       });
+      void fetchScreen(
+        () => import('./background/start.ts'),
+        () => stopped,
+      ).then((start) => start?.startBackgroundWork());
     });
     return () => {
       stopped = true;
@@ -47,12 +52,6 @@ export function main(): void {
   void PreferencesStore.getInstance().catch(() => {});
   navigator.start(SplashScreen);
   createRoot(document.getElementById('root')!).render(<MyApp />);
-  // The background work is a bundle of its own too, asked for once the first frame is out.
-  addPostFrameCallback(() => {
-    void fetchScreen(() => import('./background/start.ts')).then((start) =>
-      start?.startBackgroundWork(),
-    );
-  });
 }
 
 main();
