@@ -274,6 +274,8 @@ async function scrollInPage({ kind }: ScrollPlan) {
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
   await frame();
   const start = performance.now();
+  // The last card the scroll brought in, at its farthest.
+  let reached = '';
   if (kind === 'thumb') {
     // A swipe moves 450 px in 150 ms, as fast as a thumb goes; then the thumb lifts.
     const swipe = async (direction: 1 | -1) => {
@@ -302,6 +304,8 @@ async function scrollInPage({ kind }: ScrollPlan) {
       list.scrollTop += step;
       await frame();
     }
+    const cards = list.querySelectorAll('.order-card');
+    reached = cards[cards.length - 1]?.getAttribute('aria-label') ?? '';
     while (list.scrollTop > 0 && guard++ < 40000) {
       list.scrollTop -= step;
       await frame();
@@ -311,9 +315,8 @@ async function scrollInPage({ kind }: ScrollPlan) {
   await pause(300);
   const end = performance.now();
   const during = probe.longTasks.filter((t) => t.start >= start && t.start <= end);
-  const cards = list.querySelectorAll('.order-card');
   return {
-    last: cards[cards.length - 1]?.getAttribute('aria-label') ?? '',
+    last: reached,
     longTasks: during.length,
     longestMs: Math.max(0, ...during.map((t) => t.duration)),
   };
