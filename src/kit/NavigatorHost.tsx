@@ -8,6 +8,7 @@ import {
   type Route,
 } from './navigation.ts';
 import './navigation.css';
+import { TopPageContext } from './BannerAreaHost.tsx';
 
 // Draws the navigator's stack: every page stays mounted (so a screen keeps its state
 // while another lies on top), only the top one and those animating out are visible.
@@ -78,7 +79,9 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
             aria-hidden={role === 'top' ? undefined : true}
             inert={role !== 'top'}
           >
-            <ScreenComponent />
+            <TopPageContext.Provider value={role === 'top'}>
+              <ScreenComponent />
+            </TopPageContext.Provider>
           </div>
         );
       })}

@@ -57,6 +57,17 @@ export function useWatch<N extends StateNotifier<unknown>>(
   return useStore(provider.read().store) as StateOf<N>;
 }
 
+/**
+ * Watches one part of a provider's state: the calling component rebuilds only when what
+ * `select` picks changes (compared with Object.is).
+ */
+export function useWatchPart<N extends StateNotifier<unknown>, T>(
+  provider: StateNotifierProvider<N>,
+  select: (state: StateOf<N>) => T,
+): T {
+  return useStore(provider.read().store as StoreApi<StateOf<N>>, select);
+}
+
 /** What the service replies have in common. */
 export interface ServiceReply {
   readonly status?: boolean;

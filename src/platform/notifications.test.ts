@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import {
   androidNotifications,
-  askForNotificationsOnce,
   newOrderChannel,
   noticeId,
   noticeTag,
@@ -84,16 +83,6 @@ describe('notifications in the web build', () => {
   ] as const)('a browser permission %s reads as %s', async (browser, ours) => {
     const { host } = standInBrowser({ permission: browser });
     await expect(webNotifications(host).permission()).resolves.toBe(ours);
-  });
-
-  it.each([
-    ['never answered', 'default', 1],
-    ['allowed', 'granted', 0],
-    ['refused', 'denied', 0],
-  ] as const)('after sign-in, asks only a partner who has %s', async (_case, permission, asked) => {
-    const { host, PageNotification } = standInBrowser({ permission });
-    await askForNotificationsOnce(webNotifications(host));
-    expect(PageNotification.requestPermission).toHaveBeenCalledTimes(asked);
   });
 
   it('posts through the worker, under one tag, with the order the tap opens', async () => {
@@ -196,11 +185,10 @@ describe('notifications in the Android app', () => {
     await expect(androidNotifications(asPlugin).permission()).resolves.toBe(ours);
   });
 
-  it('asks once, after creating the channel that names new orders in the settings', async () => {
+  it('asks after creating the channel that names new orders in the settings', async () => {
     const { plugin, asPlugin } = standInPlugin('prompt');
     const notifications = androidNotifications(asPlugin);
-    await askForNotificationsOnce(notifications);
-    await askForNotificationsOnce(notifications);
+    await notifications.request();
     expect(plugin.requestPermissions).toHaveBeenCalledTimes(1);
     expect(plugin.createChannel).toHaveBeenCalledWith(newOrderChannel);
     expect(plugin.createChannel.mock.invocationCallOrder[0]!).toBeLessThan(

@@ -7,7 +7,7 @@ import { isNativeApp } from './native.ts';
 // web build posts them through its service worker (public/notification-sw.js opens the
 // app when one is tapped); the Android app through the local-notification plugin, on a
 // channel of its own that sounds and shows as a heads-up. The permission is asked for
-// only while the platform has never had an answer, so a partner is asked once; without
+// when the partner says so (the banner area's prompt, the "Order alerts" page); without
 // it, nothing is posted and the in-app banner is all there is.
 
 /** What a tapped notification asks the app to show: "Total Orders ", at this order. */
@@ -294,18 +294,4 @@ export function systemNotifications(): SystemNotifications {
       })
     : webNotifications(browserHost());
   return shared;
-}
-
-/**
- * Asks for the permission if the partner has never answered; called after a sign-in.
- * Never fails: without an answer the banner alone alerts.
- */
-export async function askForNotificationsOnce(
-  notifications: SystemNotifications = systemNotifications(),
-): Promise<void> {
-  try {
-    if ((await notifications.permission()) === 'prompt') await notifications.request();
-  } catch (error) {
-    appConsole.write(`notifications unavailable: ${String(error)}`);
-  }
 }
