@@ -142,7 +142,9 @@ describe.skipIf(!findChromium())('a new order reaches the partner', () => {
     await expect
       .poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen()))
       .toBe(true);
-    await expect(banner.count()).resolves.toBe(1);
+    // The banner is still there, under the open drawer, which takes the page from the
+    // screen reader while it is open.
+    await expect(page.locator('.nav-page--top .new-order-banner').count()).resolves.toBe(1);
   });
 
   test('tapping the banner opens "Total Orders " scrolled to the new order, marked', async ({

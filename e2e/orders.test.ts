@@ -50,7 +50,13 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
 
     for (const order of assigned) {
       const card = cardOf(page, order.orderid);
-      await expect(card.locator('p').allTextContents()).resolves.toEqual(expectedLines(order));
+      // Under its heading, how long the order has waited.
+      const [heading, ...rest] = expectedLines(order);
+      await expect(card.locator('p').allTextContents()).resolves.toEqual([
+        heading,
+        expect.stringMatching(/^Assigned (just now|\d+ min ago)$/),
+        ...rest,
+      ]);
       // Under line 3 its 4 of space, under line 6 its 3, then each divider's 16: 7.5, the
       // rule, 7.5.
       await expect

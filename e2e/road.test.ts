@@ -175,7 +175,7 @@ describe.skipIf(!findChromium())('the order card opens the dialer and the maps',
     await expect(call.getAttribute('href')).resolves.toMatch(/^tel:[0-9+]/);
     await expect(call.textContent()).resolves.toBe(order!.RestaurantContantNo);
     // The line reads exactly as before.
-    await expect(card.locator('p').nth(4).textContent()).resolves.toBe(
+    await expect(card.locator('p.order-card__line').nth(4).textContent()).resolves.toBe(
       `Resturant Contact : ${order!.RestaurantContantNo}`,
     );
     await call.focus();

@@ -4,7 +4,11 @@ import { OrderConfirmationDeliveryBoyAPIModel } from '../model/orderconfirmation
 import { session } from '../kit/session.ts';
 import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
-import { newOrderAlertProvider } from '../modelview/new_order_alert_view_model.ts';
+import {
+  newOrderAlertProvider,
+  orderReminderAlertProvider,
+} from '../modelview/new_order_alert_view_model.ts';
+import { orderAgesProvider } from '../modelview/order_ages.ts';
 import { outboxKey, outboxProvider } from '../modelview/outbox_view_model.ts';
 import { rejectWindowProvider } from '../modelview/reject_window.ts';
 import { partnerIdKey } from '../platform/partner_id.ts';
@@ -29,6 +33,8 @@ beforeEach(() => {
     getConnectionViewModelProvider,
     getDeliveryboydetailsViewModelProvider,
     newOrderAlertProvider,
+    orderReminderAlertProvider,
+    orderAgesProvider,
     outboxProvider,
     rejectWindowProvider,
   ]) {
@@ -98,6 +104,34 @@ describe('the background work, started in one place', () => {
     expect(newOrderAlertProvider.readState().alert).toBeUndefined();
     await vi.advanceTimersByTimeAsync(3 * checkMs);
     expect(reads).toEqual(['key-1']);
+  });
+
+  it('reminds of an order left unanswered while the partner is signed in, and not after the sign-out', async () => {
+    vi.mocked(AuthRepository.prototype.deliveryBoyDetailModel).mockImplementation((id) => {
+      reads.push(id);
+      return Promise.resolve(
+        GetDeliveryBoyDetailModel.fromJson({
+          status: true,
+          response: [{ OrderItemList: [{ orderid: '500017', OrderProcessStatus: 'Assigned' }] }],
+        }),
+      );
+    });
+    localStorage.setItem(`CapacitorStorage.${partnerIdKey}`, 'key-1');
+    await started();
+    const reminderMs = settings.orderReminderMinutes * 60_000;
+    const named = () => orderReminderAlertProvider.readState().alert?.orderids;
+    // The first check sees the order; the reminder follows its time later.
+    await vi.advanceTimersByTimeAsync(checkMs);
+    await vi.advanceTimersByTimeAsync(reminderMs - 1);
+    expect(named()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(named()).toEqual(['500017']);
+
+    session.signOut();
+    expect(named()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(5 * reminderMs);
+    expect(named()).toBeUndefined();
+    expect(orderAgesProvider.readState().ages).toEqual({});
   });
 
   it('a start with a stored id counts as signed in, and sends the deliveries kept from before', async () => {

@@ -9,7 +9,7 @@ import { systemNotifications, type SystemNotifications } from '../platform/notif
 // than three sign-ins. Once the platform has an answer, whichever way and from wherever
 // (this prompt, the "Order alerts" page, the system's settings), it never comes again.
 // What it has done is kept on the phone, so a restart of the app neither counts it again
-// nor brings back a prompt put away.
+// nor brings back a prompt put away; the sign-out ends what was put away.
 
 /** Sign-ins at which the prompt comes, at most. */
 export const noticePromptSignIns = 3;
@@ -66,21 +66,17 @@ export class NoticePromptViewModel extends StateNotifier<NoticePromptState> {
     this.values = values;
   }
 
-  /** A partner is signed in: at a start, or after a sign-in. */
+  /** A partner is signed in: at a start with a stored id, or after a sign-in. */
   signedIn(): Promise<void> {
     this.signedInNow = true;
     return this.serial((record) => this.decide(record));
   }
 
-  /** The login screen has just signed a partner in: a sign-in of its own for the prompt. */
-  signedInAfresh(): Promise<void> {
-    this.signedInNow = true;
-    return this.serial((record) => this.decide({ ...record, thisSignIn: 'unasked' }));
-  }
-
-  signedOut(): void {
+  /** Nobody is signed in: the sign-in that the prompt was put away for has ended. */
+  signedOut(): Promise<void> {
     this.signedInNow = false;
     this.show(false);
+    return this.serial(async (record) => ({ ...record, thisSignIn: 'unasked' }));
   }
 
   /** "Allow": the platform's question. */

@@ -6,7 +6,6 @@ import { userloginViewModelProvider } from '../modelview/userlogin_view_model.ts
 import { developerLog } from '../platform/log.ts';
 import { whenIdle } from '../kit/frame.ts';
 import { defineScreen, navigator, transitionMs } from '../kit/navigation.ts';
-import { noticePromptProvider } from '../modelview/notice_prompt_view_model.ts';
 import { useScreenSize } from '../kit/screen_size.ts';
 import { useWatch } from '../kit/state_holder.ts';
 import { CustomElevatedBtn } from '../widget/custom_elevated_btn.tsx';
@@ -156,9 +155,6 @@ function LoginScreenView() {
     }
     const state = userloginViewModelProvider.readState();
     if (state.isLoggedIn) {
-      // A sign-in of the partner's own: the banner area may ask again for notifications,
-      // with its reason, before the platform's question.
-      void noticePromptProvider.read().signedInAfresh();
       const foodScreen = await fetchScreen(loadFoodScreen);
       if (foodScreen) navigator.pushAndRemoveUntil(foodScreen, (routeName) => routeName === '/');
     } else {

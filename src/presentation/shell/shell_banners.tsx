@@ -108,7 +108,7 @@ function useNoticePrompt() {
   useEffect(() => {
     const prompt = noticePromptProvider.read();
     if (signedIn === true) void prompt.signedIn();
-    else if (signedIn === false) prompt.signedOut();
+    else if (signedIn === false) void prompt.signedOut();
   }, [signedIn]);
   useEffect(
     () => appLifecycle().onForeground(() => void noticePromptProvider.read().recheck()),
