@@ -173,7 +173,8 @@ describe.skipIf(!findChromium())('the order card opens the dialer and the maps',
       exact: true,
     });
     await expect(call.getAttribute('href')).resolves.toMatch(/^tel:[0-9+]/);
-    await expect(call.textContent()).resolves.toBe(order!.RestaurantContantNo);
+    // An icon button beside the number; the number itself is plain text.
+    await expect(call.textContent()).resolves.toBe('');
     // The line reads exactly as before.
     await expect(card.locator('p.order-card__line').nth(4).textContent()).resolves.toBe(
       `Resturant Contact : ${order!.RestaurantContantNo}`,

@@ -66,9 +66,10 @@ const titleStyle = withFontFamily('Raleway', {
   wordSpacing: 3,
 });
 
-// The card's eight lines with their gaps and two dividers, and its row of buttons, as
-// drawn at the default text size.
-const cardLinesHeight = 223;
+// The card's eight lines with their gaps and two dividers (three of them as high as the
+// dialer's and the maps' buttons beside them), and its row of buttons, as drawn at the
+// default text size.
+const cardLinesHeight = 307;
 const cardButtonsHeight = 43;
 // An assigned order's line of how long it has waited, with its space.
 const cardAgeLineHeight = 21;
@@ -325,7 +326,12 @@ export function OrderListPage<O extends CardOrder>({
               aria-label={t('Back')}
               onClick={() => navigator.pop()}
             >
-              <img src="assets/back.png" alt="" style={{ width: arrow, height: arrow }} />
+              <img
+                className="flip-in-rtl"
+                src="assets/back.png"
+                alt=""
+                style={{ width: arrow, height: arrow }}
+              />
             </button>
             <h1 className="order-page__title" style={titleStyle}>
               {t(variant.title)}
