@@ -188,7 +188,7 @@ describe.skipIf(!findChromium())('Urdu, right to left', () => {
 
     const first = await card.evaluate((article) => ({
       id: article.querySelector('p')!.textContent!,
-      address: article.querySelectorAll('p')[2]!.textContent!,
+      address: article.querySelectorAll('p.order-card__line')[2]!.textContent!,
     }));
     const orderid = /\d+/.exec(first.id)![0];
     expect(
