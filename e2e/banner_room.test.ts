@@ -72,8 +72,15 @@ describe.skipIf(!findChromium())('banners take room above "Total Orders "', () =
     await cardClearOf(page, newOrder, first!.orderid);
     await page.screenshot({ path: 'test-results/room-new-order-412x915.png' });
 
-    // Closed, it leaves smoothly: the room shrinks over a transition, and the list is back.
-    await page.getByRole('button', { name: 'Dismiss' }).click();
+    // Swiped away sideways (in its room, as before), it leaves smoothly: the room shrinks
+    // over a transition, and the list is back where it was.
+    const at = (await newOrder.boundingBox())!;
+    const y = at.y + at.height / 2;
+    await page.mouse.move(at.x + 40, y);
+    await page.mouse.down();
+    for (let x = 40; x <= 240; x += 20) await page.mouse.move(at.x + x, y);
+    await page.mouse.up();
+    await newOrder.waitFor({ state: 'detached' });
     await expect
       .poll(() =>
         page.evaluate(() =>
