@@ -16,6 +16,8 @@ export interface NewOrderAlertDependencies {
   readonly log: (line: string) => void;
   /** What the banner and the notification say of the orders; new orders unless told. */
   readonly title?: (orderids: readonly string[]) => string;
+  /** A reminder: its notification stands beside a new order's rather than replacing it. */
+  readonly reminder?: boolean;
 }
 
 /**
@@ -29,6 +31,7 @@ export function orderAlerter({
   notifications,
   log,
   title = newOrderAlertText,
+  reminder = false,
 }: NewOrderAlertDependencies) {
   return (came: readonly string[], inBackground: boolean): void => {
     const { orderids } = alerts.add(came);
@@ -37,7 +40,7 @@ export function orderAlerter({
       return;
     }
     notifications
-      .show({ title: title(orderids), body: text(noticeBody), orderid: orderids[0] })
+      .show({ title: title(orderids), body: text(noticeBody), orderid: orderids[0], reminder })
       .catch((error: unknown) => log(`notification not posted: ${String(error)}`));
   };
 }

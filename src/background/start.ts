@@ -48,6 +48,7 @@ function startOrderReminder(partnerId: string): () => void {
       notifications: systemNotifications(),
       log: (line) => appConsole.write(line),
       title: waitingAlertText,
+      reminder: true,
     }),
     // The banner names only the orders that still wait.
     onWaitingChange: (waiting) => alerts.keepOnly(waiting),

@@ -7,6 +7,8 @@ import {
   noticeId,
   noticeTag,
   openMessageType,
+  reminderNoticeId,
+  reminderNoticeTag,
   testNoticeId,
   testNoticeTag,
   webNotifications,
@@ -83,6 +85,12 @@ describe('notifications in the web build', () => {
   ] as const)('a browser permission %s reads as %s', async (browser, ours) => {
     const { host } = standInBrowser({ permission: browser });
     await expect(webNotifications(host).permission()).resolves.toBe(ours);
+  });
+
+  it("posts a reminder under a tag of its own, so it replaces no new order's notice", async () => {
+    const { host, shown } = standInBrowser({ permission: 'granted' });
+    await webNotifications(host).show({ ...notice, reminder: true });
+    expect(shown).toEqual([[notice.title, expect.objectContaining({ tag: reminderNoticeTag })]]);
   });
 
   it('posts through the worker, under one tag, with the order the tap opens', async () => {
@@ -217,6 +225,15 @@ describe('notifications in the Android app', () => {
         },
       ],
     });
+  });
+
+  it("posts a reminder under an id of its own, beside the new order's notice", async () => {
+    const { plugin, asPlugin } = standInPlugin('granted');
+    const notifications = androidNotifications(asPlugin);
+    await notifications.show(notice);
+    await notifications.show({ ...notice, title: 'Order 500017 is waiting', reminder: true });
+    const posted = plugin.schedule.mock.calls as unknown as [{ notifications: { id: number }[] }][];
+    expect(posted.map(([call]) => call.notifications[0]?.id)).toEqual([noticeId, reminderNoticeId]);
   });
 
   it('posts a test notice under its own id, at once', async () => {
