@@ -54,9 +54,7 @@ export class DeliveryboydetailsViewModel extends ServiceCallViewModel<
 }
 
 export const getDeliveryboydetailsViewModelProvider = new StateNotifierProvider(
-  () =>
-    new DeliveryboydetailsViewModel(
-      new AuthRepository(settings.apiBaseUrl),
-      getConnectionViewModelProvider.read(),
-    ),
+  (repository: AuthRepository) =>
+    new DeliveryboydetailsViewModel(repository, getConnectionViewModelProvider.read()),
+  () => new AuthRepository(settings.apiBaseUrl),
 );

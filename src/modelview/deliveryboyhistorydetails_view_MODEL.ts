@@ -40,9 +40,7 @@ export class DeliveryboyhistorydetailsViewModel extends ServiceCallViewModel<
 }
 
 export const getDeliveryboyhistorydetailsViewModelStateProvider = new StateNotifierProvider(
-  () =>
-    new DeliveryboyhistorydetailsViewModel(
-      new AuthRepository(settings.apiBaseUrl),
-      getConnectionViewModelProvider.read(),
-    ),
+  (repository: AuthRepository) =>
+    new DeliveryboyhistorydetailsViewModel(repository, getConnectionViewModelProvider.read()),
+  () => new AuthRepository(settings.apiBaseUrl),
 );

@@ -1,29 +1,20 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backDispatcher } from '../kit/back.ts';
 import { defineScreen, navigator } from '../kit/navigation.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
-import { AuthRepository } from '../service/repository.ts';
+import { scriptedService, type ScriptedService } from '../modelview/scripted_client.testing.ts';
 import { AccountDialog, type AccountDialogKind } from './account_dialogs.tsx';
 
 const idKey = 'CapacitorStorage.deliveryboyId';
 const Home = defineScreen('FoodScreen', () => null);
-let serviceCalls: ReturnType<typeof vi.spyOn>[] = [];
+let service: ScriptedService;
 
 beforeEach(() => {
-  PreferencesStore.resetForTesting();
+  service = scriptedService().install();
   localStorage.setItem(idKey, 'key-123');
   navigator.start(Home);
-  serviceCalls = (
-    [
-      'userLogin',
-      'deliveryBoyDetailModel',
-      'deliveryBoyDetailHistoryModel',
-      'orderConfirmationDeliveryBoyAPIModel',
-    ] as const
-  ).map((name) => vi.spyOn(AuthRepository.prototype, name));
 });
-afterEach(() => vi.restoreAllMocks());
 
 /** The dialog's parts, once it shows. */
 async function openDialog(kind: AccountDialogKind) {
@@ -61,7 +52,7 @@ describe.each<[AccountDialogKind, string, string, string]>([
     expect(localStorage.getItem(idKey)).toBeNull();
     const store = await PreferencesStore.getInstance();
     expect(store.getString('deliveryboyId')).toBeUndefined();
-    for (const call of serviceCalls) expect(call).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
     await waitFor(() => expect(dialog.onClosed).toHaveBeenCalled());
   });
 
