@@ -50,10 +50,10 @@ export default {
       name: 'kit-and-platform-are-the-floor',
       comment:
         "src/kit/ (the app's own kits) and src/platform/ (the device adapters) import " +
-        'nothing else of the app, and not each other.',
+        'nothing else of the app, and not each other; the text layer reads its catalogues.',
       severity: 'error',
       from: { path: '^src/(kit|platform)/', pathNot: tests },
-      to: { path: app, pathNot: '^src/$1/' },
+      to: { path: app, pathNot: ['^src/$1/', '^src/constant/locales/'] },
     },
     ...Object.entries(above).map(([name, higher]) => ({
       name: `${name}-imports-no-floor-above`,

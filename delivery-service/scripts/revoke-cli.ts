@@ -1,4 +1,4 @@
-// node delivery-service/scripts/revoke-cli.ts PARTNER — signs a partner (code or mobile number)
+// npm run service:revoke -- PARTNER — signs a partner (code or mobile number)
 // out of every phone by revoking all of their access keys.
 import { AccessKeys } from '../src/access-keys.ts';
 import { loadSettings } from '../src/settings.ts';
@@ -7,9 +7,7 @@ import { systemClock } from '../src/time.ts';
 
 const [partner] = process.argv.slice(2);
 if (!partner) {
-  process.stderr.write(
-    'usage: node delivery-service/scripts/revoke-cli.ts PARTNER_CODE_OR_MOBILE\n',
-  );
+  process.stderr.write('usage: npm run service:revoke -- PARTNER_CODE_OR_MOBILE\n');
   process.exit(2);
 }
 

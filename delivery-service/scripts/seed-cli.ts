@@ -4,7 +4,7 @@
 // stops, unless given --force.
 import { createScryptHasher } from '../src/passwords.ts';
 import { checkBeforeSeed, seedDemoData } from '../src/demo/seed.ts';
-import { describeLogin, loadSettings, type Settings } from '../src/settings.ts';
+import { describeDatabase, describeLogin, loadSettings } from '../src/settings.ts';
 import { openStore } from '../src/store/open.ts';
 import { systemClock } from '../src/time.ts';
 
@@ -15,21 +15,13 @@ if (args.some((a) => a !== '--force')) {
   process.exit(2);
 }
 
-/** The database as the operator named it, without a password the address may carry. */
-function databaseName(settings: Settings): string {
-  if (!settings.databaseUrl) return settings.databaseFile;
-  const url = new URL(settings.databaseUrl);
-  url.password = '';
-  return url.toString();
-}
-
 const settings = loadSettings();
 const store = await openStore(settings, { maxConnections: 1 });
 try {
   const check = await checkBeforeSeed(store, settings, systemClock);
   if (check.foreign.length > 0 && !force) {
     process.stderr.write(
-      `${databaseName(settings)} holds more than the demo data:\n` +
+      `${describeDatabase(settings)} holds more than the demo data:\n` +
         check.foreign.map((line) => `  - ${line}\n`).join('') +
         'Seeding would remove or overwrite:\n' +
         check.removes.map((line) => `  - ${line}\n`).join('') +
@@ -39,7 +31,7 @@ try {
   } else {
     const summary = await seedDemoData(store, settings, createScryptHasher(), systemClock);
     process.stdout.write(
-      `Seeded ${databaseName(settings)}: ${summary.orders} demo orders for ${summary.day}\n` +
+      `Seeded ${describeDatabase(settings)}: ${summary.orders} demo orders for ${summary.day}\n` +
         `Demo partner: ${describeLogin(settings.demoPartner, 'VANTROLU_DEMO_PASSWORD')}\n` +
         `Second partner: ${describeLogin(settings.secondPartner, 'VANTROLU_SECOND_PASSWORD')}\n`,
     );

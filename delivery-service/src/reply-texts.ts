@@ -1,4 +1,5 @@
 import type { ListKind } from './orders.ts';
+import type { FaultKind } from './store/faults.ts';
 
 // The texts of the service's own replies. A partner reads the "message" of a 200 reply, so
 // every refusal the app can meet is a 200 with "status" false and a sentence that says why.
@@ -25,6 +26,14 @@ export const requestTexts = {
   notAnObject: 'The request body must be a JSON object',
   notFound: 'Not found',
   failed: 'The service could not complete the request. Try again.',
+};
+
+/** The refusal, with 503, of a request the database could not serve; nothing of it was kept. */
+export const faultTexts: Record<FaultKind | 'timeLimit', string> = {
+  busy: 'The service is busy. Try again.',
+  timeLimit: 'The service is busy. Try again.',
+  unstored: 'The service cannot store changes right now. Try again.',
+  unreachable: 'The service cannot reach its database right now. Try again.',
 };
 
 export function memberRequired(name: string): string {

@@ -9,6 +9,7 @@ import accessKeys from './plugins/access-keys.ts';
 import cors from './plugins/cors.ts';
 import database from './plugins/database.ts';
 import errors, { frameworkErrors } from './plugins/errors.ts';
+import health from './plugins/health.ts';
 import jsonBody from './plugins/json-body.ts';
 import listReplies from './plugins/list-replies.ts';
 import orderBook from './plugins/order-book.ts';
@@ -17,6 +18,7 @@ import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import signIn from './plugins/sign-in.ts';
 import confirmationRoute from './routes/confirmation.ts';
+import healthRoutes from './routes/health.ts';
 import orderListRoutes from './routes/order-lists.ts';
 import signInRoute from './routes/sign-in.ts';
 import staticContent from './routes/static-content.ts';
@@ -70,6 +72,10 @@ function createApp(settings: Settings, logStream: pino.DestinationStream | undef
       connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.headersMs / 2)),
     },
     frameworkErrors: frameworkErrors(bodyLimit),
+    // While shutting down, a request that still arrives on an open connection is served (with
+    // "Connection: close"), not refused with Fastify's own 503: the database stays open until
+    // the last connection ends.
+    return503OnClosing: false,
     // The schemas check what the app sends as it is: a number is not an id, and each
     // refusal names the first member at fault, so every fault is reported.
     ajv: { customOptions: { coerceTypes: false, allErrors: true } },
@@ -77,8 +83,8 @@ function createApp(settings: Settings, logStream: pino.DestinationStream | undef
 }
 
 /**
- * Builds the delivery service: the four endpoints under "/api", the static content, and the
- * database behind them. Closing the app closes the database.
+ * Builds the delivery service: the four endpoints under "/api", the health checks, the static
+ * content, and the database behind them. Closing the app closes the database.
  */
 export async function buildServer(options: ServerOptions): Promise<Service> {
   const { settings } = options;
@@ -97,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
     hasher,
     clock,
   });
+  await app.register(health);
   await app.register(orderBook, { clock });
   await app.register(accessKeys, { clock, ttlDays: settings.keyTtlDays });
   await app.register(signIn, {
@@ -119,7 +126,12 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
   await app.register(errors, { bodyLimit });
   await app.register(rateLimit);
 
-  await app.register(signInRoute, { perMinute: settings.loginRateLimit });
+  await app.register(healthRoutes);
+  await app.register(signInRoute, {
+    perMinute: settings.loginRateLimit,
+    // Each statement's waits are bounded; a sign-in has many, so its whole is bounded too.
+    timeLimitMs: Math.max(1, settings.timeouts.requestMs - settings.timeouts.databaseWaitMs),
+  });
   await app.register(orderListRoutes, { clock, timeZone: settings.timeZone });
   await app.register(confirmationRoute);
   await app.register(staticContent, {

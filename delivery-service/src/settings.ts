@@ -29,6 +29,14 @@ export interface Timeouts {
   readonly headersMs: number;
   /** An idle kept-alive connection is closed after this. */
   readonly keepAliveMs: number;
+  /**
+   * The longest the database may make a request wait, for each of a connection, a lock and
+   * a statement: a tenth of the request's limit, so that a request that meets all of them
+   * for each of its statements still gets its answer within that limit.
+   */
+  readonly databaseWaitMs: number;
+  /** On SIGTERM or SIGINT, requests in flight get this long to finish. */
+  readonly shutdownMs: number;
 }
 
 /** Off, or the addresses (and CIDR ranges) of the proxies whose X-Forwarded-For counts. */
@@ -224,6 +232,11 @@ export function loadSettings(env: Env = process.env): Settings {
   if (timeouts.headersMs > timeouts.requestMs) {
     throw new Error('VANTROLU_HEADERS_TIMEOUT_MS must not exceed VANTROLU_REQUEST_TIMEOUT_MS');
   }
+  const limits: Timeouts = {
+    ...timeouts,
+    databaseWaitMs: Math.floor(timeouts.requestMs / 10),
+    shutdownMs: wholeNumber(env, 'VANTROLU_SHUTDOWN_SECONDS', 10, 3600) * 1000,
+  };
   return {
     host,
     port: wholeNumber(env, 'VANTROLU_PORT', 8080, 65535),
@@ -247,10 +260,26 @@ export function loadSettings(env: Env = process.env): Settings {
     loginRateLimit: wholeNumber(env, 'VANTROLU_LOGIN_RATE_LIMIT', 30, 1_000_000),
     loginGuessesPerHour: wholeNumber(env, 'VANTROLU_LOGIN_GUESSES_PER_HOUR', 100, 1_000_000),
     keyTtlDays: wholeNumber(env, 'VANTROLU_KEY_TTL_DAYS', 0, 36500),
-    timeouts,
+    timeouts: limits,
     trustProxy: proxy,
     replyCacheBytes: wholeNumber(env, 'VANTROLU_REPLY_CACHE_MB', 64, 65_536) * 1024 * 1024,
   };
+}
+
+/** The database in use, for a person: the file, or the server and database without a password. */
+export function describeDatabase(settings: Settings): string {
+  if (!settings.databaseUrl) {
+    return settings.databaseFile === ':memory:'
+      ? 'SQLite in memory (gone when the service stops)'
+      : `SQLite file ${settings.databaseFile}`;
+  }
+  const url = new URL(settings.databaseUrl);
+  const host = url.hostname || 'localhost';
+  const port = url.port || '5432';
+  const user = decodeURIComponent(url.username);
+  // Postgres.js, like libpq, takes the user's name for a database the address leaves out.
+  const name = decodeURIComponent(url.pathname.slice(1)) || user;
+  return `PostgreSQL database ${name} on ${host}:${port}${user ? ` as ${user}` : ''}`;
 }
 
 /** A demo partner's sign-in for a console line: the password only while it is the built-in one. */

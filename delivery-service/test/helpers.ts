@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -234,13 +235,25 @@ export interface ServiceProcess {
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-/** Starts `npm run service` as its own process on a free port and waits for its address. */
-export async function spawnService(env: Record<string, string>): Promise<ServiceProcess> {
+export const holdHook = path.join(import.meta.dirname, 'support', 'hold-confirmations.ts');
+
+/**
+ * Starts `npm run service` as its own process on a free port and waits for its address.
+ * With `holdOrders`, confirmations of those orders wait in the process until it gets SIGUSR2
+ * (see support/hold-confirmations.ts).
+ */
+export async function spawnService(
+  env: Record<string, string>,
+  { holdOrders = [] }: { holdOrders?: readonly string[] } = {},
+): Promise<ServiceProcess> {
   // The database is the test's to name, never one the environment of the run points at.
   const { VANTROLU_DATABASE_URL: _ignored, ...inherited } = process.env;
-  const child = spawn(process.execPath, ['delivery-service/src/main.ts'], {
+  const hold = holdOrders.length
+    ? { args: ['--import', holdHook], env: { VANTROLU_TEST_HOLD_ORDERS: holdOrders.join(',') } }
+    : { args: [], env: {} };
+  const child = spawn(process.execPath, [...hold.args, 'delivery-service/src/main.ts'], {
     cwd: repoDir,
-    env: { ...inherited, VANTROLU_PORT: '0', ...env },
+    env: { ...inherited, VANTROLU_PORT: '0', ...env, ...hold.env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
@@ -256,4 +269,53 @@ export async function spawnService(env: Record<string, string>): Promise<Service
     void exited.then(() => reject(new Error('the service exited before listening')));
   });
   return { child, base, output, exited };
+}
+
+/** Waits until the process has written a line matching `pattern`. */
+export async function outputLine(service: ServiceProcess, pattern: RegExp): Promise<string> {
+  await expect
+    .poll(() => service.output.some((l) => pattern.test(l)), { timeout: 15_000 })
+    .toBe(true);
+  return service.output.find((l) => pattern.test(l)) ?? '';
+}
+
+export interface PlainReply {
+  readonly status: number;
+  readonly body: string;
+}
+
+/**
+ * One request on a connection of its own (no keep-alive), optionally from a given local
+ * address, as a client behind a proxy would come from its own. Rejects, with the socket's
+ * error code, when no reply arrives.
+ */
+export function plainRequest(
+  url: string,
+  options: { method?: string; body?: string; localAddress?: string } = {},
+): Promise<PlainReply> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      {
+        method: options.method ?? 'GET',
+        agent: false,
+        localAddress: options.localAddress,
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          ...(options.body === undefined
+            ? {}
+            : { 'content-length': Buffer.byteLength(options.body) }),
+        },
+      },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body);
+  });
 }

@@ -9,6 +9,7 @@ import {
   demo,
   expectIntact,
   ordersOf,
+  outputLine,
   spawnService,
   startService,
   testDatabase,
@@ -172,6 +173,9 @@ describe('two instance processes under write load', () => {
       return codes;
     };
     const codes = await assign(300);
+    // An order no load touches: a confirmation of it waits in the instance (a test hook) until
+    // the instance is killed, so that each kill certainly cuts off a request in flight.
+    const [heldOrder = ''] = await assign(1);
 
     const env = {
       ...db.env,
@@ -179,7 +183,8 @@ describe('two instance processes under write load', () => {
       VANTROLU_WEB_ROOT: '/nonexistent/no-web-build',
       VANTROLU_LOGIN_RATE_LIMIT: '0',
     };
-    const live: (ServiceProcess | undefined)[] = [await spawnService(env), await spawnService(env)];
+    const spawn = () => spawnService(env, { holdOrders: [heldOrder] });
+    const live: (ServiceProcess | undefined)[] = [await spawn(), await spawn()];
     const signIn = await fetch(
       `${live[0]!.base}/api/DeliveryBoyLoginapi?id=${demo.mobile}&password=${demo.password}`,
       { method: 'POST', headers: { 'content-type': 'application/json' } },
@@ -252,12 +257,29 @@ describe('two instance processes under write load', () => {
         const victim = Math.floor(Math.random() * 2);
         const instance = live[victim];
         if (!instance) continue;
+        const held = fetch(`${instance.base}/api/OrderConfirmationDeliveryBoyAPI`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          body: JSON.stringify({
+            DeliveryBoyId: key,
+            customerid: customerOf.get(heldOrder),
+            orderid: heldOrder,
+            status: 'Pickup',
+          }),
+        }).then(
+          () => undefined,
+          () => {
+            cutOff++;
+          },
+        );
+        await outputLine(instance, new RegExp(`^held ${heldOrder}$`));
         live[victim] = undefined;
         instance.child.kill('SIGKILL');
         acknowledgedAtKill.push(acknowledgedSoFar());
         expect((await instance.exited).signal).toBe('SIGKILL');
+        await held;
         killed.push(victim);
-        live[victim] = await spawnService(env);
+        live[victim] = await spawn();
       }
     } finally {
       stopping = true;
@@ -271,7 +293,7 @@ describe('two instance processes under write load', () => {
     }
     expect(killed).toHaveLength(rounds);
     // Every kill came in the middle of the load (changes were acknowledged before each), and
-    // some requests were cut off by one.
+    // cut off requests in flight (the held one at least).
     const between = acknowledgedAtKill.map((n, i) => n - (acknowledgedAtKill[i - 1] ?? 0));
     expect(between.filter((n) => n === 0)).toEqual([]);
     expect(cutOff).toBeGreaterThan(0);

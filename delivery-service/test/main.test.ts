@@ -22,10 +22,11 @@ async function signInAndRead(service: ServiceProcess): Promise<string> {
 }
 
 describe('the start', () => {
-  it('as npm start runs it, ends on the address and the demo sign-in, then one short line per request', async () => {
+  it('as npm start runs it, ends on the address, the database and the demo sign-in, then one short line per request', async () => {
     running = await spawnService({ VANTROLU_DB_FILE: ':memory:', VANTROLU_LOG_FORMAT: 'pretty' });
-    expect(running.output.slice(-2)).toEqual([
+    expect(running.output.slice(-3)).toEqual([
       `VANTROLU delivery service listening on ${running.base}`,
+      'Database: SQLite in memory (gone when the service stops)',
       `Demo partner: mobile ${demo.mobile}, password ${demo.password}`,
     ]);
     const line = await signInAndRead(running);

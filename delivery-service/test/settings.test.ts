@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { demoLine, isLoopback, loadSettings, repoDir } from '../src/settings.ts';
+import { demoLine, describeDatabase, isLoopback, loadSettings, repoDir } from '../src/settings.ts';
 
 describe('settings', () => {
   it('work with an empty environment', () => {
@@ -126,16 +126,53 @@ describe('network settings', () => {
       VANTROLU_KEEP_ALIVE_TIMEOUT_MS: '1000',
       VANTROLU_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16, ::1, loopback',
       VANTROLU_REPLY_CACHE_MB: '8',
+      VANTROLU_SHUTDOWN_SECONDS: '30',
     });
-    expect(settings.timeouts).toEqual({ requestMs: 20000, headersMs: 8000, keepAliveMs: 1000 });
+    expect(settings.timeouts).toEqual({
+      requestMs: 20000,
+      headersMs: 8000,
+      keepAliveMs: 1000,
+      databaseWaitMs: 2000,
+      shutdownMs: 30000,
+    });
     expect(settings.trustProxy).toEqual(['10.0.0.1', '192.168.0.0/16', '::1', 'loopback']);
     expect(settings.replyCacheBytes).toBe(8 * 1024 * 1024);
   });
 
   it('default to closing slow requests and trusting no proxy', () => {
     const settings = loadSettings({});
-    expect(settings.timeouts).toEqual({ requestMs: 10000, headersMs: 5000, keepAliveMs: 5000 });
+    expect(settings.timeouts).toEqual({
+      requestMs: 10000,
+      headersMs: 5000,
+      keepAliveMs: 5000,
+      databaseWaitMs: 1000,
+      shutdownMs: 10000,
+    });
     expect(settings.trustProxy).toBe(false);
     expect(loadSettings({ VANTROLU_TRUST_PROXY: 'off' }).trustProxy).toBe(false);
+  });
+});
+
+describe('the database line at start', () => {
+  it.each([
+    [
+      { VANTROLU_DB_FILE: '/srv/vantrolu/delivery.sqlite' },
+      'SQLite file /srv/vantrolu/delivery.sqlite',
+    ],
+    [{ VANTROLU_DB_FILE: ':memory:' }, 'SQLite in memory (gone when the service stops)'],
+    [
+      {
+        VANTROLU_DATABASE_URL: 'postgres://vantrolu:s3cret@db.example:6432/orders?sslmode=require',
+      },
+      'PostgreSQL database orders on db.example:6432 as vantrolu',
+    ],
+    [
+      { VANTROLU_DATABASE_URL: 'postgresql://ops:pa%40ss@10.0.0.5' },
+      'PostgreSQL database ops on 10.0.0.5:5432 as ops',
+    ],
+  ])('names %j without its password', (env, line) => {
+    const described = describeDatabase(loadSettings(env));
+    expect(described).toBe(line);
+    expect(described).not.toMatch(/s3cret|pa%40ss|pa@ss/);
   });
 });

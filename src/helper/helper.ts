@@ -7,6 +7,7 @@ import type { Navigator } from '../kit/navigation.ts';
 import { findInstance } from '../kit/registry.ts';
 import { ThreeArcSpinner } from '../widget/three_arc_spinner.tsx';
 import './progress_dialog.css';
+import { text } from '../kit/i18n.ts';
 
 /** The navigator an overlay is shown on; the list screens pass the app's root one. */
 export type NavigatorContext = Navigator;
@@ -87,7 +88,7 @@ export class ProgressDialoug {
               className: 'progress-dialog__veil',
               role: 'dialog',
               'aria-modal': true,
-              'aria-label': 'Please wait',
+              'aria-label': text('Please wait'),
               'aria-busy': true,
               tabIndex: -1,
               onClick: swallow,

@@ -6,22 +6,23 @@ import { showAlert } from '../platform/ionic/ion_alert.ts';
 import { forgetStoredPartnerId } from '../platform/partner_id.ts';
 import { fetchScreen, loadLoginScreen } from './shell/screen_loaders.ts';
 import './account_dialogs.css';
+import { text, textKey, type TextKey } from '../kit/i18n.ts';
 
 export type AccountDialogKind = 'logout' | 'deleteAccount';
 
 /** What each confirmation says; the leading space of each first button is part of its text. */
 export const accountDialogTexts: Readonly<
-  Record<AccountDialogKind, { title: string; content: string; confirm: string }>
+  Record<AccountDialogKind, { title: TextKey; content: TextKey; confirm: TextKey }>
 > = Object.freeze({
   logout: {
-    title: 'Logout?',
-    content: 'Are You Sure You Want To Logout?',
-    confirm: ' Logout',
+    title: textKey('Logout?'),
+    content: textKey('Are You Sure You Want To Logout?'),
+    confirm: textKey(' Logout'),
   },
   deleteAccount: {
-    title: 'Delete?',
-    content: 'Your account will be deleted with in 30 working days.',
-    confirm: ' Delete',
+    title: textKey('Delete?'),
+    content: textKey('Your account will be deleted with in 30 working days.'),
+    confirm: textKey(' Delete'),
   },
 });
 
@@ -71,17 +72,17 @@ export function AccountDialog({
       {
         mode: 'ios',
         cssClass: 'account-dialog',
-        header: texts.title,
-        message: texts.content,
+        header: text(texts.title),
+        message: text(texts.content),
         buttons: [
           {
-            text: texts.confirm,
+            text: text(texts.confirm),
             cssClass: 'account-dialog__confirm',
             handler: () => {
               void signOut();
             },
           },
-          { text: 'Cancel', role: 'cancel', cssClass: 'account-dialog__cancel' },
+          { text: text('Cancel'), role: 'cancel', cssClass: 'account-dialog__cancel' },
         ],
       },
       {

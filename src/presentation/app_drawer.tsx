@@ -23,6 +23,7 @@ import './app_drawer.css';
 import { IonIcon } from '../platform/ionic/ion_icon.ts';
 import { IonMenu } from '../platform/ionic/ion_menu.ts';
 import { IonRippleEffect } from '../platform/ionic/ion_ripple_effect.ts';
+import { textKey, useText, type TextKey } from '../kit/i18n.ts';
 
 /** The drawer's width: the toolkit's default on a phone. */
 const drawerWidth = 304;
@@ -39,13 +40,15 @@ const entryStyle = withFontFamily('Poppins', { fontSize: 15 });
 const deleteStyle = withFontFamily('Poppins', { fontSize: 13, fontWeight: 600, color: red });
 
 /** The four order lists, in the order the drawer offers them. */
-export const drawerListEntries: ReadonlyArray<{ readonly label: string; readonly screen: Screen }> =
-  [
-    { label: "Today's Orders", screen: TodaysTotalOrder },
-    { label: 'Pending Orders', screen: TodaysPendingOrder },
-    { label: 'Completed Orders', screen: TodaysCompleteOrder },
-    { label: 'Cancel Orders', screen: TodaysLateOrder },
-  ];
+export const drawerListEntries: ReadonlyArray<{
+  readonly label: TextKey;
+  readonly screen: Screen;
+}> = [
+  { label: textKey("Today's Orders"), screen: TodaysTotalOrder },
+  { label: textKey('Pending Orders'), screen: TodaysPendingOrder },
+  { label: textKey('Completed Orders'), screen: TodaysCompleteOrder },
+  { label: textKey('Cancel Orders'), screen: TodaysLateOrder },
+];
 
 /**
  * The gradient header: the partner's picture, name and phone when the reply holds a
@@ -163,6 +166,7 @@ export function AppDrawer({
   });
 
   // Every entry closes the drawer the way the back action does, then acts.
+  const t = useText();
   const entry = (action: () => void) => () => {
     backDispatcher.back();
     action();
@@ -176,7 +180,7 @@ export function AppDrawer({
       side="start"
       type="overlay"
       swipeGesture={swipeGesture}
-      aria-label="Drawer"
+      aria-label={t('Drawer')}
       className="app-drawer"
       onIonWillOpen={() => back.opened()}
       onIonDidOpen={() => {
@@ -198,7 +202,7 @@ export function AppDrawer({
         {drawerListEntries.map(({ label, screen }) => (
           <DrawerEntry
             key={label}
-            label={label}
+            label={t(label)}
             leading={<Leading icon={cartOutline} />}
             trailingColor={cssColor(ColorConstant.TEXT_GREY)}
             labelStyle={entryStyle}
@@ -208,19 +212,19 @@ export function AppDrawer({
         <div style={{ height: 20 }} />
         <hr className="app-drawer__divider" />
         <DrawerEntry
-          label="Contact Us"
+          label={t('Contact Us')}
           leading={<Leading icon={callOutline} />}
           labelStyle={entryStyle}
           onTap={entry(onContact)}
         />
         <DrawerEntry
-          label="Privacy Policy"
+          label={t('Privacy Policy')}
           leading={<Leading icon={shieldOutline} />}
           labelStyle={entryStyle}
           onTap={entry(onContact)}
         />
         <DrawerEntry
-          label="Logout"
+          label={t('Logout')}
           leading={<Leading icon={logOutOutline} color={red} />}
           trailingColor={red}
           labelStyle={{ ...entryStyle, color: red }}
@@ -228,7 +232,7 @@ export function AppDrawer({
         />
         <hr className="app-drawer__divider" />
         <DrawerEntry
-          label="Delete my account ?"
+          label={t('Delete my account ?')}
           labelStyle={deleteStyle}
           onTap={entry(onDeleteAccount)}
         />

@@ -28,17 +28,18 @@ import { PartnerCard } from './partner_card.tsx';
 import { TileGrid, type TileDescription } from './tile_grid.tsx';
 import './food_screen.css';
 import { IonContent } from '../platform/ionic/ion_content.ts';
+import { textKey } from '../kit/i18n.ts';
 
 export type { TileDescription };
 
 export const initialTileList: readonly TileDescription[] = Object.freeze([
-  { Text: "Today's Total Order", Count: 'assets/image/rb_2559.png' },
+  { Text: textKey("Today's Total Order"), Count: 'assets/image/rb_2559.png' },
   {
-    Text: "Today's Pending Order",
+    Text: textKey("Today's Pending Order"),
     Count: 'assets/image/international-transportation-regulation-illustration.png',
   },
-  { Text: "Today's Completed Order", Count: 'assets/image/rb_29552.png' },
-  { Text: "Today's Cancel Order", Count: 'assets/image/rb_1173.png' },
+  { Text: textKey("Today's Completed Order"), Count: 'assets/image/rb_29552.png' },
+  { Text: textKey("Today's Cancel Order"), Count: 'assets/image/rb_1173.png' },
 ]);
 
 /** The list each tile opens, by the tile's place in `tileList`. */

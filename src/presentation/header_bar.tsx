@@ -6,6 +6,7 @@ import { TintedPicture } from '../widget/tinted_picture.tsx';
 import './header_bar.css';
 import { IonIcon } from '../platform/ionic/ion_icon.ts';
 import { IonRippleEffect } from '../platform/ionic/ion_ripple_effect.ts';
+import { useText } from '../kit/i18n.ts';
 
 const titleStyle = withFontFamily('Uncial Antiqua', {
   fontSize: 18,
@@ -24,6 +25,7 @@ export function HeaderBar({
   onOpenDrawer: () => void;
   onSignOut: () => void;
 }) {
+  const t = useText();
   return (
     <header
       className="food-header"
@@ -32,7 +34,7 @@ export function HeaderBar({
       <button
         type="button"
         className="food-header__menu ion-activatable"
-        aria-label="Open menu"
+        aria-label={t('Open menu')}
         onClick={onOpenDrawer}
       >
         <IonIcon icon={menu} aria-hidden="true" />
@@ -47,7 +49,7 @@ export function HeaderBar({
         </h1>
       </div>
       <CustomInkwell
-        label="Sign out"
+        label={t('Sign out')}
         onTap={onSignOut}
         child={
           <span

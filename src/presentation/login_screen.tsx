@@ -19,6 +19,7 @@ import { TextFormField, type Validator } from '../widget/text_form_field.tsx';
 import { fetchScreen, loadFoodScreen } from './shell/screen_loaders.ts';
 import './login_screen.css';
 import { IonIcon } from '../platform/ionic/ion_icon.ts';
+import { text, useText } from '../kit/i18n.ts';
 
 export interface Size {
   readonly width: number;
@@ -91,8 +92,10 @@ function useCardHeight(minimum: number): [(node: HTMLElement | null) => void, nu
 const white70 = cssColor(withOpacity(ColorConstant.whiteColor, 0.7));
 const titleStyle = withColor(AppStyle.uncialAntiqua30wbolddarkgreenColor, ColorConstant.themeColor);
 const mobileFormatters = [lengthLimitingFormatter(10)];
-const mobileRule: Validator = (value) => (value ? undefined : 'Mobile No.');
-const passwordRule: Validator = (value) => (value ? undefined : 'Enter password');
+// The rules run when the button is pressed, so they read the texts in the language of
+// that moment.
+const mobileRule: Validator = (value) => (value ? undefined : text('Mobile No.'));
+const passwordRule: Validator = (value) => (value ? undefined : text('Enter password'));
 const ignoreChange = () => {};
 
 function IconBox({ icon, size, width }: { icon: string; size?: number; width: number }) {
@@ -116,6 +119,7 @@ function IconBox({ icon, size, width }: { icon: string; size?: number; width: nu
 function LoginScreenView() {
   const { width, height } = useScreenSize();
   const { isLoading } = useWatch(userloginViewModelProvider);
+  const t = useText();
   const [formKey] = useState(() => new FormKey());
   const [mobileController] = useState(() => new TextEditingController());
   const [passwordController] = useState(() => new TextEditingController());
@@ -184,7 +188,7 @@ function LoginScreenView() {
           <section
             ref={cardRef}
             className="login-card"
-            aria-label="LogIn"
+            aria-label={t('LogIn')}
             style={{ minHeight: cardHeight }}
           >
             <svg
@@ -223,11 +227,11 @@ function LoginScreenView() {
                         lineHeight: 1.2,
                       }}
                     >
-                      LogIn
+                      {t('LogIn')}
                     </h2>
                     <div style={{ height: height * 0.06 }} />
                     <CustomTextFormWidget
-                      hintText="Mobile No."
+                      hintText={t('Mobile No.')}
                       controller={mobileController}
                       validator={mobileRule}
                       onChanged={ignoreChange}
@@ -241,7 +245,7 @@ function LoginScreenView() {
                       <IconBox icon={lockClosed} width={width} />
                       <TextFormField
                         controller={passwordController}
-                        hintText="Password"
+                        hintText={t('Password')}
                         validator={passwordRule}
                         obscureText={!passwordShown}
                         onSubmitted={() => void signIn()}
@@ -251,7 +255,7 @@ function LoginScreenView() {
                           <button
                             type="button"
                             className="login-eye"
-                            aria-label={passwordShown ? 'Hide password' : 'Show password'}
+                            aria-label={passwordShown ? t('Hide password') : t('Show password')}
                             onClick={() => setPasswordShown((shown) => !shown)}
                           >
                             <IonIcon
@@ -268,9 +272,13 @@ function LoginScreenView() {
               </div>
               <div className="login-action" style={{ bottom: height * 0.02, right: width * 0.02 }}>
                 {isLoading ? (
-                  <span className="login-progress" role="progressbar" aria-label="Signing in" />
+                  <span
+                    className="login-progress"
+                    role="progressbar"
+                    aria-label={t('Signing in')}
+                  />
                 ) : (
-                  <CustomElevatedBtn label="Sign in" onPressed={() => void signIn()} />
+                  <CustomElevatedBtn label={t('Sign in')} onPressed={() => void signIn()} />
                 )}
               </div>
             </div>

@@ -8,6 +8,7 @@ import { settings } from '../platform/settings.ts';
 import type { OrderListVariant } from './lists/order_list_variants.ts';
 import './order_card.css';
 import './order_list.css';
+import { textKey, useText, type Translate } from '../kit/i18n.ts';
 
 // The card reads only what the assignment and the history orders both carry, so an order
 // of either reply family fits without a cast.
@@ -37,26 +38,28 @@ export type OrderAction = 'ACCEPT' | 'REJECT' | 'Delivered';
 
 /** The card's own labels, written exactly so, spacing and letter case included. */
 export const cardLabels = Object.freeze({
-  orderId: 'OrderId : ',
-  customerName: 'CustomerName : ',
-  customerAddress: 'Customer address : ',
-  restaurantName: 'Resturant Name : ',
-  restaurantContact: 'Resturant Contact : ',
-  restaurantAddress: 'Resturant Address : ',
-  noOfItems: 'No of items: : ',
-  total: 'Total Amount :  \u20B9',
-  rupee: '\u20B9',
-  quantity: 'Qty: ',
+  orderId: textKey('OrderId : '),
+  customerName: textKey('CustomerName : '),
+  customerAddress: textKey('Customer address : '),
+  restaurantName: textKey('Resturant Name : '),
+  restaurantContact: textKey('Resturant Contact : '),
+  restaurantAddress: textKey('Resturant Address : '),
+  noOfItems: textKey('No of items: : '),
+  total: textKey('Total Amount :  \u20B9'),
+  quantity: textKey('Qty: '),
 });
+
+/** The rupee sign before an item's prices. */
+const rupee = '\u20B9';
 
 /**
  * The accessible names of the card's tappable values; each is followed by the value,
  * so a voice control user can say what they see.
  */
 export const cardLinkNames = Object.freeze({
-  callRestaurant: 'Call restaurant ',
-  customerAddress: 'Open customer address in maps ',
-  restaurantAddress: 'Open restaurant address in maps ',
+  callRestaurant: textKey('Call restaurant '),
+  customerAddress: textKey('Open customer address in maps '),
+  restaurantAddress: textKey('Open restaurant address in maps '),
 });
 
 interface ValueLinkProps {
@@ -160,7 +163,7 @@ function ItemPicture({ image }: { image: string | undefined }) {
   );
 }
 
-function ItemRow({ item }: { item: CardItem }) {
+function ItemRow({ item, t }: { item: CardItem; t: Translate }) {
   return (
     <div className="order-item">
       <div className="order-item__box">
@@ -170,14 +173,12 @@ function ItemRow({ item }: { item: CardItem }) {
         <span className={`order-item__name ${itemText}`}>{item.ItemName ?? ''}</span>
         <div className="order-item__prices">
           <span className={`order-item__price ${itemText}`}>
-            {cardLabels.rupee + (item.DelItemRate ?? '')}
+            {rupee + (item.DelItemRate ?? '')}
           </span>
-          <span className={`order-item__price ${itemStruck}`}>
-            {cardLabels.rupee + (item.ItemRate ?? '')}
-          </span>
+          <span className={`order-item__price ${itemStruck}`}>{rupee + (item.ItemRate ?? '')}</span>
         </div>
         <span className={`order-item__quantity ${itemText}`}>
-          {cardLabels.quantity + quantityText(item.Quantity)}
+          {t(cardLabels.quantity) + quantityText(item.Quantity)}
         </span>
       </div>
     </div>
@@ -201,59 +202,61 @@ function OrderCardView<O extends CardOrder>({
   onAction,
   marked = false,
 }: OrderCardProps<O>) {
+  const t = useText();
   const badge = variant.badge;
+  const badgeText = badge?.text(order);
   const press = (action: OrderAction) => () => onAction?.(order, action);
   return (
     <article
       className={marked ? 'order-card order-card--marked' : 'order-card'}
-      aria-label={cardLabels.orderId + (order.orderid ?? '')}
+      aria-label={t(cardLabels.orderId) + (order.orderid ?? '')}
     >
       <p className={`${line1} order-card__line--gap3`}>
-        {cardLabels.orderId + (order.orderid ?? '')}
+        {t(cardLabels.orderId) + (order.orderid ?? '')}
       </p>
       <p className={`${lineClass(variant.customerNameStyle)} order-card__line--gap3`}>
-        {cardLabels.customerName + (order.customerName ?? '')}
+        {t(cardLabels.customerName) + (order.customerName ?? '')}
       </p>
       <p className={`${line13} order-card__line--gap4-ruled`}>
-        {cardLabels.customerAddress}
+        {t(cardLabels.customerAddress)}
         <ValueLink
           href={mapsAddress(order.customeraddress)}
-          name={cardLinkNames.customerAddress + (order.customeraddress ?? '').trim()}
+          name={t(cardLinkNames.customerAddress) + (order.customeraddress ?? '').trim()}
           value={order.customeraddress}
           open={() => void openMaps(order.customeraddress)}
           newContext
         />
       </p>
       <p className={`${line15} order-card__line--gap3`}>
-        {cardLabels.restaurantName + (order.RestaurantName ?? '')}
+        {t(cardLabels.restaurantName) + (order.RestaurantName ?? '')}
       </p>
       <p className={`${line13} order-card__line--gap3`}>
-        {cardLabels.restaurantContact}
+        {t(cardLabels.restaurantContact)}
         <ValueLink
           href={telAddress(order.RestaurantContantNo)}
-          name={cardLinkNames.callRestaurant + (order.RestaurantContantNo ?? '').trim()}
+          name={t(cardLinkNames.callRestaurant) + (order.RestaurantContantNo ?? '').trim()}
           value={order.RestaurantContantNo}
           open={() => void openDialer(order.RestaurantContantNo)}
         />
       </p>
       <p className={`${line13} order-card__line--gap3-ruled`}>
-        {cardLabels.restaurantAddress}
+        {t(cardLabels.restaurantAddress)}
         <ValueLink
           href={mapsAddress(order.RestaurantAddress)}
-          name={cardLinkNames.restaurantAddress + (order.RestaurantAddress ?? '').trim()}
+          name={t(cardLinkNames.restaurantAddress) + (order.RestaurantAddress ?? '').trim()}
           value={order.RestaurantAddress}
           open={() => void openMaps(order.RestaurantAddress)}
           newContext
         />
       </p>
       <p className={`${line13} order-card__line--gap2`}>
-        {cardLabels.noOfItems + (order.noOfItem ?? '')}
+        {t(cardLabels.noOfItems) + (order.noOfItem ?? '')}
       </p>
       <p className={`${line15} order-card__line--before-items`}>
-        {cardLabels.total + (order.Total ?? '')}
+        {t(cardLabels.total) + (order.Total ?? '')}
       </p>
       {order.ItemList?.map((item, index) => (
-        <ItemRow key={index} item={item} />
+        <ItemRow key={index} item={item} t={t} />
       ))}
       {variant.actions === 'acceptReject' && (
         <div className="order-card__buttons">
@@ -262,14 +265,14 @@ function OrderCardView<O extends CardOrder>({
             className={`${buttonClass} order-card__button--accept`}
             onClick={press('ACCEPT')}
           >
-            ACCEPT
+            {t('ACCEPT')}
           </button>
           <button
             type="button"
             className={`${buttonClass} order-card__button--reject`}
             onClick={press('REJECT')}
           >
-            REJECT
+            {t('REJECT')}
           </button>
         </div>
       )}
@@ -280,13 +283,13 @@ function OrderCardView<O extends CardOrder>({
             className={`${buttonClass} order-card__button--accept`}
             onClick={press('Delivered')}
           >
-            Delivered
+            {t('Delivered')}
           </button>
         </div>
       )}
-      {badge && (
+      {badge && badgeText && (
         <span className="order-card__badge" style={{ backgroundColor: badge.color }}>
-          {badge.text(order)}
+          {'own' in badgeText ? t(badgeText.own) : badgeText.service}
         </span>
       )}
     </article>

@@ -17,6 +17,7 @@ import {
 import { useOrderInSight, type OrderInSight } from './lists/order_in_sight.ts';
 import type { OrderListVariant } from './lists/order_list_variants.ts';
 import './order_list.css';
+import { useText } from '../kit/i18n.ts';
 
 /** What the page needs of a reply: the orders of its first partner entry. */
 export interface OrderListReply<O extends CardOrder> {
@@ -210,6 +211,7 @@ export function OrderListPage<O extends CardOrder>({
   onAction,
 }: OrderListPageProps<O>) {
   const geometry = useScreenSize();
+  const t = useText();
   const body = chooseBody(variant, isLoading, reply);
   const listedOrders = body.kind === 'list' ? body.orders : undefined;
   const listed = useMemo(() => listedOrders?.map((order) => order.orderid), [listedOrders]);
@@ -227,13 +229,13 @@ export function OrderListPage<O extends CardOrder>({
             <button
               type="button"
               className="order-page__back"
-              aria-label="Back"
+              aria-label={t('Back')}
               onClick={() => navigator.pop()}
             >
               <img src="assets/back.png" alt="" style={{ width: arrow, height: arrow }} />
             </button>
             <h1 className="order-page__title" style={titleStyle}>
-              {variant.title}
+              {t(variant.title)}
             </h1>
           </header>
           <main className="order-page__body">

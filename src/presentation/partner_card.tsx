@@ -5,6 +5,7 @@ import type { Response } from '../model/deliveryboy_details.ts';
 import { materialShadow } from '../widget/material_shadow.ts';
 import { PartnerPortrait } from './partner_portrait.tsx';
 import './partner_card.css';
+import { useText } from '../kit/i18n.ts';
 
 const cardBorder = `1px solid ${cssColor(withOpacity(ColorConstant.blackColor, 0.3))}`;
 const cardShadow = materialShadow(1, 5, 2, withOpacity(ColorConstant.GREY_LIGHT, 0.5));
@@ -19,10 +20,11 @@ export function PartnerCard({
   width: number;
   height: number;
 }) {
+  const t = useText();
   return (
     <section
       className="food-card"
-      aria-label="Partner"
+      aria-label={t('Partner')}
       style={{
         padding: `${height * 0.03}px ${width * 0.03}px`,
         border: cardBorder,
@@ -34,10 +36,12 @@ export function PartnerCard({
       <div className="food-card__lines">
         <div style={AppStyle.raleway18w700blackColor}>{textOf(partner.DeliveryBoyname)}</div>
         <div style={{ height: 4 }} />
-        <div style={AppStyle.poppins13w500blackColor}>{'Id: ' + textOf(partner.DeliveryBoyId)}</div>
+        <div style={AppStyle.poppins13w500blackColor}>
+          {t('Id: ') + textOf(partner.DeliveryBoyId)}
+        </div>
         <div style={{ height: 2 }} />
         <div style={AppStyle.poppins13w500blackColor}>
-          {'Phone No. : ' + textOf(partner.DeliveryBoyContact)}
+          {t('Phone No. : ') + textOf(partner.DeliveryBoyContact)}
         </div>
       </div>
     </section>

@@ -3,9 +3,13 @@ import { withFontFamily } from '../platform/fonts.ts';
 import { materialShadow } from '../widget/material_shadow.ts';
 import './tile_grid.css';
 import { IonRippleEffect } from '../platform/ionic/ion_ripple_effect.ts';
+import { useText, type TextKey } from '../kit/i18n.ts';
 
 /** A tile: its label under "Text" and, despite the name, its picture under "Count". */
-export type TileDescription = Readonly<Record<'Text' | 'Count', string>>;
+export interface TileDescription {
+  readonly Text: TextKey;
+  readonly Count: string;
+}
 
 const tileLabelStyle = withFontFamily('Aboreto', {
   fontSize: 18,
@@ -24,6 +28,7 @@ export function TileGrid({
   tileList: readonly TileDescription[];
   onOpen: (index: number) => void;
 }) {
+  const t = useText();
   return (
     <div className="food-tiles">
       {tileList.map((tile, index) => (
@@ -35,7 +40,7 @@ export function TileGrid({
           onClick={() => onOpen(index)}
         >
           <span className="food-tile__label" style={tileLabelStyle}>
-            {tile.Text}
+            {t(tile.Text)}
           </span>
           <img className="food-tile__picture" src={tile.Count} alt="" width={100} height={100} />
           <IonRippleEffect />

@@ -3,6 +3,7 @@ import { cloudOfflineOutline } from 'ionicons/icons';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
 import './new_order_banner.css';
+import { useText } from '../kit/i18n.ts';
 
 const noteStyle = withColor(AppStyle.poppins13w500blackColor, ColorConstant.whiteColor);
 
@@ -16,6 +17,7 @@ export interface ConnectionBannerProps {
  * control: taps go through it to whatever lies beneath.
  */
 export function ConnectionBanner({ orderNotUpdated }: ConnectionBannerProps) {
+  const t = useText();
   return (
     <div
       role="status"
@@ -31,8 +33,10 @@ export function ConnectionBanner({ orderNotUpdated }: ConnectionBannerProps) {
         style={{ fontSize: 26, flex: '0 0 auto', color: cssColor(ColorConstant.whiteColor) }}
       />
       <span className="connection-banner__lines">
-        <span style={AppStyle.poppins15w600whiteColor}>Can&apos;t reach the delivery service</span>
-        {orderNotUpdated && <span style={noteStyle}>The order was not updated.</span>}
+        <span style={AppStyle.poppins15w600whiteColor}>
+          {t("Can't reach the delivery service")}
+        </span>
+        {orderNotUpdated && <span style={noteStyle}>{t('The order was not updated.')}</span>}
       </span>
     </div>
   );

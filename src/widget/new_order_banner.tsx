@@ -4,6 +4,7 @@ import { ColorConstant, cssColor } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
 import './new_order_banner.css';
 import { IonIcon } from '../platform/ionic/ion_icon.ts';
+import { text, useText } from '../kit/i18n.ts';
 
 const textStyle = withColor(AppStyle.poppins15w600blackColor, ColorConstant.themeColor);
 
@@ -25,8 +26,9 @@ export interface NewOrderAlert {
 
 /** "New order assigned: 500017" for one order, "3 new orders assigned" for several. */
 export function newOrderAlertText(orderids: readonly string[]): string {
-  if (orderids.length === 1) return `New order assigned: ${orderids[0]!}`;
-  return `${orderids.length} new orders assigned`;
+  if (orderids.length === 1)
+    return text('New order assigned: {{orderid}}', { orderid: orderids[0]! });
+  return text('{{count}} new orders assigned', { count: orderids.length });
 }
 
 export interface NewOrderBannerProps {
@@ -67,6 +69,7 @@ export function NewOrderBanner({
   otherwise,
 }: NewOrderBannerProps) {
   const serial = alert?.serial;
+  const t = useText();
   const dismiss = useRef(onDismiss);
   useEffect(() => {
     dismiss.current = onDismiss;
@@ -171,7 +174,7 @@ export function NewOrderBanner({
         <button
           type="button"
           className="new-order-banner__close"
-          aria-label="Dismiss"
+          aria-label={t('Dismiss')}
           onClick={() => onDismiss()}
         >
           <IonIcon

@@ -1,10 +1,12 @@
 import { ColorConstant, cssColor } from '../constant/color.ts';
+import { useText } from '../kit/i18n.ts';
 
 /**
  * The empty state: a white page of its own with the picture and "No data found". It
  * neither scrolls nor takes gestures, so a pull-to-refresh around it never starts.
  */
 export function NodataWidget() {
+  const t = useText();
   return (
     <div
       className="nodata-widget"
@@ -22,7 +24,7 @@ export function NodataWidget() {
       }}
     >
       <img src="assets/image/nodata.png" alt="" style={{ height: 230, width: 'auto' }} />
-      <span>No data found</span>
+      <span>{t('No data found')}</span>
     </div>
   );
 }

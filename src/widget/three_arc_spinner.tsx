@@ -1,5 +1,6 @@
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import './three_arc_spinner.css';
+import { useText } from '../kit/i18n.ts';
 
 const tealColor = 0xff009688; // Material teal 500
 const orangeColor = 0xffff9800; // Material orange 500
@@ -12,6 +13,7 @@ const rings = [
 
 /** Three concentric arcs that turn and grow and shrink, for as long as it is shown. */
 export function ThreeArcSpinner({ size = 30 }: { size?: number }) {
+  const t = useText();
   return (
     <svg
       className="three-arc-spinner"
@@ -19,7 +21,7 @@ export function ThreeArcSpinner({ size = 30 }: { size?: number }) {
       height={size}
       viewBox="0 0 30 30"
       role="progressbar"
-      aria-label="Loading"
+      aria-label={t('Loading')}
     >
       {rings.map(({ radius, color }, index) => (
         <circle

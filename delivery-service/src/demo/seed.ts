@@ -82,7 +82,7 @@ export const demoPartnerCodes = {
   second: demoPartners.second.code,
 } as const;
 
-export async function isEmpty(store: Store): Promise<boolean> {
+export async function isEmpty(store: Queries): Promise<boolean> {
   return Number((await store.get('SELECT count(*) AS n FROM partners'))?.n) === 0;
 }
 
@@ -283,71 +283,100 @@ export async function seedDemoData(
   hasher: PasswordHasher,
   clock: Clock,
 ): Promise<SeedSummary> {
+  const hashes = await demoHashes(settings, hasher);
+  return store.transaction((tx) => writeDemoData(tx, store, settings, hashes, clock));
+}
+
+/**
+ * Seeds the demo world in `tx` unless the database holds partners already; for the setup of
+ * a store, whose lock makes instances that start together seed once between them.
+ */
+export async function seedIfEmpty(
+  tx: Queries,
+  store: Store,
+  settings: Settings,
+  hasher: PasswordHasher,
+  clock: Clock,
+): Promise<SeedSummary | undefined> {
+  if (!(await isEmpty(tx))) return undefined;
+  return writeDemoData(tx, store, settings, await demoHashes(settings, hasher), clock);
+}
+
+function demoHashes(settings: Settings, hasher: PasswordHasher): Promise<string[]> {
+  return Promise.all(
+    [settings.demoPartner, settings.secondPartner].map((login) => hasher.hash(login.password)),
+  );
+}
+
+async function writeDemoData(
+  tx: Queries,
+  store: Store,
+  settings: Settings,
+  hashes: readonly string[],
+  clock: Clock,
+): Promise<SeedSummary> {
   const partners = [
     { key: 'demo', ...demoPartners.demo, login: settings.demoPartner },
     { key: 'second', ...demoPartners.second, login: settings.secondPartner },
   ] as const;
-  const hashes = await Promise.all(partners.map((p) => hasher.hash(p.login.password)));
   const now = clock();
   const day = operatorDay(now, settings.timeZone);
   const orders = new OrderBook(store, clock);
 
-  return store.transaction(async (tx) => {
-    // The two demo partners may swap numbers between runs; park theirs on values that
-    // cannot collide (codes are unique) before setting the new ones.
-    await tx.run(
-      "UPDATE partners SET mobile = code || ':' || mobile WHERE code IN (?, ?)",
-      demoPartnerCodes.demo,
-      demoPartnerCodes.second,
-    );
-    const ids: Record<string, number> = {};
-    for (const [i, p] of partners.entries()) {
-      const holder = await tx.get('SELECT code FROM partners WHERE mobile = ?', p.login.mobile);
-      if (holder) {
-        throw new Error(
-          `mobile number ${p.login.mobile} already belongs to partner ${String(holder.code)}`,
-        );
-      }
-      const row = await tx.get(
-        `INSERT INTO partners (code, name, mobile, password_hash, status, created_at)
-         VALUES (?, ?, ?, ?, 'Active', ?)
-         ON CONFLICT (code) DO UPDATE SET
-           name = excluded.name, mobile = excluded.mobile, password_hash = excluded.password_hash,
-           status = 'Active'
-         RETURNING id`,
-        p.code,
-        p.name,
-        p.login.mobile,
-        hashes[i] ?? '',
-        isoTime(now),
+  // The two demo partners may swap numbers between runs; park theirs on values that
+  // cannot collide (codes are unique) before setting the new ones.
+  await tx.run(
+    "UPDATE partners SET mobile = code || ':' || mobile WHERE code IN (?, ?)",
+    demoPartnerCodes.demo,
+    demoPartnerCodes.second,
+  );
+  const ids: Record<string, number> = {};
+  for (const [i, p] of partners.entries()) {
+    const holder = await tx.get('SELECT code FROM partners WHERE mobile = ?', p.login.mobile);
+    if (holder) {
+      throw new Error(
+        `mobile number ${p.login.mobile} already belongs to partner ${String(holder.code)}`,
       );
-      ids[p.key] = Number(row?.id);
     }
-    await upsertCatalogue(tx);
-
-    for (const id of Object.values(ids)) {
-      await tx.run('DELETE FROM orders WHERE partner_id = ? AND business_day = ?', id, day);
-    }
-
-    await orders.insertOrders(
-      demoOrders.map((o) => ({
-        partnerId: ids[o.partner] ?? 0,
-        customerCode: o.customer,
-        restaurantCode: o.restaurant,
-        businessDay: day,
-        items: o.items.map(({ product, quantity }) => ({ productCode: product, quantity })),
-        deliveryChargePaise: o.deliveryChargePaise,
-        discountPaise: o.discountPaise,
-        history: o.steps.map(({ status, minutesAgo }) => ({
-          to: status,
-          at: now - minutesAgo * 60_000,
-          source: 'seed' as const,
-        })),
-      })),
-      tx,
+    const row = await tx.get(
+      `INSERT INTO partners (code, name, mobile, password_hash, status, created_at)
+       VALUES (?, ?, ?, ?, 'Active', ?)
+       ON CONFLICT (code) DO UPDATE SET
+         name = excluded.name, mobile = excluded.mobile, password_hash = excluded.password_hash,
+         status = 'Active'
+       RETURNING id`,
+      p.code,
+      p.name,
+      p.login.mobile,
+      hashes[i] ?? '',
+      isoTime(now),
     );
-    return { day, orders: demoOrders.length };
-  });
+    ids[p.key] = Number(row?.id);
+  }
+  await upsertCatalogue(tx);
+
+  for (const id of Object.values(ids)) {
+    await tx.run('DELETE FROM orders WHERE partner_id = ? AND business_day = ?', id, day);
+  }
+
+  await orders.insertOrders(
+    demoOrders.map((o) => ({
+      partnerId: ids[o.partner] ?? 0,
+      customerCode: o.customer,
+      restaurantCode: o.restaurant,
+      businessDay: day,
+      items: o.items.map(({ product, quantity }) => ({ productCode: product, quantity })),
+      deliveryChargePaise: o.deliveryChargePaise,
+      discountPaise: o.discountPaise,
+      history: o.steps.map(({ status, minutesAgo }) => ({
+        to: status,
+        at: now - minutesAgo * 60_000,
+        source: 'seed' as const,
+      })),
+    })),
+    tx,
+  );
+  return { day, orders: demoOrders.length };
 }
 
 /** Picks whole numbers below `n`; injected so tests can fix the choice. */

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 
-import { isEmpty, seedDemoData } from '../demo/seed.ts';
+import { seedIfEmpty } from '../demo/seed.ts';
 import type { PasswordHasher } from '../passwords.ts';
 import type { Settings } from '../settings.ts';
 import { openStore, type StoreAddress } from '../store/open.ts';
@@ -25,18 +25,22 @@ export interface DatabaseOptions {
   readonly clock: Clock;
 }
 
-/** The store of the data, open for the life of the server and closed with it. */
+/**
+ * The store of the data, open for the life of the server and closed with it. Its waits are
+ * bounded so that a request gets its answer within the request's time limit. The demo world
+ * is seeded under the migrations' lock, so instances that start together seed it once.
+ */
 export default fp<DatabaseOptions>(
-  async (app, { address, connections, seedIfEmpty, settings, hasher, clock }) => {
-    const store = await openStore(address, { maxConnections: connections });
-    try {
-      if (seedIfEmpty && (await isEmpty(store))) {
-        await seedDemoData(store, settings, hasher, clock);
-      }
-    } catch (error) {
-      await store.close();
-      throw error;
-    }
+  async (app, { address, connections, seedIfEmpty: seed, settings, hasher, clock }) => {
+    const store = await openStore(address, {
+      maxConnections: connections,
+      waitMs: settings.timeouts.databaseWaitMs,
+      setup: seed
+        ? async (tx, opened) => {
+            await seedIfEmpty(tx, opened, settings, hasher, clock);
+          }
+        : undefined,
+    });
     app.decorate('store', store);
     app.addHook('onClose', () => store.close());
   },

@@ -4,17 +4,20 @@ import type { FastifySchemaValidationError } from 'fastify';
 import { sendJson } from '../json-reply.ts';
 import { orderNotFound, requestedStatuses, type RequestedStatus } from '../orders.ts';
 import {
+  faultTexts,
   memberNotString,
   memberRequired,
   refusal,
   requestTexts,
   unknownStatus,
 } from '../reply-texts.ts';
+import { StorableText } from './text.ts';
 
-// Longer than any id the service issues: such a request names no order there is.
+// Longer than any id the service issues, or holding what no id can: such a request names no
+// order there is.
 const maxIdLength = 128;
 
-const Id = Type.String({ minLength: 1, maxLength: maxIdLength });
+const Id = StorableText({ minLength: 1, maxLength: maxIdLength });
 const members = ['DeliveryBoyId', 'customerid', 'orderid', 'status'] as const;
 
 const ConfirmationBody = Type.Object({
@@ -33,7 +36,7 @@ type Refusal = { readonly code: number; readonly message: string };
 /**
  * The refusal for a body the schema turned down: the first member, in the body's order, that
  * is missing or of the wrong type; then a status the service does not know; then an id too
- * long to name any order. A member sent as null counts as missing.
+ * long, or of characters, that can name no order. A member sent as null counts as missing.
  */
 function bodyRefusal(body: unknown, errors: readonly FastifySchemaValidationError[]): Refusal {
   if (errors.some((e) => e.instancePath === '' && e.keyword === 'type')) {
@@ -70,6 +73,8 @@ const confirmationRoute: FastifyPluginAsyncTypebox = async (app) => {
       const { DeliveryBoyId: key, customerid, orderid, status } = request.body;
       const partner = await app.accessKeys.partnerFor(key);
       if (!partner) return sendJson(reply, refusal(orderNotFound));
+      // A client that has hung up would never hear whether its change was made: make none.
+      if (request.raw.socket?.destroyed) return sendJson(reply, refusal(faultTexts.busy), 503);
       const outcome = await app.orders.confirm(partner, customerid, orderid, status);
       if (!outcome.ok) return sendJson(reply, refusal(outcome.message));
       return sendJson(reply, {

@@ -3,6 +3,8 @@ import postgres from 'postgres';
 import { postgresMigrations } from './postgres-schema.ts';
 import {
   SqlStore,
+  type StoreHealth,
+  type StoreSetup,
   type OrderStatus,
   type Queries,
   type Row,
@@ -53,6 +55,44 @@ export interface PostgresOptions {
   readonly maxConnections?: number;
   /** Shown in pg_stat_activity. */
   readonly applicationName?: string;
+  /**
+   * Longest wait for a connection of the pool, for a lock, and for a statement to run; each
+   * that runs out is rolled back and refused as busy. 0 (the commands') sets no bound.
+   */
+  readonly waitMs?: number;
+  /** Runs in the migrations' transaction, under their lock (see openStore). */
+  readonly setup?: StoreSetup;
+}
+
+/**
+ * Seconds before the pool tries again to connect after a failure. Postgres.js's own wait
+ * grows to 20 s, so a server back from a restart of a few seconds stayed unused for as long.
+ */
+export function reconnectDelay(retries: number): number {
+  return Math.min(0.25, 0.005 * 2 ** retries) * (0.5 + Math.random() / 2);
+}
+
+/** The pool's bounds for a store that answers requests within a time limit. */
+function bounds(waitMs: number): postgres.Options<Record<string, never>> {
+  if (waitMs <= 0) return {};
+  const seconds = waitMs / 1000;
+  return {
+    // One query at a time on a connection: one pipelined behind a statement waiting for a
+    // lock would wait for it, past any bound of its own. A query waits for a free connection
+    // instead, at most queue_timeout.
+    max_pipeline: 1,
+    queue_timeout: seconds,
+    // For a server that goes silent, where statement_timeout never comes: waiting and
+    // running together, then the cancel's own answer.
+    query_timeout: 2 * seconds,
+    cancel_timeout: seconds,
+    connection: {
+      statement_timeout: waitMs,
+      lock_timeout: waitMs,
+      // A transaction left open by a stalled instance would hold its locks for ever.
+      idle_in_transaction_session_timeout: 10 * waitMs,
+    },
+  };
 }
 
 /**
@@ -71,21 +111,59 @@ export class PostgresStore extends SqlStore {
     this.#queries = queriesOn(sql, this.#texts);
   }
 
-  /** Connects and brings the schema up to date (one instance at a time). */
+  /**
+   * Connects and brings the schema up to date, then runs `options.setup`, one instance at a
+   * time. That work has a connection of its own without the pool's bounds: an instance may
+   * wait for another's migrations as long as they take.
+   */
   static async open(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
+    const applicationName = options.applicationName ?? 'vantrolu-delivery-service';
+    const limits = bounds(options.waitMs ?? 0);
     const sql = postgres(url, {
+      ...limits,
       max: options.maxConnections ?? 10,
       onnotice: () => {},
       idle_timeout: 60,
-      connection: { application_name: options.applicationName ?? 'vantrolu-delivery-service' },
+      backoff: reconnectDelay,
+      connection: { ...limits.connection, application_name: applicationName },
+    });
+    const store = new PostgresStore(sql);
+    const setup = postgres(url, {
+      max: 1,
+      onnotice: () => {},
+      connection: { application_name: applicationName },
     });
     try {
-      await migrate(sql);
+      await migrate(setup, store, options.setup);
     } catch (error) {
       await sql.end({ timeout: 1 });
       throw error;
+    } finally {
+      await setup.end({ timeout: 1 });
     }
-    return new PostgresStore(sql);
+    return store;
+  }
+
+  async health(timeoutMs: number): Promise<StoreHealth> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<StoreHealth>((resolve) => {
+      timer = setTimeout(
+        () => resolve({ ok: false, reason: `the database did not answer within ${timeoutMs} ms` }),
+        timeoutMs,
+      );
+    });
+    const answer = this.sql`SELECT 1`.then(
+      (): StoreHealth => ({ ok: true }),
+      (error: unknown): StoreHealth => ({
+        ok: false,
+        reason: `the database cannot be reached: ${error instanceof Error ? error.message : String(error)}`,
+      }),
+    );
+    try {
+      return await Promise.race([answer, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   get(query: string, ...params: SqlValue[]): Promise<Row | undefined> {
@@ -181,14 +259,21 @@ export class PostgresStore extends SqlStore {
     await tx.get('SELECT pg_advisory_xact_lock(?, hashtext(?))', signInLock, mobile);
   }
 
+  #closed: Promise<void> | undefined;
+
   close(): Promise<void> {
-    return this.sql.end({ timeout: 5 });
+    this.#closed ??= this.sql.end({ timeout: 5 });
+    return this.#closed;
   }
 }
 
 export const postgresSchemaVersion = postgresMigrations.length;
 
-async function migrate(sql: postgres.Sql): Promise<void> {
+async function migrate(
+  sql: postgres.Sql,
+  store: PostgresStore,
+  setup: StoreSetup | undefined,
+): Promise<void> {
   await sql.begin(async (tx) => {
     // Instances that start together take turns; the later ones find the work done.
     await tx`SELECT pg_advisory_xact_lock(${migrationLock})`;
@@ -205,5 +290,6 @@ async function migrate(sql: postgres.Sql): Promise<void> {
     }
     if (!row) await tx`INSERT INTO schema_version (version) VALUES (${postgresMigrations.length})`;
     else await tx`UPDATE schema_version SET version = ${postgresMigrations.length}`;
+    if (setup) await setup(queriesOn(tx, new Map()), store);
   });
 }

@@ -1,7 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { setTimeout as sleep } from 'node:timers/promises';
 
+import { faultOf, StoreFault } from './faults.ts';
 import { migrations } from './sqlite-schema.ts';
 import {
   SqlStore,
@@ -11,7 +13,14 @@ import {
   type SqlValue,
   type StatusChange,
   type StatusChangeResult,
+  type StoreHealth,
+  type StoreSetup,
 } from './store.ts';
+
+/** How long a write waits for another process's write lock unless told otherwise. */
+const defaultWaitMs = 5000;
+/** Start-up waits longer: another instance may be migrating or seeding the same file. */
+const setupWaitMs = 60_000;
 
 /**
  * Opens (creating if needed) the service database and brings its schema up to date.
@@ -22,7 +31,9 @@ export function openDatabase(file: string): DatabaseSync {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const db = new DatabaseSync(file);
   try {
-    db.exec('PRAGMA busy_timeout = 5000');
+    // Migrations may wait for another process's; a running store waits without blocking
+    // (see SqliteStore) and sets this to 0.
+    db.exec(`PRAGMA busy_timeout = ${setupWaitMs}`);
     if (file !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA synchronous = FULL');
     db.exec('PRAGMA foreign_keys = ON');
@@ -73,15 +84,40 @@ function runInTransaction<T>(db: DatabaseSync, work: () => T): T {
   }
 }
 
+export interface SqliteOptions {
+  /** Longest wait for another process's write lock before a write is refused as busy. */
+  readonly waitMs?: number;
+}
+
+/** The file a store opened, to tell whether the path still names it. */
+interface OpenedFile {
+  readonly path: string;
+  readonly dev: number;
+  readonly ino: number;
+}
+
+const readStatement = /^\s*(?:SELECT|PRAGMA)\b/i;
+
+const fileGone = 'the database file is no longer the one the service opened (removed or replaced)';
+
 /**
  * The embedded engine: one node:sqlite connection. Its calls finish before they return, so
  * the promises are already settled; only a transaction that awaits between its statements
  * makes the others wait, so that nothing slips into it on the shared connection.
+ *
+ * Two faults SQLite itself does not report are caught here. A write that finds another
+ * process holding the write lock waits for it on a timer, not in SQLite's busy handler,
+ * which would stop the whole process; past `waitMs` it is refused as busy. And a file that
+ * was removed or replaced under the open connection would take every change and lose it:
+ * the path's device and inode are compared with the opened file's before and after each
+ * write, and a change is never reported as done unless it is in the file the path names.
  */
 export class SqliteStore extends SqlStore {
   readonly engine = 'sqlite' as const;
   readonly db: DatabaseSync;
-  readonly #statements = new Map<string, StatementSync>();
+  readonly #file: OpenedFile | undefined;
+  readonly #waitMs: number;
+  readonly #statements = new Map<string, { statement: StatementSync; writes: boolean }>();
   /** Settles when the transaction in progress ends. */
   #open: Promise<void> | undefined;
   readonly #listOrders: StatementSync;
@@ -94,9 +130,16 @@ export class SqliteStore extends SqlStore {
     run: (sql, ...params) => settle(() => this.#runNow(sql, params)),
   };
 
-  constructor(db: DatabaseSync) {
+  /** `file` is the path `db` was opened from; undefined for a database in memory. */
+  constructor(db: DatabaseSync, file?: string, options: SqliteOptions = {}) {
     super();
     this.db = db;
+    this.#waitMs = options.waitMs ?? defaultWaitMs;
+    db.exec('PRAGMA busy_timeout = 0');
+    if (file !== undefined && file !== ':memory:') {
+      const opened = statSync(file);
+      this.#file = { path: file, dev: opened.dev, ino: opened.ino };
+    }
     // Each order's entry is stored as JSON text, kept current by triggers (see sqlite-schema.ts),
     // so a list is one indexed read and a concatenation. The inner query walks the index in
     // the lists' order; sorting inside group_concat instead would copy every entry through
@@ -126,29 +169,57 @@ export class SqliteStore extends SqlStore {
     );
   }
 
-  static open(file: string): SqliteStore {
-    return new SqliteStore(openDatabase(file));
+  static open(file: string, options: SqliteOptions = {}): SqliteStore {
+    return new SqliteStore(openDatabase(file), file, options);
   }
 
-  #statement(sql: string): StatementSync {
-    let statement = this.#statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.#statements.set(sql, statement);
+  /** Runs `setup` in a transaction of its own; other processes' wait for it, and it for theirs. */
+  setup(setup: StoreSetup): Promise<void> {
+    return this.#transaction((tx) => setup(tx, this), setupWaitMs);
+  }
+
+  /** True while the path names the file that was opened (always, in memory). */
+  fileIsOpened(): boolean {
+    if (!this.#file) return true;
+    const now = statSync(this.#file.path, { throwIfNoEntry: false });
+    return now !== undefined && now.dev === this.#file.dev && now.ino === this.#file.ino;
+  }
+
+  #mustBeOpenedFile(): void {
+    if (!this.fileIsOpened()) throw new StoreFault('unstored', fileGone);
+  }
+
+  health(): Promise<StoreHealth> {
+    if (!this.fileIsOpened()) return Promise.resolve({ ok: false, reason: fileGone });
+    // A read never waits in WAL mode; one that fails says the file cannot be read.
+    return this.#whenFree(() => {
+      this.#getNow('SELECT 1', []);
+      return { ok: true } as const;
+    }).catch((error: unknown) => ({
+      ok: false,
+      reason: `the database cannot be read: ${error instanceof Error ? error.message : String(error)}`,
+    }));
+  }
+
+  #statement(sql: string): { statement: StatementSync; writes: boolean } {
+    let entry = this.#statements.get(sql);
+    if (!entry) {
+      entry = { statement: this.db.prepare(sql), writes: !readStatement.test(sql) };
+      this.#statements.set(sql, entry);
     }
-    return statement;
+    return entry;
   }
 
   #getNow(sql: string, params: SqlValue[]): Row | undefined {
-    return this.#statement(sql).get(...params) as Row | undefined;
+    return this.#statement(sql).statement.get(...params) as Row | undefined;
   }
 
   #allNow(sql: string, params: SqlValue[]): Row[] {
-    return this.#statement(sql).all(...params) as Row[];
+    return this.#statement(sql).statement.all(...params) as Row[];
   }
 
   #runNow(sql: string, params: SqlValue[]): number {
-    return Number(this.#statement(sql).run(...params).changes);
+    return Number(this.#statement(sql).statement.run(...params).changes);
   }
 
   /** Runs `now` at once when no transaction is open, else after it. */
@@ -157,29 +228,55 @@ export class SqliteStore extends SqlStore {
     return settle(now);
   }
 
+  /**
+   * A statement of its own, outside any transaction: a write is checked against the file
+   * before and after, and waits (without blocking) while another process holds the lock.
+   */
+  #alone<T>(sql: string, now: () => T, deadline?: number): Promise<T> {
+    if (this.#open) return this.#open.then(() => this.#alone(sql, now, deadline));
+    const { writes } = this.#statement(sql);
+    try {
+      if (writes) this.#mustBeOpenedFile();
+      const result = now();
+      if (writes) this.#mustBeOpenedFile();
+      return Promise.resolve(result);
+    } catch (error) {
+      const until = deadline ?? performance.now() + this.#waitMs;
+      if (faultOf(error) !== 'busy' || error instanceof StoreFault) return Promise.reject(error);
+      if (performance.now() >= until) return Promise.reject(busy(error));
+      return sleep(retryPause).then(() => this.#alone(sql, now, until));
+    }
+  }
+
   get(sql: string, ...params: SqlValue[]): Promise<Row | undefined> {
-    return this.#whenFree(() => this.#getNow(sql, params));
+    return this.#alone(sql, () => this.#getNow(sql, params));
   }
 
   all(sql: string, ...params: SqlValue[]): Promise<Row[]> {
-    return this.#whenFree(() => this.#allNow(sql, params));
+    return this.#alone(sql, () => this.#allNow(sql, params));
   }
 
   run(sql: string, ...params: SqlValue[]): Promise<number> {
-    return this.#whenFree(() => this.#runNow(sql, params));
+    return this.#alone(sql, () => this.#runNow(sql, params));
   }
 
-  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    return this.#transaction(work, this.#waitMs);
+  }
+
+  async #transaction<T>(work: (tx: Queries) => Promise<T>, waitMs: number): Promise<T> {
     while (this.#open) await this.#open;
     let release = () => {};
     this.#open = new Promise((resolve) => {
       release = resolve;
     });
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      await this.#begin(waitMs);
       try {
         const result = await work(this.#inside);
         this.db.exec('COMMIT');
+        // Committed into a file nobody will find: the change is not stored.
+        this.#mustBeOpenedFile();
         return result;
       } catch (error) {
         if (this.db.isTransaction) this.db.exec('ROLLBACK');
@@ -188,6 +285,22 @@ export class SqliteStore extends SqlStore {
     } finally {
       this.#open = undefined;
       release();
+    }
+  }
+
+  /** BEGIN IMMEDIATE, waiting on a timer while another process holds the write lock. */
+  async #begin(waitMs: number): Promise<void> {
+    const deadline = performance.now() + waitMs;
+    for (;;) {
+      this.#mustBeOpenedFile();
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (error) {
+        if (faultOf(error) !== 'busy') throw error;
+        if (performance.now() >= deadline) throw busy(error);
+      }
+      await sleep(retryPause);
     }
   }
 
@@ -219,38 +332,17 @@ export class SqliteStore extends SqlStore {
    * change the order.
    */
   changeStatus(change: StatusChange): Promise<StatusChangeResult> {
-    return this.#whenFree((): StatusChangeResult => {
-      this.db.exec('BEGIN IMMEDIATE');
-      try {
-        const order = this.#findOwnOrder.get(
-          change.orderCode,
-          change.partnerId,
-          change.customerCode,
-        );
-        let result: StatusChangeResult = { found: false };
-        if (order) {
-          const status = String(order.status) as OrderStatus;
-          result = { found: true, status, changed: false };
-          if (status === change.from) {
-            const changed = this.#setStatus.run(
-              change.to,
-              change.at,
-              Number(order.id),
-              change.from,
-            );
-            if (Number(changed.changes) !== 1) {
-              throw new Error('order changed under an open transaction');
-            }
-            this.#addChange.run(Number(order.id), change.from, change.to, change.at, 'partner');
-            result = { found: true, status: change.to, changed: true };
-          }
-        }
-        this.db.exec('COMMIT');
-        return result;
-      } catch (error) {
-        if (this.db.isTransaction) this.db.exec('ROLLBACK');
-        throw error;
+    return this.transaction(async (): Promise<StatusChangeResult> => {
+      const order = this.#findOwnOrder.get(change.orderCode, change.partnerId, change.customerCode);
+      if (!order) return { found: false };
+      const status = String(order.status) as OrderStatus;
+      if (status !== change.from) return { found: true, status, changed: false };
+      const changed = this.#setStatus.run(change.to, change.at, Number(order.id), change.from);
+      if (Number(changed.changes) !== 1) {
+        throw new Error('order changed under an open transaction');
       }
+      this.#addChange.run(Number(order.id), change.from, change.to, change.at, 'partner');
+      return { found: true, status: change.to, changed: true };
     });
   }
 
@@ -267,9 +359,18 @@ export class SqliteStore extends SqlStore {
   }
 
   close(): Promise<void> {
-    this.db.close();
+    if (this.db.isOpen) this.db.close();
     return Promise.resolve();
   }
+}
+
+/** Between two tries for another process's write lock, which it holds for a commit or so. */
+const retryPause = 2;
+
+function busy(cause: unknown): StoreFault {
+  return new StoreFault('busy', 'another process held the database write lock too long', {
+    cause,
+  });
 }
 
 function settle<T>(now: () => T): Promise<T> {

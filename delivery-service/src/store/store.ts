@@ -84,8 +84,17 @@ export interface NewOrderRow {
   }[];
 }
 
+/** Work done once when a store opens, in a transaction; `store` is the store being opened. */
+export type StoreSetup = (tx: Queries, store: Store) => Promise<void>;
+
+/** Whether the database answers, and takes changes where the operator keeps it. */
+export type StoreHealth = { readonly ok: true } | { readonly ok: false; readonly reason: string };
+
 export interface Store extends Queries {
   readonly engine: Engine;
+
+  /** Asks the database a trivial question; not ok when it gives no answer within `timeoutMs`. */
+  health(timeoutMs: number): Promise<StoreHealth>;
 
   /** Runs `work` as one transaction that takes the write lock at once; rolls back if it throws. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
@@ -149,6 +158,7 @@ export interface Store extends Queries {
 /** The SQL both engines share; a subclass supplies the engine. */
 export abstract class SqlStore implements Store {
   abstract readonly engine: Engine;
+  abstract health(timeoutMs: number): Promise<StoreHealth>;
   abstract get(sql: string, ...params: SqlValue[]): Promise<Row | undefined>;
   abstract all(sql: string, ...params: SqlValue[]): Promise<Row[]>;
   abstract run(sql: string, ...params: SqlValue[]): Promise<number>;

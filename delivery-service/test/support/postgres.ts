@@ -49,9 +49,17 @@ async function freePort(): Promise<number> {
 }
 
 export interface ThrowawayPostgres {
-  /** postgres://… of the server's own "postgres" database. */
+  /** postgres://… of the server's own "postgres" database, as its superuser. */
   readonly url: string;
   readonly port: number;
+  /** The folder of its Unix socket, where the superuser needs no password. */
+  readonly socketDir: string;
+  /** The folder of initdb, pg_ctl, createuser and the other programs. */
+  readonly bin: string;
+  /** Stops the server at once, as a crash would, keeping its data. */
+  halt(): Promise<void>;
+  /** Starts it again after halt(), on the same port, and waits until it takes connections. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -62,6 +70,13 @@ export interface ThrowawayOptions {
    */
   readonly durable?: boolean;
   readonly maxConnections?: number;
+  /** The superuser's name (default "vantrolu"). */
+  readonly superuser?: string;
+  /**
+   * Connections over TCP must give a password (scram-sha-256), as on a server set up for a
+   * service; the superuser still gets in through the socket without one.
+   */
+  readonly passwords?: boolean;
 }
 
 /** Starts a server; undefined when this machine has no PostgreSQL binaries. */
@@ -92,31 +107,36 @@ export async function startThrowawayPostgres(
       ? []
       : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
+  const superuser = options.superuser ?? 'vantrolu';
+  const auth = options.passwords
+    ? ['--auth-local=trust', '--auth-host=scram-sha-256']
+    : ['--auth=trust'];
+  const start = () =>
+    as('pg_ctl', ['-D', data, '-o', settings, '-l', path.join(dir, 'server.log'), '-w', 'start']);
   try {
-    await as('initdb', ['-D', data, '-U', 'vantrolu', '--auth=trust', '-E', 'UTF8', '--no-locale']);
-    await as('pg_ctl', [
-      '-D',
-      data,
-      '-o',
-      settings,
-      '-l',
-      path.join(dir, 'server.log'),
-      '-w',
-      'start',
-    ]);
+    await as('initdb', ['-D', data, '-U', superuser, ...auth, '-E', 'UTF8', '--no-locale']);
+    await start();
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
   let stopped = false;
   return {
-    url: `postgres://vantrolu@127.0.0.1:${port}/postgres`,
+    url: `postgres://${superuser}@127.0.0.1:${port}/postgres`,
     port,
+    socketDir: dir,
+    bin,
+    async halt() {
+      await as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    },
+    async resume() {
+      await start();
+    },
     async stop() {
       if (stopped) return;
       stopped = true;
       try {
-        await as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        await as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => undefined);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

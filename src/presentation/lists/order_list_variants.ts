@@ -1,6 +1,7 @@
 import { cssColor } from '../../constant/color.ts';
 import { AppStyle } from '../../constant/textstyle.ts';
 import type { TextStyle } from '../../platform/fonts.ts';
+import { textKey, type TextKey } from '../../kit/i18n.ts';
 
 // What each of the four order lists sets differently; everything else is shared.
 
@@ -8,15 +9,20 @@ export type OrderListName =
   'TodaysTotalOrder' | 'TodaysPendingOrder' | 'TodaysLateOrder' | 'TodaysCompleteOrder';
 
 export interface OrderBadge {
-  /** The badge's text for an order of the list. */
-  readonly text: (order: { readonly OrderProcessStatus: string | undefined }) => string;
+  /**
+   * The badge's text for an order of the list: a text of the app, or the service's own
+   * word, shown as it comes.
+   */
+  readonly text: (order: {
+    readonly OrderProcessStatus: string | undefined;
+  }) => { readonly own: TextKey } | { readonly service: string };
   /** CSS colour of the badge. */
   readonly color: string;
 }
 
 export interface OrderListVariant {
   readonly name: OrderListName;
-  readonly title: string;
+  readonly title: TextKey;
   /** The one "OrderProcessStatus" the list shows, matched exactly. */
   readonly status: string;
   readonly customerNameStyle: TextStyle;
@@ -33,7 +39,7 @@ export interface OrderListVariant {
 export const orderListVariants: Readonly<Record<OrderListName, OrderListVariant>> = Object.freeze({
   TodaysTotalOrder: {
     name: 'TodaysTotalOrder',
-    title: 'Total Orders ',
+    title: textKey('Total Orders '),
     status: 'Assigned',
     customerNameStyle: AppStyle.poppins15w600blackColor,
     badge: undefined,
@@ -44,7 +50,7 @@ export const orderListVariants: Readonly<Record<OrderListName, OrderListVariant>
   },
   TodaysPendingOrder: {
     name: 'TodaysPendingOrder',
-    title: 'Pending Orders',
+    title: textKey('Pending Orders'),
     status: 'Pickup',
     customerNameStyle: AppStyle.poppins15w600blackColor,
     badge: undefined,
@@ -55,10 +61,10 @@ export const orderListVariants: Readonly<Record<OrderListName, OrderListVariant>
   },
   TodaysLateOrder: {
     name: 'TodaysLateOrder',
-    title: 'Cancel Orders',
+    title: textKey('Cancel Orders'),
     status: 'IsReject',
     customerNameStyle: AppStyle.poppins13w500blackColor,
-    badge: { text: () => 'Cancelled', color: cssColor(0xff8f0505) },
+    badge: { text: () => ({ own: textKey('Cancelled') }), color: cssColor(0xff8f0505) },
     actions: 'none',
     emptyListShowsNodata: true,
     source: 'history',
@@ -66,10 +72,13 @@ export const orderListVariants: Readonly<Record<OrderListName, OrderListVariant>
   },
   TodaysCompleteOrder: {
     name: 'TodaysCompleteOrder',
-    title: 'Completed Order',
+    title: textKey('Completed Order'),
     status: 'Delivered',
     customerNameStyle: AppStyle.poppins15w600blackColor,
-    badge: { text: (order) => order.OrderProcessStatus ?? '', color: cssColor(0xff046f08) },
+    badge: {
+      text: (order) => ({ service: order.OrderProcessStatus ?? '' }),
+      color: cssColor(0xff046f08),
+    },
     actions: 'none',
     emptyListShowsNodata: false,
     source: 'history',

@@ -18,6 +18,7 @@ import {
 } from '../../widget/new_order_banner.tsx';
 import { openListAt } from '../lists/order_in_sight.ts';
 import { fetchScreen, loadTodaysTotalOrder } from './screen_loaders.ts';
+import { text, textKey } from '../../kit/i18n.ts';
 
 /** The splash's route: until it has handed over, a screen pushed on it would be replaced. */
 const splashRoute = '/';
@@ -45,7 +46,7 @@ export async function openAssignedOrders(orderid?: string): Promise<void> {
 }
 
 /** The notification's text under its title. */
-export const noticeBody = 'Open "Total Orders " to accept or reject.';
+export const noticeBody = textKey('Open "Total Orders " to accept or reject.');
 
 let serials = 0;
 
@@ -84,7 +85,7 @@ export function NewOrderAlerts() {
         return;
       }
       notifications
-        .show({ title: newOrderAlertText(orderids), body: noticeBody, orderid: orderids[0] })
+        .show({ title: newOrderAlertText(orderids), body: text(noticeBody), orderid: orderids[0] })
         .catch((error: unknown) => appConsole.write(`notification not posted: ${String(error)}`));
     });
     check.start();
