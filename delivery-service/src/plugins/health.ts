@@ -47,7 +47,8 @@ export default fp(
     const watch = setInterval(() => {
       if (checking) return;
       checking = true;
-      app.store
+      // A health check never fails: a database that does not answer gives `ok` false.
+      void app.store
         .health(readinessTimeoutMs)
         .then((health) => {
           if (!health.ok && failing !== health.reason) {
