@@ -47,7 +47,6 @@ export default fp(
     const watch = setInterval(() => {
       if (checking) return;
       checking = true;
-      // A health check never fails: a database that does not answer gives `ok` false.
       void app.store
         .health(readinessTimeoutMs)
         .then((health) => {
@@ -58,6 +57,7 @@ export default fp(
           }
           failing = health.ok ? undefined : health.reason;
         })
+        .catch((error: unknown) => app.log.error({ err: error }, 'database check failed'))
         .finally(() => {
           checking = false;
         });
