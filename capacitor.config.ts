@@ -22,8 +22,9 @@ export function capacitorConfig(
     plugins: {
       // The pages paint the strips behind the status and navigation bars in the dark
       // theme red, so the bars' icons are light. "DARK" is the plugin's name for a dark
-      // bar, which takes light icons.
-      SystemBars: { style: 'DARK' },
+      // bar, which takes light icons. The page's viewport covers the whole screen
+      // (index.html), which the plugin otherwise learns only once the page is shown.
+      SystemBars: { style: 'DARK', initialViewportFitValueHint: 'cover' },
       // Loaded, this plugin makes the WebView's cookie store Java's default cookie
       // handler, and every native service call would carry the cookies the WebView holds
       // for the service's host (a picture reply may set some). The app keeps nothing in

@@ -206,6 +206,7 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
       'Pending Orders',
       'Completed Orders',
       'Cancel Orders',
+      'Order alerts',
       'Contact Us',
       'Privacy Policy',
       'Logout',

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetDeliveryBoyDetailModel, type OrderItemList } from '../model/deliveryboy_details.ts';
 import type { ForegroundListener } from '../platform/lifecycle.ts';
 import { ServiceException } from '../service/repository.ts';
+import { OrderCheckRecord } from '../modelview/order_check_record.ts';
 import { NewOrderCheck, type NewOrderCheckDependencies } from './new_order_check.ts';
 
 const interval = 60;
@@ -329,5 +330,44 @@ describe('the new-order check', () => {
     check.stop();
     await pass(3);
     expect(service.ids).toStrictEqual([]);
+  });
+});
+
+describe("the check's record of its successes", () => {
+  it('keeps when checking started and when a check last had an accepted reply', async () => {
+    const record = new OrderCheckRecord();
+    const heard = vi.fn();
+    record.subscribe(heard);
+    const t0 = Date.now();
+    service.script.push(
+      reply([]),
+      reply([], false),
+      new Error('network'),
+      reply([['8', 'Assigned']]),
+    );
+    startCheck({ record });
+    expect(record.current).toStrictEqual({ startedAt: t0, succeededAt: undefined });
+    await pass();
+    expect(record.current.succeededAt).toBe(t0 + intervalMs);
+    // A refusal and a failure are no success.
+    await pass(2);
+    expect(record.current.succeededAt).toBe(t0 + intervalMs);
+    await pass();
+    expect(record.current).toStrictEqual({ startedAt: t0, succeededAt: t0 + 4 * intervalMs });
+    expect(heard).toHaveBeenCalledTimes(3);
+  });
+
+  it("forgets a success at sign-out: the next partner's checks start from there", async () => {
+    const record = new OrderCheckRecord();
+    const t0 = Date.now();
+    service.script.push(reply([]));
+    startCheck({ record });
+    await pass();
+    partnerId = '';
+    await pass(2);
+    expect(record.current).toStrictEqual({
+      startedAt: t0 + 3 * intervalMs,
+      succeededAt: undefined,
+    });
   });
 });

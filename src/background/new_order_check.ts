@@ -6,6 +6,7 @@ import type { AuthRepository } from '../service/repository.ts';
 import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import type { CallWatcher } from '../kit/state_holder.ts';
+import { orderCheckRecord, type OrderCheckRecord } from '../modelview/order_check_record.ts';
 
 // Looks for newly assigned orders while a partner is signed in: every interval it asks
 // the service for today's assignment, without publishing anything, and reports an
@@ -54,6 +55,9 @@ export interface NewOrderCheckDependencies {
   readonly refresh: (partnerId: string) => void;
   /** Hears whether each check reached the service. */
   readonly watcher?: CallWatcher;
+  /** Where the times of starting and of each success are kept. */
+  readonly record?: OrderCheckRecord;
+  readonly now?: () => number;
   readonly timers?: Timers;
 }
 
@@ -87,7 +91,12 @@ export class NewOrderCheck {
   start(): void {
     if (this.running || !(this.deps.intervalSeconds > 0)) return;
     this.running = true;
+    this.deps.record?.started(this.now());
     this.schedule();
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
   }
 
   /** Stops checking; a check under way ends without a word. */
@@ -128,6 +137,9 @@ export class NewOrderCheck {
     const { deps } = this;
     const partnerId = await deps.readPartnerId();
     if (partnerId === '') {
+      // Nobody's check succeeds while nobody is signed in: the partner who signs in next
+      // starts afresh, their first check due one interval after this one.
+      this.deps.record?.started(this.now());
       this.forget();
       return;
     }
@@ -144,6 +156,7 @@ export class NewOrderCheck {
     if (!this.running) return;
     if ((await deps.readPartnerId()) !== partnerId) return;
     if (reply.status !== true) return;
+    deps.record?.succeeded(this.now());
 
     const assigned = assignedOrders(reply);
     if (this.metFor !== partnerId) {
@@ -184,5 +197,6 @@ export function createNewOrderCheck(
     onNewAssignedOrder,
     refresh: (partnerId) => void provider.read().deliveryBoyDetailModel(partnerId, 'quiet'),
     watcher: getConnectionViewModelProvider.read(),
+    record: orderCheckRecord,
   });
 }

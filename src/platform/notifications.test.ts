@@ -8,6 +8,8 @@ import {
   noticeId,
   noticeTag,
   openMessageType,
+  testNoticeId,
+  testNoticeTag,
   webNotifications,
   type LocalNotificationsPlugin,
   type NotificationOpen,
@@ -109,12 +111,26 @@ describe('notifications in the web build', () => {
     ]);
   });
 
-  it('posts nothing without the permission', async () => {
+  it('posts nothing without the permission, and says so', async () => {
     for (const permission of ['default', 'denied'] as const) {
       const { host, shown, pageNotices } = standInBrowser({ permission });
-      await webNotifications(host).show(notice);
+      await expect(webNotifications(host).show(notice)).resolves.toBe(false);
       expect([...shown, ...pageNotices]).toEqual([]);
     }
+  });
+
+  it('posts a test notice under its own tag, which no new-order notice replaces', async () => {
+    const { host, shown } = standInBrowser({ permission: 'granted' });
+    const notifications = webNotifications(host);
+    await expect(notifications.show({ ...notice, test: true })).resolves.toBe(true);
+    await notifications.show(notice);
+    expect(shown.map(([, options]) => options?.tag)).toEqual([testNoticeTag, noticeTag]);
+  });
+
+  it('has no channel to read and no settings page to open', async () => {
+    const notifications = webNotifications(standInBrowser().host);
+    await expect(notifications.channelAlerts()).resolves.toBeUndefined();
+    await expect(notifications.openSettings()).resolves.toBe(false);
   });
 
   it('without a worker, a page notification opens the app when tapped', async () => {
@@ -148,10 +164,11 @@ describe('notifications in the web build', () => {
 });
 
 /** The local-notification plugin, with the permission the system reports. */
-function standInPlugin(display: string) {
+function standInPlugin(display: string, channels: Record<string, unknown>[] = []) {
   let tap: ((action: unknown) => void) | undefined;
   const plugin = {
     display,
+    listChannels: vi.fn(async () => ({ channels })),
     checkPermissions: vi.fn(async () => ({ display: plugin.display })),
     requestPermissions: vi.fn(async () => {
       plugin.display = 'granted';
@@ -206,15 +223,58 @@ describe('notifications in the Android app', () => {
           body: notice.body,
           channelId: newOrderChannel.id,
           autoCancel: true,
+          // At once, never through the exact-alarm permission's settings page.
+          isExactNotification: false,
           extra: { type: openMessageType, orderid: '500017' },
         },
       ],
     });
   });
 
+  it('posts a test notice under its own id, at once', async () => {
+    const { plugin, asPlugin } = standInPlugin('granted');
+    await expect(androidNotifications(asPlugin).show({ ...notice, test: true })).resolves.toBe(
+      true,
+    );
+    expect(plugin.schedule).toHaveBeenCalledWith({
+      notifications: [expect.objectContaining({ id: testNoticeId, isExactNotification: false })],
+    });
+    expect(testNoticeId).not.toBe(noticeId);
+  });
+
+  const sound = 'content://settings/system/notification_sound';
+  it.each([
+    ['as made: sound and heads-up', { importance: 4, sound }, { sounds: true, popsUp: true }],
+    ['"urgent"', { importance: 5, sound }, { sounds: true, popsUp: true }],
+    [
+      'lowered to "default": sound, no pop-up',
+      { importance: 3, sound },
+      { sounds: true, popsUp: false },
+    ],
+    ['lowered to "low": silent', { importance: 2, sound }, { sounds: false, popsUp: false }],
+    ['with the sound set to none', { importance: 4 }, { sounds: false, popsUp: true }],
+    ['switched off', { importance: 0, sound }, { sounds: false, popsUp: false }],
+  ])('reads the "New orders" channel %s', async (_case, channel, expected) => {
+    const { plugin, asPlugin } = standInPlugin('granted', [
+      { id: 'on-duty', importance: 2 },
+      { id: newOrderChannel.id, ...channel },
+    ]);
+    await expect(androidNotifications(asPlugin).channelAlerts()).resolves.toEqual(expected);
+    // Made before it is read, so that it is there to read before the first notice.
+    expect(plugin.createChannel).toHaveBeenCalledWith(newOrderChannel);
+  });
+
+  it("opens the app's notification settings through the opener it is given", async () => {
+    const { asPlugin } = standInPlugin('denied');
+    const open = vi.fn(async () => {});
+    await expect(androidNotifications(asPlugin, open).openSettings()).resolves.toBe(true);
+    expect(open).toHaveBeenCalledTimes(1);
+    await expect(androidNotifications(asPlugin).openSettings()).resolves.toBe(false);
+  });
+
   it('posts nothing, and so asks nothing, without the permission', async () => {
     const { plugin, asPlugin } = standInPlugin('prompt-with-rationale');
-    await androidNotifications(asPlugin).show(notice);
+    await expect(androidNotifications(asPlugin).show(notice)).resolves.toBe(false);
     expect(plugin.schedule).not.toHaveBeenCalled();
     expect(plugin.requestPermissions).not.toHaveBeenCalled();
   });

@@ -1,4 +1,5 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { appConsole } from './log.ts';
 import { isNativeApp } from './native.ts';
 
@@ -19,6 +20,14 @@ export interface NewOrderNotice {
   readonly body: string;
   /** The order the list opens at. */
   readonly orderid: string | undefined;
+  /** A test notice, which replaces no new-order notice and is replaced by none. */
+  readonly test?: boolean;
+}
+
+/** What Android lets the "New orders" channel do, as the partner left it. */
+export interface ChannelAlerts {
+  readonly sounds: boolean;
+  readonly popsUp: boolean;
 }
 
 /** granted; denied (or asked before and turned down); prompt: never asked. */
@@ -28,8 +37,15 @@ export interface SystemNotifications {
   permission(): Promise<NoticePermission>;
   /** Asks the partner; the platform's own dialog. */
   request(): Promise<NoticePermission>;
-  /** Posts the notice, replacing an earlier one of the app; nothing without permission. */
-  show(notice: NewOrderNotice): Promise<void>;
+  /**
+   * Posts the notice, replacing an earlier one of its kind; nothing without permission.
+   * Resolves true once it is posted.
+   */
+  show(notice: NewOrderNotice): Promise<boolean>;
+  /** What the new-order channel may do; undefined where notices have no channel. */
+  channelAlerts(): Promise<ChannelAlerts | undefined>;
+  /** Opens the system's notification settings of the app; false where there are none to open. */
+  openSettings(): Promise<boolean>;
   /** Hears each tap on a notice; one that opened the app before anyone listened comes first. */
   onOpen(listener: (open: NotificationOpen) => void): () => void;
 }
@@ -41,6 +57,7 @@ export const openQueryValue = 'new-orders';
 export const orderQueryKey = 'order';
 /** One notice at a time: a newer one replaces it. */
 export const noticeTag = 'vantrolu-new-orders';
+export const testNoticeTag = 'vantrolu-test-alert';
 
 /** Listeners, and the opens that came before the first of them. */
 function openHub() {
@@ -122,10 +139,10 @@ export function webNotifications(host: WebNotificationHost): SystemNotifications
       return permission();
     },
     async show(notice) {
-      if ((await permission()) !== 'granted') return;
+      if ((await permission()) !== 'granted') return false;
       const options: NotificationOptions = {
         body: notice.body,
-        tag: noticeTag,
+        tag: notice.test ? testNoticeTag : noticeTag,
         icon: 'icons/icon-192.png',
         data: { type: openMessageType, orderid: notice.orderid },
       };
@@ -134,7 +151,7 @@ export function webNotifications(host: WebNotificationHost): SystemNotifications
       const registration = await host.serviceWorker?.getRegistration();
       if (registration?.active) {
         await registration.showNotification(notice.title, options);
-        return;
+        return true;
       }
       // No worker yet, or none at all (the development server): a page notification,
       // which opens the app only while this page lives.
@@ -144,7 +161,11 @@ export function webNotifications(host: WebNotificationHost): SystemNotifications
         shown.close();
         hub.emit({ orderid: notice.orderid });
       };
+      return true;
     },
+    // A browser has no channels, and no page of its settings that a site may open.
+    channelAlerts: async () => undefined,
+    openSettings: async () => false,
     onOpen: (listener) => hub.subscribe(listener),
   };
 }
@@ -152,7 +173,12 @@ export function webNotifications(host: WebNotificationHost): SystemNotifications
 /** The part of the local-notification plugin the app uses. */
 export type LocalNotificationsPlugin = Pick<
   typeof LocalNotifications,
-  'checkPermissions' | 'requestPermissions' | 'createChannel' | 'schedule' | 'addListener'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'createChannel'
+  | 'listChannels'
+  | 'schedule'
+  | 'addListener'
 >;
 
 /** The Android channel: high importance (sound and heads-up), the phone's notification sound. */
@@ -168,9 +194,20 @@ export const newOrderChannel = Object.freeze({
 
 /** The notice's id: each new one replaces the last. */
 export const noticeId = 16001;
+export const testNoticeId = 16002;
 
-/** Notifications of the Android app. */
-export function androidNotifications(plugin: LocalNotificationsPlugin): SystemNotifications {
+/** Android's importance from which a channel's notices pop up (IMPORTANCE_HIGH), and sound (DEFAULT). */
+const popUpImportance = 4;
+const soundImportance = 3;
+
+/**
+ * Notifications of the Android app; `openAppSettings` opens the app's page of the
+ * system's notification settings.
+ */
+export function androidNotifications(
+  plugin: LocalNotificationsPlugin,
+  openAppSettings?: () => Promise<void>,
+): SystemNotifications {
   const hub = openHub();
   let channel: Promise<void> | undefined;
   const ensureChannel = () => {
@@ -205,20 +242,43 @@ export function androidNotifications(plugin: LocalNotificationsPlugin): SystemNo
     },
     async show(notice) {
       // Scheduling without the permission would ask for it again.
-      if ((await permission()) !== 'granted') return;
+      if ((await permission()) !== 'granted') return false;
       await ensureChannel();
       await plugin.schedule({
         notifications: [
           {
-            id: noticeId,
+            id: notice.test ? testNoticeId : noticeId,
             title: notice.title,
             body: notice.body,
             channelId: newOrderChannel.id,
             autoCancel: true,
+            // Posted at once. Left exact (the plugin's default), the plugin would first
+            // open the system's page of exact alarms whenever that permission is missing,
+            // as it is by default from Android 14, and from the background it cannot.
+            isExactNotification: false,
             extra: { type: openMessageType, orderid: notice.orderid },
           },
         ],
       });
+      return true;
+    },
+    async channelAlerts() {
+      // Made first, so that a partner who has never been asked still sees how it will be.
+      await ensureChannel();
+      const { channels } = await plugin.listChannels();
+      const channel = channels.find((c) => c.id === newOrderChannel.id);
+      if (!channel) return undefined;
+      const importance = channel.importance ?? 0;
+      // The plugin leaves "sound" out when the partner chose none.
+      return {
+        sounds: importance >= soundImportance && !!channel.sound,
+        popsUp: importance >= popUpImportance,
+      };
+    },
+    async openSettings() {
+      if (!openAppSettings) return false;
+      await openAppSettings();
+      return true;
     },
     onOpen: (listener) => hub.subscribe(listener),
   };
@@ -229,7 +289,9 @@ let shared: SystemNotifications | undefined;
 /** The app's notifications, created on first use. */
 export function systemNotifications(): SystemNotifications {
   shared ??= isNativeApp()
-    ? androidNotifications(LocalNotifications)
+    ? androidNotifications(LocalNotifications, async () => {
+        await NativeSettings.openAndroid({ option: AndroidSettings.AppNotification });
+      })
     : webNotifications(browserHost());
   return shared;
 }

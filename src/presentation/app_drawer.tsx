@@ -3,6 +3,7 @@ import {
   cartOutline,
   chevronForward,
   logOutOutline,
+  notificationsOutline,
   shieldOutline,
 } from 'ionicons/icons';
 import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
@@ -139,6 +140,8 @@ export interface AppDrawerProps {
   readonly swipeGesture: boolean;
   readonly model: GetDeliveryBoyDetailModel | undefined;
   readonly onOpenList: (screen: Screen) => void;
+  /** Opens "Order alerts". */
+  readonly onOpenAlerts: () => void;
   readonly onContact: () => void;
   readonly onLogout: () => void;
   readonly onDeleteAccount: () => void;
@@ -151,6 +154,7 @@ export function AppDrawer({
   swipeGesture,
   model,
   onOpenList,
+  onOpenAlerts,
   onContact,
   onLogout,
   onDeleteAccount,
@@ -209,6 +213,13 @@ export function AppDrawer({
             onTap={entry(() => onOpenList(screen))}
           />
         ))}
+        <DrawerEntry
+          label={t('Order alerts')}
+          leading={<Leading icon={notificationsOutline} />}
+          trailingColor={cssColor(ColorConstant.TEXT_GREY)}
+          labelStyle={entryStyle}
+          onTap={entry(onOpenAlerts)}
+        />
         <div style={{ height: 20 }} />
         <hr className="app-drawer__divider" />
         <DrawerEntry

@@ -25,6 +25,7 @@ import {
   TodaysTotalOrder,
 } from './order_screens.tsx';
 import { PartnerCard } from './partner_card.tsx';
+import { fetchScreen, loadOrderAlertsScreen } from './shell/screen_loaders.ts';
 import { TileGrid, type TileDescription } from './tile_grid.tsx';
 import './food_screen.css';
 import { IonContent } from '../platform/ionic/ion_content.ts';
@@ -138,6 +139,9 @@ function FoodScreenView() {
       swipeGesture={isTop}
       model={state.deliveryBoyDetailModel}
       onOpenList={(screen) => navigator.push(screen)}
+      onOpenAlerts={() =>
+        void fetchScreen(loadOrderAlertsScreen).then((screen) => screen && navigator.push(screen))
+      }
       onContact={() => void new UrlHelper().launchUrl()}
       onLogout={showlogout}
       onDeleteAccount={showdeleteAccount}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createNewOrderCheck } from '../../background/new_order_check.ts';
+import { startOnDuty } from '../../background/on_duty.ts';
 import { startQuietRefresh } from '../../background/quiet_refresh.ts';
 import { getConnectionViewModelProvider } from '../../modelview/connection_view_model.ts';
 import { useWatch } from '../../kit/state_holder.ts';
@@ -89,6 +90,7 @@ export function NewOrderAlerts() {
         .catch((error: unknown) => appConsole.write(`notification not posted: ${String(error)}`));
     });
     check.start();
+    const stopDuty = startOnDuty();
     const stopOpening = notifications.onOpen(({ orderid }) => {
       show(undefined);
       void openAssignedOrders(orderid);
@@ -99,6 +101,7 @@ export function NewOrderAlerts() {
     });
     return () => {
       check.stop();
+      stopDuty();
       stopRefresh();
       stopNetwork();
       stopOpening();

@@ -12,6 +12,9 @@ export const loadLoginScreen = () =>
   import('../login_screen.tsx').then((module) => module.LoginScreen);
 export const loadTodaysTotalOrder = () =>
   import('../order_screens.tsx').then((module) => module.TodaysTotalOrder);
+/** "Order alerts", with the platform's notification, battery and settings plugins. */
+export const loadOrderAlertsScreen = () =>
+  import('../order_alerts_screen.tsx').then((module) => module.OrderAlertsScreen);
 /** The new-order alerts: only a signed-in partner needs them, so the first script leaves them out. */
 export const loadNewOrderAlerts = (): Promise<ComponentType> =>
   import('./new_order_alerts.tsx').then((module) => module.NewOrderAlerts);
