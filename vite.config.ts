@@ -41,7 +41,8 @@ function offlineShell(disable: boolean) {
       globPatterns: ['**/*.{html,js,css,woff2,png,webmanifest}'],
       globIgnores: ['**/*.gz', '**/*.br'],
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/Content\//, /^\/Contact\.html$/],
+      // Matched against the path and its query: the contact page also takes a "partner".
+      navigateFallbackDenylist: [/^\/api\//, /^\/Content\//, /^\/Contact\.html(\?|$)/],
       cleanupOutdatedCaches: true,
       // The tap on a new-order notification (public/notification-sw.js).
       importScripts: ['notification-sw.js'],

@@ -17,6 +17,7 @@ import {
   openList,
   settled,
 } from './support/order_lists.ts';
+import { passTime } from './support/clock.ts';
 import { atRest, test, waitForScreen } from './support/phone.ts';
 
 const rupee = '\u20B9';
@@ -173,7 +174,10 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
     const [order, other] = await assignedOrders(service.url, key);
     await openList(page, lists.total);
     await cardOf(page, order!.orderid).getByRole('button', { name: 'REJECT' }).click();
-    await page.getByRole('dialog', { name: 'Please wait' }).waitFor({ state: 'detached' });
+    // It goes once its undo window is over.
+    const answered = page.waitForResponse('**/api/OrderConfirmationDeliveryBoyAPI');
+    await passTime(page, 5000);
+    await answered;
     await settled(page);
     await waitForScreen(page, lists.total.route);
     await expect.poll(() => listedIds(page)).toEqual([other!.orderid]);
@@ -190,7 +194,7 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
     await page.screenshot({ path: 'test-results/orders-cancelled-412x915.png' });
   });
 
-  test('a change the service refuses keeps the order on screen, with no message', async ({
+  test("a change the service refuses says the service's message, and the list follows the service", async ({
     home,
     service,
   }) => {
@@ -206,15 +210,15 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
     const answered = page.waitForResponse('**/api/OrderConfirmationDeliveryBoyAPI');
     await cardOf(page, order!.orderid).getByRole('button', { name: 'ACCEPT' }).click();
     await answered;
+    await page
+      .locator('.snackbar')
+      .getByText('This order was rejected and can no longer be accepted', { exact: true })
+      .waitFor();
     await page.getByRole('dialog', { name: 'Please wait' }).waitFor({ state: 'detached' });
-    // What is checked is that no refresh follows: nothing marks the moment it would have,
-    // so this waits a real 400 ms for it.
-    await page.waitForTimeout(400);
     await waitForScreen(page, lists.total.route);
-    await expect.poll(() => listedIds(page)).toContain(order!.orderid);
-    await expect.poll(() => page.getByRole('status').textContent()).toBe('');
-    // No refresh followed the refusal.
-    await expect.poll(() => fetches()).toBe(fetchesBefore);
+    // A quiet refresh followed the refusal, and the order rejected elsewhere has gone.
+    await expect.poll(fetches).toBe(fetchesBefore + 1);
+    await expect.poll(() => listedIds(page)).not.toContain(order!.orderid);
   });
 
   test("the browser's back during the overlay closes only the overlay; the call goes on", async ({

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { assignedOrders, signInByApi } from './support/api.ts';
@@ -19,7 +16,7 @@ import {
   until,
   type RawChromium,
 } from './support/raw_chromium.ts';
-import { startService, type RunningService } from './support/service.ts';
+import { restartableService, startService, type RunningService } from './support/service.ts';
 
 const cannotReach = "Can't reach the delivery service";
 const notUpdated = 'The order was not updated.';
@@ -46,37 +43,15 @@ async function untilCard(page: Page): Promise<number> {
   return Date.now() - from;
 }
 
-/**
- * A delivery service that can be stopped and started again on the same address and
- * data, as when the operator restarts it.
- */
-async function restartableService() {
-  const folder = mkdtempSync(join(tmpdir(), 'vantrolu-restart-'));
-  const env = { VANTROLU_DB_FILE: join(folder, 'delivery.sqlite') };
-  const first = await startService(env);
-  let running: RunningService | undefined = first;
-  return {
-    first,
-    async stop() {
-      await running?.stop();
-      running = undefined;
-    },
-    async start() {
-      running = await startService({ ...env, VANTROLU_PORT: new URL(first.url).port });
-    },
-    async close() {
-      await running?.stop();
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
-}
-
 describe.skipIf(!findChromium())('a partner on a bad connection', () => {
   test('a reload without a network says so; the card comes back by itself with the network', async ({
     home,
   }) => {
     const { page, context } = home;
     await underOfflineShell(page);
+    // Nothing kept from before (the lists of the day are kept once read): a phone that
+    // never read them.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.keptLists'));
     await context.setOffline(true);
     await page.reload();
     await hurryTo(page, '/FoodScreen');
@@ -140,7 +115,7 @@ describe.skipIf(!findChromium())('a partner on a bad connection', () => {
     expect(still.map((o) => o.orderid)).toContain(order!.orderid);
   });
 
-  test('a confirmation the service does not answer in time says so when the time limit ends', async ({
+  test('a confirmation the service does not answer in time is looked up when the time limit ends', async ({
     home,
     service,
   }) => {
@@ -159,12 +134,10 @@ describe.skipIf(!findChromium())('a partner on a bad connection', () => {
     await expect.poll(() => hung.length).toBe(1);
     await passTime(page, 29_000);
     await expect.poll(() => status(page).count()).toBe(0);
+    // The time limit ends: the assignment tells that the request never took effect.
     await passTime(page, 1_500);
-    await status(page).getByText(notUpdated, { exact: true }).waitFor();
-    await status(page).getByText(cannotReach, { exact: true }).waitFor();
+    await page.locator('.snackbar').getByText(notUpdated, { exact: true }).waitFor();
     await expect.poll(() => cardOf(page, order!.orderid).count()).toBe(1);
-    // The next reply of the service takes the word away.
-    await passTime(page, 60_000);
     await status(page).waitFor({ state: 'detached' });
   });
 });

@@ -8,6 +8,7 @@ import '@ionic/core/css/typography.css';
 import './main.css';
 
 import { backDispatcher, connectBrowserBack } from './kit/back.ts';
+import { BannerAreaHost } from './kit/BannerAreaHost.tsx';
 import { navigator } from './kit/navigation.ts';
 import { NavigatorHost } from './kit/NavigatorHost.tsx';
 import { SnackBarHost } from './kit/SnackBarHost.tsx';
@@ -15,22 +16,22 @@ import { IonApp } from './platform/ionic/ion_app.ts';
 import { setupIonic } from './platform/ionic/setup.ts';
 import { PreferencesStore } from './platform/preferences.ts';
 import { connectAndroidBack } from './platform/system_back.ts';
-import { fetchScreen, loadNewOrderAlerts } from './presentation/shell/screen_loaders.ts';
+import { fetchScreen, loadShellBanners } from './presentation/shell/screen_loaders.ts';
 import { SplashScreen } from './presentation/splash_screen.tsx';
 
-/** The new-order alerts, mounted once, as soon as their bundle has arrived. */
-function NewOrderAlertsHost() {
-  const [Alerts, setAlerts] = useState<ComponentType | undefined>(undefined);
+/** The shell's banners, mounted once, as soon as their bundle has arrived. */
+function ShellBannersHost() {
+  const [Banners, setBanners] = useState<ComponentType | undefined>(undefined);
   useEffect(() => {
     let stopped = false;
-    void fetchScreen(loadNewOrderAlerts, () => stopped).then((component) => {
-      if (component) setAlerts(() => component);
+    void fetchScreen(loadShellBanners, () => stopped).then((component) => {
+      if (component) setBanners(() => component);
     });
     return () => {
       stopped = true;
     };
   }, []);
-  return Alerts ? <Alerts /> : null;
+  return Banners ? <Banners /> : null;
 }
 
 /** The application shell: everything the screens rely on, with the splash as first route. */
@@ -38,8 +39,9 @@ export function MyApp() {
   return (
     <IonApp>
       <NavigatorHost />
+      <BannerAreaHost />
       <SnackBarHost />
-      <NewOrderAlertsHost />
+      <ShellBannersHost />
     </IonApp>
   );
 }
@@ -56,6 +58,10 @@ export function main(): void {
   void PreferencesStore.getInstance().catch(() => {});
   navigator.start(SplashScreen);
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  // The background work is a bundle of its own too: the splash does not wait for it.
+  void fetchScreen(() => import('./background/start.ts')).then((start) =>
+    start?.startBackgroundWork(),
+  );
 }
 
 main();

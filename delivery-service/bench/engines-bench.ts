@@ -4,12 +4,11 @@
 // with its flushes to disk on. Driven by load-client.ts from other processes.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 
 import postgres from 'postgres';
@@ -23,7 +22,7 @@ import { PostgresStore } from '../src/store/postgres.ts';
 import type { Store } from '../src/store/store.ts';
 import { operatorDay } from '../src/time.ts';
 import { startThrowawayPostgres } from '../test/support/postgres.ts';
-import type { Plan, PlannedRequest, StreamFigures } from './load-client.ts';
+import type { Plan, PlannedRequest, Stream, StreamFigures } from './load-client.ts';
 
 const run = promisify(execFile);
 const loadClient = path.join(import.meta.dirname, 'load-client.ts');
@@ -50,10 +49,86 @@ async function drive(plan: Plan): Promise<StreamFigures[]> {
   }
 }
 
-/** Several load clients at once, one per target, so that no single client is the limit. */
-async function driveEach(targets: readonly string[], plan: Omit<Plan, 'targets'>) {
-  const each = await Promise.all(targets.map((t) => drive({ ...plan, targets: [t] })));
-  return each.flat();
+// One load process tops out below a bare server: each target is driven by this many at once,
+// found by `findLoadProcesses`, sharing its connections (and its requests, for a stream that
+// sends each once).
+let loadProcesses = Number(process.env.BENCH_CLIENTS ?? 0) || 1;
+
+/** A stream's share for one of `n` processes. */
+function share(stream: Stream, i: number, n: number): Stream {
+  return {
+    ...stream,
+    ...(stream.connections ? { connections: Math.max(1, Math.ceil(stream.connections / n)) } : {}),
+    ...(stream.rate ? { rate: stream.rate / n } : {}),
+    ...(stream.once ? { requests: stream.requests.filter((_, r) => r % n === i) } : {}),
+  };
+}
+
+/** The figures of one stream from several processes: summed, the p50 weighted, the worst p99. */
+function merged(parts: StreamFigures[]): StreamFigures {
+  const requests = parts.reduce((n, f) => n + f.requests, 0);
+  const errorKinds: Record<string, number> = {};
+  for (const f of parts) {
+    for (const [kind, n] of Object.entries(f.errorKinds))
+      errorKinds[kind] = (errorKinds[kind] ?? 0) + n;
+  }
+  return {
+    name: parts[0]?.name ?? '',
+    requests,
+    rps: parts.reduce((n, f) => n + f.rps, 0),
+    p50: parts.reduce((n, f) => n + f.p50 * f.requests, 0) / (requests || 1),
+    p99: Math.max(...parts.map((f) => f.p99)),
+    errors: parts.reduce((n, f) => n + f.errors, 0),
+    errorKinds,
+    retried: parts.reduce((n, f) => n + f.retried, 0),
+  };
+}
+
+/**
+ * Each target driven by `processes` load processes at once; a stream of one connection stays
+ * in one process (it times one request after another).
+ */
+async function driveSpread(plan: Plan, processes = loadProcesses): Promise<StreamFigures[]> {
+  const n = plan.streams.every((s) => s.connections === 1) ? 1 : processes;
+  const runs = await Promise.all(
+    plan.targets.flatMap((target) =>
+      Array.from({ length: n }, (_, i) =>
+        drive({ ...plan, targets: [target], streams: plan.streams.map((s) => share(s, i, n)) }),
+      ),
+    ),
+  );
+  // Per target, per stream.
+  return plan.targets.flatMap((_, t) =>
+    plan.streams.map((_, s) => merged(runs.slice(t * n, t * n + n).map((r) => r[s]!))),
+  );
+}
+
+/** Raises the load processes until two more in a row each gain the bare server less than 5 %. */
+async function findLoadProcesses(bare: string): Promise<string> {
+  if (process.env.BENCH_CLIENTS) return `${loadProcesses} (BENCH_CLIENTS)`;
+  const reached: number[] = [];
+  let best = 1;
+  let bestRps = 0;
+  for (let n = 1, flat = 0; n <= 8 && flat < 2; n++) {
+    const [f] = await driveSpread(
+      {
+        targets: [bare],
+        seconds: 2,
+        streams: [{ name: 'bare', requests: [{ method: 'GET', path: '/' }], connections: 50 }],
+      },
+      n,
+    );
+    reached.push(f?.rps ?? 0);
+    if ((f?.rps ?? 0) > bestRps * 1.05) {
+      best = n;
+      bestRps = f?.rps ?? 0;
+      flat = 0;
+    } else {
+      flat++;
+    }
+  }
+  loadProcesses = best;
+  return `${best}, where the bare server stopped growing (req/s with ${reached.map((r, i) => `${i + 1}: ${fmt(r, 0)}`).join(', ')})`;
 }
 
 interface Instance {
@@ -61,33 +136,46 @@ interface Instance {
   stop(): Promise<void>;
 }
 
+let logs = 0;
+
+/**
+ * An instance as an operator runs it: at the default log level, its request log on standard
+ * output appended to a file (as a log collector would take it).
+ */
 async function startInstance(env: Record<string, string>): Promise<Instance> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vantrolu-instance-'));
+  const logFile = path.join(dir, `service-${++logs}.log`);
+  const log = openSync(logFile, 'a');
   const child: ChildProcess = spawn(process.execPath, ['delivery-service/src/main.ts'], {
     cwd: repoDir,
     env: {
       ...process.env,
       VANTROLU_PORT: '0',
-      VANTROLU_LOG_LEVEL: 'warn',
+      VANTROLU_LOG_LEVEL: 'info',
+      VANTROLU_LOG_FORMAT: 'json',
       VANTROLU_LOGIN_RATE_LIMIT: '0',
       VANTROLU_DEMO: 'off',
       VANTROLU_WEB_ROOT: '/nonexistent',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', log, 'inherit'],
   });
+  closeSync(log);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const base = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /listening on (http:\/\/\S+)/.exec(line);
-      if (match?.[1]) resolve(match[1]);
-    });
-    void exited.then(() => reject(new Error('a service instance exited before listening')));
-  });
+  let gone = false;
+  void exited.then(() => (gone = true));
+  let base: string | undefined;
+  while (!base) {
+    if (gone) throw new Error('a service instance exited before listening');
+    base = /listening on (http:\/\/\S+)/.exec(readFileSync(logFile, 'utf8'))?.[1];
+    if (!base) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   return {
     base,
     async stop() {
       child.kill('SIGTERM');
       await exited;
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }
@@ -169,7 +257,9 @@ function row(name: string, f: StreamFigures): string {
   const kinds = Object.entries(f.errorKinds)
     .map(([kind, n]) => `${n}× ${kind}`)
     .join('; ');
-  const errors = f.errors ? `  (${f.errors} errors: ${kinds})` : '';
+  const errors =
+    (f.errors ? `  (${f.errors} errors: ${kinds})` : '') +
+    (f.retried ? `  (${f.retried} GETs sent again on a fresh connection)` : '');
   return `${name.padEnd(48)}${fmt(f.rps, 0).padStart(9)}${fmt(f.p50).padStart(9)}${fmt(f.p99).padStart(9)}${errors}\n`;
 }
 
@@ -184,12 +274,12 @@ async function engineRows(data: EngineData): Promise<Map<string, StreamFigures>>
     ['list, uncached', { VANTROLU_REPLY_CACHE_MB: '0' }],
   ] as const) {
     const instance = await startInstance({ ...data.env, ...env });
-    await drive({
+    await driveSpread({
       targets: [instance.base],
       seconds: 1,
       streams: [{ name, requests: [list], connections: 50 }],
     });
-    const [f] = await drive({
+    const [f] = await driveSpread({
       targets: [instance.base],
       seconds,
       streams: [{ name, requests: [list], connections: 50 }],
@@ -212,7 +302,7 @@ async function engineRows(data: EngineData): Promise<Map<string, StreamFigures>>
       },
     ],
   });
-  const [many] = await drive({
+  const [many] = await driveSpread({
     targets: [instance.base],
     seconds,
     streams: [
@@ -354,7 +444,8 @@ export async function engineBench(
     );
     await probe.stop();
     const bare = await bareServer(body);
-    const [bareFigures] = await drive({
+    const processes = await findLoadProcesses(bare.base);
+    const [bareFigures] = await driveSpread({
       targets: [bare.base],
       seconds,
       streams: [{ name: 'bare', requests: [{ method: 'GET', path: '/' }], connections: 50 }],
@@ -362,15 +453,28 @@ export async function engineBench(
     await bare.stop();
 
     out(
+      `\nEvery instance at log level info, its request log on standard output into a file; ` +
+        `load processes per target: ${processes}`,
+    );
+    out(
       header(
         `Both engines, one instance each, ${seconds} s per row (50 connections for lists, 10 for the confirmations)`,
       ),
     );
     if (bareFigures) out(row(`bare node:http, the same ${body.length} bytes`, bareFigures));
+    const listGoals: Record<string, number> = { 'list, cached': 0.7, 'list, uncached': 0.5 };
     const byEngine: Record<string, Map<string, StreamFigures>> = {};
     for (const engine of ['SQLite', 'PostgreSQL']) {
       byEngine[engine] = await engineRows(data[engine]!);
-      for (const [name, f] of byEngine[engine]) out(row(`${engine}: ${name}`, f));
+      for (const [name, f] of byEngine[engine]) {
+        const goal = listGoals[name];
+        const ratio = f.rps / (bareFigures?.rps || 1);
+        const note =
+          goal === undefined
+            ? ''
+            : `  ${fmt(ratio)}× bare (goal >= ${fmt(goal)}: ${verdict(ratio >= goal)})`;
+        out(`${row(`${engine}: ${name}`, f).trimEnd()}${note}\n`);
+      }
     }
     const sqliteConfirm = byEngine.SQLite?.get('confirmation, one at a time');
     const pgConfirm = byEngine.PostgreSQL?.get('confirmation, one at a time');
@@ -381,33 +485,54 @@ export async function engineBench(
       );
     }
 
-    // One instance against two, each driven by its own client at 50 connections.
+    // One instance against two, each driven by its own load processes at 50 connections.
     const list: PlannedRequest = { method: 'GET', path: listPath(data.PostgreSQL!.key) };
     const instances = [
       await startInstance(data.PostgreSQL!.env),
       await startInstance(data.PostgreSQL!.env),
     ];
     const targets = instances.map((i) => i.base);
-    await driveEach(targets, {
+    await driveSpread({
+      targets,
       seconds: 1,
       streams: [{ name: 'warm', requests: [list], connections: 50 }],
     });
-    const one = await driveEach(targets.slice(0, 1), {
+    const one = await driveSpread({
+      targets: targets.slice(0, 1),
       seconds,
       streams: [{ name: 'list', requests: [list], connections: 50 }],
     });
-    const two = await driveEach(targets, {
+    const two = await driveSpread({
+      targets,
       seconds,
       streams: [{ name: 'list', requests: [list], connections: 50 }],
     });
     for (const instance of instances) await instance.stop();
+    // The same for two bare servers of the same bytes: how far one machine, its load
+    // processes included, lets twice the servers go.
+    const bares = [await bareServer(body), await bareServer(body)];
+    const bareStream = { name: 'bare', requests: [{ method: 'GET' as const, path: '/' }] };
+    const bareOne = await driveSpread({
+      targets: [bares[0]!.base],
+      seconds,
+      streams: [{ ...bareStream, connections: 50 }],
+    });
+    const bareTwo = await driveSpread({
+      targets: bares.map((b) => b.base),
+      seconds,
+      streams: [{ ...bareStream, connections: 50 }],
+    });
+    for (const b of bares) await b.stop();
     const sum = (fs: StreamFigures[]) => fs.reduce((n, f) => n + f.rps, 0);
     out(header(`PostgreSQL, cached list, one instance against two (${seconds} s)`));
     if (one[0]) out(row('one instance', one[0]));
     two.forEach((f, i) => out(row(`two instances: instance ${i + 1}`, f)));
+    if (bareOne[0]) out(row('bare node:http, one server', bareOne[0]));
+    bareTwo.forEach((f, i) => out(row(`bare node:http, two servers: server ${i + 1}`, f)));
     const scale = sum(two) / sum(one);
     out(
-      `two instances: ${fmt(sum(two), 0)} req/s, ${fmt(scale)}× one instance (goal >= 1.6×: ${verdict(scale >= 1.6)})\n`,
+      `two instances: ${fmt(sum(two), 0)} req/s, ${fmt(scale)}× one instance (goal >= 1.6×: ${verdict(scale >= 1.6)}); ` +
+        `two bare servers on this machine: ${fmt(sum(bareTwo) / sum(bareOne))}× one\n`,
     );
 
     await fleet(server.url);

@@ -39,6 +39,8 @@ export interface StreamFigures {
   readonly errors: number;
   /** What the errors were: a connection error's code, or the reply's status and message. */
   readonly errorKinds: Record<string, number>;
+  /** GETs sent again after their kept-alive connection closed under them (not errors). */
+  readonly retried: number;
 }
 
 const plan = JSON.parse(readFileSync(process.argv[2] ?? '', 'utf8')) as Plan;
@@ -58,10 +60,21 @@ interface Outcome {
   readonly error?: string;
 }
 
+/** GETs sent again after a kept-alive connection closed as they went out on it. */
+let retried = 0;
+
 function send(planned: PlannedRequest): Promise<Outcome> {
   const index = nextTarget++ % plan.targets.length;
+  return sendTo(planned, index, performance.now(), true);
+}
+
+function sendTo(
+  planned: PlannedRequest,
+  index: number,
+  start: number,
+  mayRetry: boolean,
+): Promise<Outcome> {
   const url = new URL(planned.path, plan.targets[index]);
-  const start = performance.now();
   return new Promise((resolve) => {
     const req = request(
       url,
@@ -86,9 +99,16 @@ function send(planned: PlannedRequest): Promise<Outcome> {
         );
       },
     );
-    req.on('error', (error: NodeJS.ErrnoException) =>
-      resolve({ ms: performance.now() - start, error: error.code ?? error.message }),
-    );
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      // The server may close an idle kept-alive connection just as a request goes out on it;
+      // a phone's HTTP client sends a GET again then, and so does this one, once.
+      if (mayRetry && req.reusedSocket && error.code === 'ECONNRESET' && planned.method === 'GET') {
+        retried++;
+        resolve(sendTo(planned, index, start, false));
+        return;
+      }
+      resolve({ ms: performance.now() - start, error: error.code ?? error.message });
+    });
     req.end(planned.body);
   });
 }
@@ -152,6 +172,7 @@ async function runStream(stream: Stream): Promise<StreamFigures> {
     p99: at(0.99),
     errors,
     errorKinds,
+    retried,
   };
 }
 

@@ -16,6 +16,7 @@ import { promisify } from 'node:util';
 
 import pino from 'pino';
 
+import { bufferedStream } from '../src/logger.ts';
 import { buildServer } from '../src/server.ts';
 import { loadSettings, repoDir } from '../src/settings.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
@@ -89,7 +90,9 @@ async function profileRun(mode: 'cached' | 'uncached'): Promise<void> {
   const key = await fillBenchData(store, settings.timeZone, 50);
   await store.close();
 
-  const logStream = pino.destination({ dest: path.join(dir, 'requests.log'), sync: false });
+  const logStream = bufferedStream(path.join(dir, 'requests.log')) as pino.DestinationStream & {
+    end(): void;
+  };
   const { app } = await buildServer({
     settings,
     databasePath: file,

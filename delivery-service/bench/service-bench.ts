@@ -15,14 +15,15 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { brotliCompressSync } from 'node:zlib';
 
 import Fastify, { type FastifyReply } from 'fastify';
 import pino from 'pino';
 
 import { AccessKeys } from '../src/access-keys.ts';
-import { pathOf } from '../src/logger.ts';
+import { bufferedStream, pathOf, QuietLogController } from '../src/logger.ts';
 import { OrderBook } from '../src/orders.ts';
-import { OrderListReplies } from '../src/list-cache.ts';
+import { brotliParams, listBrotliQuality, OrderListReplies } from '../src/list-cache.ts';
 import { buildServer } from '../src/server.ts';
 import { loadSettings, repoDir, type Settings } from '../src/settings.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
@@ -191,17 +192,38 @@ function rawBytes(url: string, acceptEncoding?: string): Promise<Buffer> {
 
 let logFiles = 0;
 
-async function startService(settings: Settings, file: string, cacheReplies: boolean) {
+/** How the request log is written: as the service does, or one of pino's other ways. */
+type LogWrites = 'buffered' | 'each line' | 'synchronous';
+
+function logDestination(file: string, writes: LogWrites) {
+  const stream =
+    writes === 'buffered'
+      ? bufferedStream(file)
+      : pino.destination({ dest: file, sync: writes === 'synchronous' });
+  return stream as pino.DestinationStream & {
+    end(): void;
+    once(event: 'close', listener: () => void): void;
+  };
+}
+
+async function startService(
+  settings: Settings,
+  file: string,
+  cacheReplies: boolean,
+  cacheKeys = true,
+  writes: LogWrites = 'buffered',
+) {
   // The request log goes out as `npm run service` writes it: JSON lines at the settings'
-  // level through pino's own asynchronous destination, here a file beside the database.
+  // level through the same buffered asynchronous destination, here a file beside the database.
   const logFile = path.join(path.dirname(file), `requests-${++logFiles}.log`);
-  const logStream = pino.destination({ dest: logFile, sync: false });
+  const logStream = logDestination(logFile, writes);
   const { app } = await buildServer({
     settings,
     databasePath: file,
     seedIfEmpty: false,
     logStream,
     cacheReplies,
+    cacheKeys,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return {
@@ -209,7 +231,7 @@ async function startService(settings: Settings, file: string, cacheReplies: bool
     /** Closes the service and returns how many requests its log holds. */
     close: async (): Promise<number> => {
       await app.close();
-      await new Promise((resolve) => {
+      await new Promise<void>((resolve) => {
         logStream.once('close', resolve);
         logStream.end();
       });
@@ -314,10 +336,9 @@ async function throughput(settings: Settings, file: string, query: string) {
 }
 
 /**
- * What each cache of a list request buys: the list entries stored as text, and the rendered
- * lists kept in memory. Each row turns some off; the rows take turns, so the machine's other
- * work falls on all of them alike. (A third, of access keys, bought 0.95-1.14× on the cached
- * list, within the noise, and was dropped.)
+ * What each cache of a list request buys: who each access key names, the list entries stored
+ * as text, and the rendered lists kept in memory. Each row turns some off; the rows take
+ * turns, so the machine's other work falls on all of them alike.
  */
 async function cacheWorth(settings: Settings, dir: string, file: string, query: string) {
   // A copy whose orders keep no entry text: every list renders each order from its tables.
@@ -330,12 +351,15 @@ async function cacheWorth(settings: Settings, dir: string, file: string, query: 
   await copy.close();
 
   const variants = [
-    { name: 'both caches', file, lists: true },
-    { name: 'no list cache', file, lists: false },
-    { name: 'no list cache, no entry text', file: bare, lists: false },
+    { name: 'all three caches', file, lists: true, keys: true },
+    { name: 'no key cache', file, lists: true, keys: false },
+    { name: 'no list cache', file, lists: false, keys: true },
+    { name: 'no list cache, no entry text', file: bare, lists: false, keys: true },
   ];
   const services = [];
-  for (const v of variants) services.push(await startService(settings, v.file, v.lists));
+  for (const v of variants) {
+    services.push(await startService(settings, v.file, v.lists, v.keys));
+  }
   const urls = services.map((s) => `http://127.0.0.1:${s.port}${query}`);
   for (const url of urls) await drive(url, 1);
   const runs: Figures[][] = variants.map(() => []);
@@ -344,7 +368,7 @@ async function cacheWorth(settings: Settings, dir: string, file: string, query: 
   }
   for (const service of services) await service.close();
   out(
-    `\nWhat each cache buys: the 50-order list, ${connections} connections, ${duration} s per row in ${rounds} turns\n` +
+    `\nWhat each cache buys (no goal: where the time goes): the 50-order list, ${connections} connections, ${duration} s per row in ${rounds} turns\n` +
       `${'caches'.padEnd(40)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}\n`,
   );
   const figures = runs.map(combine);
@@ -357,43 +381,104 @@ async function cacheWorth(settings: Settings, dir: string, file: string, query: 
 
 async function largeList(settings: Settings, file: string, query: string) {
   out(
-    `\n1,000 orders, one request at a time, ${requests} requests each (median, p90 in ms)\n` +
+    `\n1,000 orders, one request at a time, ${requests} requests each (median, p90 in ms); each row ` +
+      `takes turns with a bare server that sends the same bytes, ${rounds} turns, the last printed\n` +
       `${'server'.padEnd(40)}${'encoding'.padStart(10)}${'bytes'.padStart(10)}${'p50 ms'.padStart(10)}${'p90 ms'.padStart(10)}\n`,
   );
   const row = (name: string, l: Latency) =>
     out(
       `${name.padEnd(40)}${l.encoding.padStart(10)}${String(l.bytes).padStart(10)}${fmt(l.p50).padStart(10)}${fmt(l.p90).padStart(10)}\n`,
     );
-  const missRatios: number[] = [];
+  const miss: Record<string, { service: number[]; bare: number[] }> = {
+    identity: { service: [], bare: [] },
+    br: { service: [], bare: [] },
+  };
   for (const cacheReplies of [true, false]) {
     const service = await startService(settings, file, cacheReplies);
     const url = `http://127.0.0.1:${service.port}${query}`;
-    const plain = await rawBytes(url);
-    const bare = await bareServer(plain);
-    const bareUrl = `http://127.0.0.1:${bare.port}${query}`;
     const name = cacheReplies ? 'cached' : 'uncached';
-    // The plain rows take turns with the bare server; the last round is printed.
-    const turns = cacheReplies ? 1 : rounds;
-    for (let turn = 0; turn < turns; turn++) {
-      const bareFigures = await latency(bareUrl);
-      const figures = await latency(url);
-      if (!cacheReplies) missRatios.push(figures.p50 / bareFigures.p50);
-      if (turn === turns - 1) {
-        row('bare node:http, same bytes', bareFigures);
-        row(`delivery service, ${name}`, figures);
+    for (const encoding of ['', 'br']) {
+      const bytes = await rawBytes(url, encoding);
+      const bare = await bareServer(bytes, encoding || undefined);
+      const bareUrl = `http://127.0.0.1:${bare.port}${query}`;
+      // The misses take turns with their bare server; the cached rows need one turn.
+      const turns = cacheReplies ? 1 : rounds;
+      for (let turn = 0; turn < turns; turn++) {
+        const bareFigures = await latency(bareUrl, encoding);
+        const figures = await latency(url, encoding);
+        if (!cacheReplies) {
+          miss[encoding || 'identity']?.service.push(figures.p50);
+          miss[encoding || 'identity']?.bare.push(bareFigures.p50);
+        }
+        if (turn === turns - 1) {
+          row(`bare node:http, same bytes`, bareFigures);
+          row(`delivery service, ${name}`, figures);
+        }
       }
+      await bare.close();
     }
-    await bare.close();
-    for (const encoding of ['gzip', 'br']) {
-      row(`delivery service, ${name}`, await latency(url, encoding));
-    }
+    row(`delivery service, ${name}`, await latency(url, 'gzip'));
     await service.close();
   }
-  const mid = [...missRatios].sort((a, b) => a - b)[Math.floor(missRatios.length / 2)] ?? 0;
+  const plain = miss.identity ?? { service: [], bare: [] };
+  const br = miss.br ?? { service: [], bare: [] };
+  const ratios = (a: number[], b: number[]) => a.map((x, i) => x / (b[i] ?? 1));
+  const mid = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  const plainToBare = ratios(plain.service, plain.bare);
+  const brToPlain = ratios(br.service, plain.service);
   out(
-    `1,000-order list uncached: median ${spread(missRatios)}× the bare server's, ` +
-      `min/median/max of ${rounds} turns (goal <= 2×: ${verdict(mid <= 2)})\n`,
+    `1,000-order miss, min/median/max of ${rounds} turns:\n` +
+      `  uncompressed: ${spread(plain.service)} ms, ${spread(plainToBare)}× the bare server's ` +
+      `(goal <= 2×: ${verdict(mid(plainToBare) <= 2)})\n` +
+      `  brotli: ${spread(br.service)} ms, ${spread(ratios(br.service, br.bare))}× the bare ` +
+      `server's (no goal: the bare server only sends the compressed bytes), ` +
+      `${spread(brToPlain)}× the uncompressed miss (goal <= 2×: ${verdict(mid(brToPlain) <= 2)})\n`,
   );
+}
+
+/**
+ * Brotli's size and time at qualities 3 to 6 on the bench's lists, to choose the quality the
+ * service compresses its lists with.
+ */
+async function brotliQualities(settings: Settings, files: readonly [number, string][]) {
+  out(
+    `\nBrotli on the bench's lists, one compression at a time in this process, the qualities ` +
+      `taking turns (min and median of the runs); the service uses quality ${listBrotliQuality}\n` +
+      `${'orders'.padStart(6)}${'bytes'.padStart(10)}${'quality'.padStart(9)}${'brotli'.padStart(10)}` +
+      `${'ratio'.padStart(8)}${'min ms'.padStart(8)}${'p50 ms'.padStart(8)}${'MB/s'.padStart(8)}\n`,
+  );
+  const qualities = [3, 4, 5, 6];
+  for (const [count, file] of files) {
+    const store = SqliteStore.open(file);
+    const body = await new OrderBook(store, Date.now).listOrdersJson(
+      { id: benchPartnerId, code: '', name: '', mobile: '' },
+      operatorDay(Date.now(), settings.timeZone),
+      'assignment',
+    );
+    await store.close();
+    const runs = count <= 50 ? 200 : 25;
+    const times = qualities.map((): number[] => []);
+    const sizes = qualities.map(() => 0);
+    for (let i = -2; i < runs; i++) {
+      for (const [q, quality] of qualities.entries()) {
+        const start = performance.now();
+        sizes[q] = brotliCompressSync(body, brotliParams(quality, body.length)).length;
+        if (i >= 0) times[q]?.push(performance.now() - start);
+      }
+    }
+    for (const [q, quality] of qualities.entries()) {
+      const sorted = (times[q] ?? []).sort((a, b) => a - b);
+      const ms = sorted[Math.floor(sorted.length / 2)] ?? 0;
+      const size = sizes[q] ?? 1;
+      out(
+        `${String(count).padStart(6)}${String(body.length).padStart(10)}${String(quality).padStart(9)}` +
+          `${String(size).padStart(10)}${fmt(body.length / size, 1).padStart(8)}` +
+          `${fmt(sorted[0] ?? 0).padStart(8)}${fmt(ms).padStart(8)}` +
+          `${fmt(body.length / 1e3 / ms, 0).padStart(8)}\n`,
+      );
+    }
+  }
 }
 
 /**
@@ -414,11 +499,16 @@ async function floor(settings: Settings, file: string, query: string) {
   const send = (reply: FastifyReply) =>
     reply.header('content-type', 'application/json; charset=utf-8').send(body);
   const fastify = async (log: boolean, key: boolean) => {
-    const logStream = pino.destination({
-      dest: path.join(dir, `floor-${++logFiles}.log`),
-      sync: false,
-    });
-    const app = Fastify(log ? { loggerInstance: pino({ level: 'info' }, logStream) } : {});
+    const logStream = bufferedStream(path.join(dir, `floor-${++logFiles}.log`));
+    // As the service does: its own line only, none of Fastify's per-request lines.
+    const app = Fastify(
+      log
+        ? {
+            loggerInstance: pino({ level: 'info' }, logStream),
+            logController: new QuietLogController({ disableRequestLogging: true }),
+          }
+        : {},
+    );
     if (log) {
       app.addHook('onResponse', (request, reply, done) => {
         request.log.info(
@@ -452,6 +542,16 @@ async function floor(settings: Settings, file: string, query: string) {
     { name: 'Fastify, log line, key read', ...(await fastify(true, true)) },
     { name: 'delivery service, cached', port: service.port },
   ];
+  // The alternatives for the log line: pino's asynchronous destination writing each line as
+  // it comes, and its synchronous one; the service gathers lines up to 4 KB a write.
+  const others = [
+    await startService(settings, file, true, true, 'each line'),
+    await startService(settings, file, true, true, 'synchronous'),
+  ];
+  servers.push(
+    { name: '  same, log written line by line', port: others[0]!.port },
+    { name: '  same, log written synchronously', port: others[1]!.port },
+  );
   const urls = servers.map((s) => `http://127.0.0.1:${s.port}${query}`);
   for (const u of urls) await drive(u, 1);
   const runs: Figures[][] = servers.map(() => []);
@@ -459,7 +559,7 @@ async function floor(settings: Settings, file: string, query: string) {
     for (const [i, u] of urls.entries()) runs[i]?.push(await drive(u, duration / rounds));
   }
   out(
-    `\nThe layers of a cached list, ${connections} connections from ${clients} load processes, ` +
+    `\nThe layers of a cached list (no goal: where the time goes), ${connections} connections from ${clients} load processes, ` +
       `${duration} s per row in ${rounds} turns (ratio to bare, min/median/max of the rounds)\n` +
       `${'server'.padEnd(40)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}  ratio\n`,
   );
@@ -470,6 +570,7 @@ async function floor(settings: Settings, file: string, query: string) {
     out(`${throughputRow(s.name, combine(r)).trimEnd()}  ${spread(ratios)}\n`);
   });
   for (const s of servers) if ('close' in s && typeof s.close === 'function') await s.close();
+  for (const other of others) await other.close();
   await bare.close();
   await service.close();
   await store.close();
@@ -477,7 +578,9 @@ async function floor(settings: Settings, file: string, query: string) {
 
 /** How long one miss holds the event loop: the render alone, in this process. */
 async function renderCost(settings: Settings, files: readonly [number, string][]) {
-  out('\nA miss inside the process (render only; the event loop is held this long)\n');
+  out(
+    '\nA miss inside the process (render only; the event loop is held this long; no goal: where the time goes)\n',
+  );
   for (const [count, file] of files) {
     const store = SqliteStore.open(file);
     const db = store.db;
@@ -542,10 +645,15 @@ async function main(): Promise<void> {
     const query = (key: string | undefined) =>
       `/api/GetDeliveryBoyDetail?DeliveryBoyId=${key ?? ''}`;
 
+    if (only === 'large') {
+      await largeList(settings, files[1]?.[1] ?? '', query(keys[1]));
+      await brotliQualities(settings, files.slice(0, 2));
+    }
     if (!only || only === 'sqlite') {
       await throughput(settings, files[0]?.[1] ?? '', query(keys[0]));
       await floor(settings, files[0]?.[1] ?? '', query(keys[0]));
       await largeList(settings, files[1]?.[1] ?? '', query(keys[1]));
+      await brotliQualities(settings, files.slice(0, 2));
       await renderCost(settings, files.slice(1));
     }
     if (!only || only === 'caches') {

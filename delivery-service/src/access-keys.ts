@@ -1,5 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { Store } from './store/store.ts';
+
+import type { KeyCache } from './key-cache.ts';
+import type { KeyHolder, Store } from './store/store.ts';
 import { isoTime, type Clock } from './time.ts';
 
 // The app stores whatever "DeliveryBoyId" the sign-in reply carries and sends it back as
@@ -29,15 +31,28 @@ export function hashKey(key: string): string {
   return hash('sha256', key, 'hex');
 }
 
+function partnerOf(row: KeyHolder, now: string): SignedInPartner | undefined {
+  if (row.expiresAt !== null && row.expiresAt <= now) return undefined;
+  return {
+    id: row.id,
+    code: row.code,
+    name: row.name,
+    mobile: row.mobile,
+    listsVersion: row.listsVersion,
+  };
+}
+
 export class AccessKeys {
   readonly #store: Store;
   readonly #clock: Clock;
   readonly #ttlMs: number;
+  readonly #cache: KeyCache | undefined;
 
-  constructor(store: Store, clock: Clock, ttlDays: number) {
+  constructor(store: Store, clock: Clock, ttlDays: number, cache?: KeyCache) {
     this.#store = store;
     this.#clock = clock;
     this.#ttlMs = ttlDays * 86_400_000;
+    this.#cache = cache;
   }
 
   /** Issues a new key for the partner and returns it; this is the only time it exists in clear. */
@@ -54,16 +69,26 @@ export class AccessKeys {
 
   /**
    * The active partner a key names, or undefined for any key that is unknown, revoked or
-   * expired. Asked of the database on every request (one read by a unique index): so a
+   * expired. Read from the database (one read by a unique index), or from the key cache once
+   * the database has told it of every change up to this request (see key-cache.ts): so a
    * revocation, an expiry and a change to the partner's lists count at once on every
    * instance, and the lists version it brings is what a cached list is checked against.
    */
   async partnerFor(key: string): Promise<SignedInPartner | undefined> {
     if (!keyPattern.test(key)) return undefined;
-    const row = await this.#store.findKey(hashKey(key), isoTime(this.#clock()));
-    if (!row) return undefined;
-    const { expiresAt: _expiresAt, ...partner } = row;
-    return partner;
+    const keyHash = hashKey(key);
+    const now = isoTime(this.#clock());
+    const cache = this.#cache;
+    if (!cache || !(await cache.settle())) {
+      const row = await this.#store.findKey(keyHash, now);
+      return row && partnerOf(row, now);
+    }
+    const held = cache.get(keyHash);
+    if (held) return partnerOf(held, now);
+    const generation = cache.generation;
+    const row = await this.#store.findKey(keyHash, now);
+    if (row) cache.set(keyHash, row, generation);
+    return row && partnerOf(row, now);
   }
 
   /** Signs the partner out of every phone; returns how many keys were revoked. */

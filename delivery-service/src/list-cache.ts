@@ -16,17 +16,27 @@ export const minCompressedBytes = 1024;
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
-// Quality 5 gives most of brotli's gain over gzip at about gzip's speed; the top qualities
-// take seconds on a large list.
-function compress(body: Buffer, encoding: ContentEncoding): Promise<Buffer> {
-  if (encoding === 'gzip') return gzipAsync(body);
-  return brotliAsync(body, {
+// Measured on the bench's varied lists (npm run bench:service prints the table; medians, the
+// qualities taking turns): at 1,000 orders (2 MB) quality 3 takes 5.6 ms for 94 KB, 4 7.6 ms
+// for 71 KB, 5 12.8 ms for 56 KB and 6 14.9 ms for 52 KB; at 50 orders (97 KB) 0.47, 0.66, 1.08
+// and 1.13 ms for 8.7, 8.2, 7.2 and 7.1 KB. Quality 4 is a quarter smaller than 3 for a third
+// more time; 5 saves a fifth more for 1.7 times the time, and a compressed miss already takes
+// over twice an uncompressed one at 4.
+export const listBrotliQuality = 4;
+
+export function brotliParams(quality: number, bytes: number) {
+  return {
     params: {
-      [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
-      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      [zlibConstants.BROTLI_PARAM_QUALITY]: quality,
+      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes,
       [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
     },
-  });
+  };
+}
+
+function compress(body: Buffer, encoding: ContentEncoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipAsync(body);
+  return brotliAsync(body, brotliParams(listBrotliQuality, body.length));
 }
 
 // Content codings are named without regard to case; x-gzip is gzip's old name.

@@ -61,6 +61,28 @@ function prettyStream(): pino.DestinationStream {
   });
 }
 
+// Lines gather up to this many bytes before they are written, so that a busy service makes one
+// write for dozens of lines instead of one each.
+const logBufferBytes = 4096;
+// ... and go out at the latest this long after they were logged.
+const logFlushMs = 250;
+
+/**
+ * Standard output (or a file), written asynchronously. pino writes what is left before the process exits
+ * (its own exit hook flushes the stream synchronously), so a stop on SIGTERM loses no line.
+ */
+export function bufferedStream(dest: number | string = 1): pino.DestinationStream {
+  const stream = pino.destination({ dest, sync: false, minLength: logBufferBytes });
+  setInterval(() => {
+    try {
+      stream.flush();
+    } catch {
+      // Closed already: nothing left to write.
+    }
+  }, logFlushMs).unref();
+  return stream;
+}
+
 export function createLogger(
   settings: Settings,
   stream: pino.DestinationStream | undefined,
@@ -76,6 +98,7 @@ export function createLogger(
       err: errorWithoutBytes,
     },
   };
-  const destination = stream ?? (settings.logFormat === 'pretty' ? prettyStream() : undefined);
-  return destination ? pino(options, destination) : pino(options);
+  const destination =
+    stream ?? (settings.logFormat === 'pretty' ? prettyStream() : bufferedStream());
+  return pino(options, destination);
 }

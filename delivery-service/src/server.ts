@@ -18,6 +18,7 @@ import requestLog from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import signIn from './plugins/sign-in.ts';
 import confirmationRoute from './routes/confirmation.ts';
+import contactRoute from './routes/contact.ts';
 import healthRoutes from './routes/health.ts';
 import orderListRoutes from './routes/order-lists.ts';
 import signInRoute from './routes/sign-in.ts';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   readonly contentDir?: string;
   /** Keep rendered order lists until their data change (default true). */
   readonly cacheReplies?: boolean;
+  /** Keep who each access key names in memory while the database says it holds (default true). */
+  readonly cacheKeys?: boolean;
 }
 
 export interface Service {
@@ -105,7 +108,11 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
   });
   await app.register(health);
   await app.register(orderBook, { clock });
-  await app.register(accessKeys, { clock, ttlDays: settings.keyTtlDays });
+  await app.register(accessKeys, {
+    clock,
+    ttlDays: settings.keyTtlDays,
+    cacheKeys: options.cacheKeys !== false,
+  });
   await app.register(signIn, {
     hasher,
     clock,
@@ -134,10 +141,14 @@ export async function buildServer(options: ServerOptions): Promise<Service> {
   });
   await app.register(orderListRoutes, { clock, timeZone: settings.timeZone });
   await app.register(confirmationRoute);
+  await app.register(contactRoute, {
+    contentDir: options.contentDir ?? contentDir,
+    contact: settings.contact,
+    clock,
+  });
   await app.register(staticContent, {
     webRoot: settings.webRoot,
     contentDir: options.contentDir ?? contentDir,
-    contact: settings.contact,
   });
   return { app, store: app.store };
 }

@@ -67,7 +67,9 @@ describe('static content', () => {
     writeFileSync(path.join(dir, 'web', 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(path.join(dir, 'web', 'static', 'app.js'), 'console.log(1)');
     mkdirSync(path.join(dir, 'content', 'UploadFile'), { recursive: true });
-    copyFileSync(path.join(contentDir, 'contact.html'), path.join(dir, 'content', 'contact.html'));
+    for (const page of ['contact.html', 'deletion-received.html']) {
+      copyFileSync(path.join(contentDir, page), path.join(dir, 'content', page));
+    }
     const png = Buffer.from('89504e470d0a1a0a', 'hex');
     writeFileSync(path.join(dir, 'content', 'avatar.png'), png);
     writeFileSync(path.join(dir, 'content', 'UploadFile', 'biryani.png'), png);

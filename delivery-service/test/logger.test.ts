@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { hashKey } from '../src/access-keys.ts';
 import { createLogger } from '../src/logger.ts';
-import { demo, startService, testSettings, type TestService } from './helpers.ts';
+import { demo, spawnService, startService, testSettings, type TestService } from './helpers.ts';
 
 let service: TestService | undefined;
 afterEach(async () => {
@@ -156,5 +156,28 @@ describe('createLogger', () => {
     expect(line.err).toMatchObject({ message: 'Parse Error', code: 'HPE_X' });
     expect(line.err).not.toHaveProperty('rawPacket');
     expect(lines.join('')).not.toContain([...Buffer.from(password)].join(','));
+  });
+});
+
+describe('the request log of a running service', () => {
+  it('holds a line for every request answered before a SIGTERM, written before the exit', async () => {
+    const service = await spawnService({
+      VANTROLU_DB_FILE: ':memory:',
+      VANTROLU_WEB_ROOT: '/nonexistent/web-root',
+      VANTROLU_LOGIN_RATE_LIMIT: '0',
+    });
+    const start = service.output.length;
+    // Fewer bytes of lines than one write gathers, so they wait in the buffer.
+    const answered = 12;
+    for (let i = 0; i < answered; i++) {
+      const reply = await fetch(`${service.base}/api/GetDeliveryBoyDetail?DeliveryBoyId=x${i}`, {
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(reply.status).toBe(200);
+    }
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toEqual({ code: 0, signal: null });
+    const lines = service.output.slice(start).map((line) => JSON.parse(line) as { msg: string });
+    expect(lines.filter((line) => line.msg === 'request')).toHaveLength(answered);
   });
 });

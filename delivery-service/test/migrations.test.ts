@@ -30,8 +30,13 @@ const shipped = {
     '559bb6bf549309925b5f2b012a10322aae67743329e0daa80fa57037b38e45e6',
     '97f8964849a51c04ad6065d205b662dd92800584f8324acd9e202cafe6d372ac',
     'f3ef9e2eb5263a17f2c9eb3cf3d39b0ef7122d0620fed7f1e249346d2e6d6506',
+    'e1bb104ec4dcbffbbbf709391a96a86833d39049df95eba8b334f598146cd294',
   ],
-  postgres: ['5efcca985ad3cfa4b32dbcc5ff73ae9b94a52c9dee0322b1ffcc5bc7c83dda4c'],
+  postgres: [
+    '5efcca985ad3cfa4b32dbcc5ff73ae9b94a52c9dee0322b1ffcc5bc7c83dda4c',
+    '231d9f889e8bd22d1b3cdd194569e86f3ca3eefca825d0a50b4bef541a258561',
+    '81e87d7b46b215eed547334d9a3c034f56552ef3af55e6af74744c60bbd108ad',
+  ],
 };
 
 it.each([

@@ -48,6 +48,8 @@ export interface RunningService {
   readonly output: () => string;
   /** Assigns `count` new orders of today to the demo partner, like `npm run service:assign`. */
   assign(count: number): Promise<string>;
+  /** Runs one of the service's command-line tools on its database; gives what it printed. */
+  cli(script: string, ...args: string[]): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -93,26 +95,24 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       reject(new Error(`service exited with ${code}:\n${output}`));
     });
   });
+  const cli = async (script: string, ...args: string[]) => {
+    const tool = spawn(process.execPath, [`delivery-service/scripts/${script}`, ...args], {
+      env: serviceEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let said = '';
+    tool.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    tool.stderr.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => tool.once('exit', resolve));
+    if (code !== 0) throw new Error(`${script} failed (${code}): ${said}`);
+    return said;
+  };
   return {
     url,
     process: child,
     output: () => output,
-    async assign(count) {
-      const cli = spawn(
-        process.execPath,
-        ['delivery-service/scripts/assign-cli.ts', String(count)],
-        {
-          env: serviceEnv,
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      let said = '';
-      cli.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
-      cli.stderr.on('data', (chunk: Buffer) => (said += chunk.toString()));
-      const code = await new Promise<number | null>((resolve) => cli.once('exit', resolve));
-      if (code !== 0) throw new Error(`service:assign failed (${code}): ${said}`);
-      return said;
-    },
+    assign: (count) => cli('assign-cli.ts', String(count)),
+    cli,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -120,6 +120,35 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
         await exited;
       }
       if (owned) await database?.drop();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A delivery service that can be stopped and started again on the same address and
+ * data, as when the operator restarts it, or as when nothing can reach it for a while.
+ */
+export async function restartableService() {
+  const folder = mkdtempSync(join(tmpdir(), 'vantrolu-restart-'));
+  const env = { VANTROLU_DB_FILE: join(folder, 'delivery.sqlite') };
+  const first = await startService(env);
+  let running: RunningService | undefined = first;
+  return {
+    first,
+    /** The service running now, if any. */
+    get running() {
+      return running;
+    },
+    async stop() {
+      await running?.stop();
+      running = undefined;
+    },
+    async start() {
+      running = await startService({ ...env, VANTROLU_PORT: new URL(first.url).port });
+    },
+    async close() {
+      await running?.stop();
       rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -78,7 +78,6 @@ let shown: GetDeliveryBoyDetailModel | undefined;
 let alerts: string[][];
 /** For each alert, whether the app was in the background. */
 let placesOfAlerts: boolean[];
-let refreshes: string[];
 let check: NewOrderCheck;
 
 function startCheck(changes: Partial<NewOrderCheckDependencies> = {}) {
@@ -93,7 +92,6 @@ function startCheck(changes: Partial<NewOrderCheckDependencies> = {}) {
       alerts.push(orders.map((order) => order.orderid ?? ''));
       placesOfAlerts.push(inBackground);
     },
-    refresh: (id) => refreshes.push(id),
     ...changes,
   });
   check.start();
@@ -111,7 +109,6 @@ beforeEach(() => {
   shown = undefined;
   alerts = [];
   placesOfAlerts = [];
-  refreshes = [];
 });
 
 afterEach(() => {
@@ -140,10 +137,9 @@ describe('the new-order check', () => {
     await pass(3);
     expect(service.ids).toHaveLength(3);
     expect(alerts).toStrictEqual([]);
-    expect(refreshes).toStrictEqual([]);
   });
 
-  it('gives exactly one alert for a new assigned order, then has the screens fetch again', async () => {
+  it('gives exactly one alert for a new assigned order, from the one read of each check', async () => {
     service.script.push(
       reply([['7', 'Assigned']]),
       reply([
@@ -162,7 +158,7 @@ describe('the new-order check', () => {
     startCheck();
     await pass(4);
     expect(alerts).toStrictEqual([['9']]);
-    expect(refreshes).toStrictEqual(['DB1001']);
+    expect(service.ids).toHaveLength(4);
   });
 
   it('gives one alert for several orders that arrive together', async () => {
@@ -188,6 +184,26 @@ describe('the new-order check', () => {
       ]),
     );
     startCheck();
+    await pass();
+    expect(alerts).toStrictEqual([['9']]);
+  });
+
+  it("takes the screens' orders before its own read, which the screens are given too", async () => {
+    shown = reply([['7', 'Assigned']]);
+    service.script.push(
+      reply([
+        ['7', 'Assigned'],
+        ['9', 'Assigned'],
+      ]),
+    );
+    startCheck({
+      client: {
+        async deliveryBoyDetailModel(id) {
+          shown = await service.client.deliveryBoyDetailModel(id);
+          return shown;
+        },
+      },
+    });
     await pass();
     expect(alerts).toStrictEqual([['9']]);
   });
@@ -269,7 +285,6 @@ describe('the new-order check', () => {
     await pass(2);
     expect(service.ids).toHaveLength(3);
     expect(placesOfAlerts).toStrictEqual([true]);
-    expect(refreshes).toStrictEqual(['DB1001']);
     // Coming back neither checks at once nor delays the next check.
     app.set(true);
     service.script.push(reply([['10', 'Assigned']]));

@@ -3,15 +3,14 @@ import { appLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { settings } from '../platform/settings.ts';
 import type { AuthRepository } from '../service/repository.ts';
-import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import type { CallWatcher } from '../kit/state_holder.ts';
 import { orderCheckRecord, type OrderCheckRecord } from '../modelview/order_check_record.ts';
 
-// Looks for newly assigned orders while a partner is signed in: every interval it asks
-// the service for today's assignment, without publishing anything, and reports an
-// "Assigned" order it has not met before. It goes on while the app is in the background,
-// as far as the platform runs its timers there (a hidden browser page about once a
+// Looks for newly assigned orders while a partner is signed in: every interval it reads
+// today's assignment, quietly, for the screens as well (an open list follows what the
+// service holds), and reports an "Assigned" order it has not met before. It goes on
+// while the app is in the background, as far as the platform runs its timers there (a hidden browser page about once a
 // minute; the Android WebView until the system stops the app), so that a partner looking
 // at another app still hears of the order. A check that fails or that the service
 // refuses says nothing; the next one tries again.
@@ -36,7 +35,7 @@ const globalTimers: Timers = {
 export interface NewOrderCheckDependencies {
   /** Seconds between two checks; 0 switches checking off. */
   readonly intervalSeconds: number;
-  /** Asked for today's assignment; its reply goes nowhere else. */
+  /** Reads today's assignment; the reply, or the failure thrown. */
   readonly client: Pick<AuthRepository, 'deliveryBoyDetailModel'>;
   /** The stored partner id, "" when nobody is signed in. */
   readonly readPartnerId: () => Promise<string>;
@@ -51,9 +50,7 @@ export interface NewOrderCheckDependencies {
    * service's order, and whether the app was in the background then.
    */
   readonly onNewAssignedOrder: (orders: readonly OrderItemList[], inBackground: boolean) => void;
-  /** Fetches the assignment for the screens, after `onNewAssignedOrder`. */
-  readonly refresh: (partnerId: string) => void;
-  /** Hears whether each check reached the service. */
+  /** Hears whether each check reached the service, when `client` does not tell it itself. */
   readonly watcher?: CallWatcher;
   /** Where the times of starting and of each success are kept. */
   readonly record?: OrderCheckRecord;
@@ -144,6 +141,8 @@ export class NewOrderCheck {
       return;
     }
     if (deps.isFetchRunning()) return;
+    // Taken before the read, which gives the screens its reply.
+    const shown = this.metFor === partnerId ? undefined : deps.shownAssignment?.();
     let reply: GetDeliveryBoyDetailModel;
     try {
       reply = await deps.client.deliveryBoyDetailModel(partnerId);
@@ -162,7 +161,6 @@ export class NewOrderCheck {
     if (this.metFor !== partnerId) {
       this.forget();
       this.metFor = partnerId;
-      const shown = deps.shownAssignment?.();
       const before = shown?.status === true ? assignedOrders(shown) : assigned;
       for (const order of before) this.met.add(order.orderid ?? '');
     }
@@ -170,7 +168,6 @@ export class NewOrderCheck {
     for (const order of fresh) this.met.add(order.orderid ?? '');
     if (fresh.length === 0) return;
     deps.onNewAssignedOrder(fresh, !deps.lifecycle.isForeground());
-    deps.refresh(partnerId);
   }
 
   private forget(): void {
@@ -181,7 +178,8 @@ export class NewOrderCheck {
 
 /**
  * The app's check, over the assignment view model: it waits while the view model is
- * fetching, and a new order has the view model fetch again, quietly, for every screen.
+ * fetching, and each read it makes is the view model's own, so one read serves the check
+ * and every screen (and tells the connection how it went).
  */
 export function createNewOrderCheck(
   onNewAssignedOrder: NewOrderCheckDependencies['onNewAssignedOrder'],
@@ -189,14 +187,18 @@ export function createNewOrderCheck(
   const provider = getDeliveryboydetailsViewModelProvider;
   return new NewOrderCheck({
     intervalSeconds: settings.orderCheckSeconds,
-    client: { deliveryBoyDetailModel: (partnerId) => provider.read().peekAssignment(partnerId) },
+    client: {
+      async deliveryBoyDetailModel(partnerId) {
+        const outcome = await provider.read().readQuietly(partnerId);
+        if (outcome.kind === 'failed') throw outcome.error;
+        return outcome.reply;
+      },
+    },
     readPartnerId: readStoredPartnerId,
     isFetchRunning: () => provider.read().isFetching,
     lifecycle: appLifecycle(),
     shownAssignment: () => provider.readState().deliveryBoyDetailModel,
     onNewAssignedOrder,
-    refresh: (partnerId) => void provider.read().deliveryBoyDetailModel(partnerId, 'quiet'),
-    watcher: getConnectionViewModelProvider.read(),
     record: orderCheckRecord,
   });
 }

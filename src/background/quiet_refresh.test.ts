@@ -6,6 +6,7 @@ import { OrderconfirmationViewModel } from '../modelview/orderconfirmation_view_
 import { scriptedClient, type Step } from '../modelview/scripted_client.testing.ts';
 import type { ForegroundListener } from '../platform/lifecycle.ts';
 import { defineScreen, Navigator } from '../kit/navigation.ts';
+import { RequestNotSent } from '../platform/http_transport.ts';
 import type { NetworkListener } from '../platform/network.ts';
 import { firstRetryMs, quietFetchOf, QuietRefresh, type ScreenFetch } from './quiet_refresh.ts';
 
@@ -160,7 +161,9 @@ describe('the quiet refresh of the screen on top', () => {
   it('never sends a confirmation again: after one fails, only reads are made', async () => {
     const { openingFetch, connection, service } = setUp([today('Ravi'), offline(), today('Ravi')]);
     await openingFetch();
-    const sent = scriptedClient('orderConfirmationDeliveryBoyAPIModel', [offline()]);
+    const sent = scriptedClient('orderConfirmationDeliveryBoyAPIModel', [
+      new RequestNotSent('Failed to fetch'),
+    ]);
     const confirmation = new OrderconfirmationViewModel(sent.client, connection);
     await confirmation.orderConfirmationDeliveryBoyAPIModel('DB1001', 'C1', '7', 'Pickup');
     expect(connection.state.orderNotUpdated).toBe(true);

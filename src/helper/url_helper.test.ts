@@ -29,3 +29,24 @@ describe('UrlHelper.launchUrl', () => {
     await expect(new UrlHelper().launchUrl()).resolves.toBeUndefined();
   });
 });
+
+describe('UrlHelper.launchAccountDeletion', () => {
+  it.each([
+    ['DB1001', 'DB1001'],
+    ['DB 10&01', 'DB+10%2601'],
+  ])('opens the deletion page with the public id %j as "partner"', async (id, encoded) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await new UrlHelper().launchAccountDeletion(id);
+    const [url, target] = open.mock.calls[0]!;
+    expect(url).toBe(`${settings.accountDeletionUrl}?partner=${encoded}`);
+    expect(new URL(String(url)).searchParams.get('partner')).toBe(id);
+    expect(target).toBe('_blank');
+  });
+
+  it('completes normally when nothing can open the page', async () => {
+    vi.spyOn(window, 'open').mockImplementation(() => {
+      throw new Error('no handler for web links');
+    });
+    await expect(new UrlHelper().launchAccountDeletion('DB1001')).resolves.toBeUndefined();
+  });
+});

@@ -66,8 +66,8 @@ class PingViewModel extends ServiceCallViewModel<PingState, Reply> {
     this.changes = changes;
   }
 
-  ping(mode?: CallMode): Promise<void> {
-    return this.run(this.call, mode);
+  async ping(mode?: CallMode): Promise<void> {
+    await this.run(this.call, mode);
   }
 }
 

@@ -187,10 +187,16 @@ export type CallMode = 'loading' | 'quiet';
 /** How the last call that ended ended: nothing yet, or the state it published. */
 export type CallOutcomeKind = 'none' | 'accepted' | 'refused' | 'failed';
 
+/** How one call ended, for the code that made it: the reply, or the failure. */
+export type CallResult<R> =
+  | { readonly kind: 'accepted'; readonly reply: R }
+  | { readonly kind: 'refused'; readonly reply: R }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
 /** Hears whether each call reached the service: a reply (even a refusal), or none. */
 export interface CallWatcher {
   reached(): void;
-  /** `change`: the call was to change something (an order's status), which did not happen. */
+  /** `change`: the call was to change something (an order's status), which surely did not happen. */
   unreachable(change: boolean): void;
 }
 
@@ -210,6 +216,7 @@ export abstract class ServiceCallViewModel<
   private readonly watcher: CallWatcher | undefined;
   private running = 0;
   private outcome: CallOutcomeKind = 'none';
+  private failure: unknown;
 
   /** Starts from a fresh record of `State`, the class `defineCallState` made. */
   protected constructor(State: StateClassOf<S, R>, watcher?: CallWatcher) {
@@ -228,14 +235,33 @@ export abstract class ServiceCallViewModel<
     return this.outcome;
   }
 
+  /** The reply the state holds now, if any. */
+  protected get heldReply(): R | undefined {
+    return (this.state as unknown as Record<string, R | undefined>)[this.replyField];
+  }
+
+  /** What the last call that failed threw. */
+  get lastFailure(): unknown {
+    return this.failure;
+  }
+
   /** Hears of each reply just before its outcome is published. */
   protected replied(_reply: R, _accepted: boolean): void {}
+
+  /**
+   * Whether a failed call surely left the service unchanged, so that the partner can be
+   * told so; by default, every failed call of an operation that changes something.
+   */
+  protected changeSurelyLost(_error: unknown): boolean {
+    return this.changes;
+  }
 
   private changed(isLoading: boolean, { reply, errorMessage, isLoggedIn }: CallOutcome<R>): S {
     return this.state.copyWith(isLoading, { [this.replyField]: reply, errorMessage, isLoggedIn });
   }
 
-  protected async run(call: () => Promise<R>, mode: CallMode = 'loading'): Promise<void> {
+  /** Runs one call through the states; gives its outcome to the caller, never throws. */
+  protected async run(call: () => Promise<R>, mode: CallMode = 'loading'): Promise<CallResult<R>> {
     this.running += 1;
     let reply: R;
     try {
@@ -244,9 +270,10 @@ export abstract class ServiceCallViewModel<
     } catch (error) {
       this.running -= 1;
       this.outcome = 'failed';
-      this.watcher?.unreachable(this.changes);
+      this.failure = error;
+      this.watcher?.unreachable(this.changeSurelyLost(error));
       this.publish(this.changed(false, { errorMessage: failureText(error), isLoggedIn: false }));
-      return;
+      return { kind: 'failed', error };
     }
     this.running -= 1;
     const accepted = reply.status === true;
@@ -255,14 +282,20 @@ export abstract class ServiceCallViewModel<
     this.replied(reply, accepted);
     if (accepted) {
       this.publish(this.changed(false, { reply, isLoggedIn: true }));
-    } else {
-      this.publish(
-        this.changed(false, {
-          reply: this.keepsRefusedReply ? reply : undefined,
-          errorMessage: reply.message ?? '',
-          isLoggedIn: false,
-        }),
-      );
+      return { kind: 'accepted', reply };
     }
+    this.publish(
+      this.changed(false, {
+        reply: this.keepsRefusedReply ? reply : undefined,
+        errorMessage: reply.message ?? '',
+        isLoggedIn: false,
+      }),
+    );
+    return { kind: 'refused', reply };
+  }
+
+  /** Publishes `reply` as if a call had just brought it, without a call's outcome. */
+  protected show(reply: R): void {
+    this.publish(this.changed(false, { reply }));
   }
 }

@@ -119,17 +119,38 @@ describe('DeliveryboydetailsViewModel', () => {
     expect(consoleLines).toEqual(['data yes', 'data yes']);
   });
 
-  it('a peek hands the reply back, or its failure, and publishes nothing', async () => {
+  it('a quiet read hands its outcome back and publishes only that outcome', async () => {
     const failure = new ServiceException('No Internet connection');
     const { client, calls } = scriptedClient('deliveryBoyDetailModel', [today, failure]);
     const vm = new DeliveryboydetailsViewModel(client);
-    const published: unknown[] = [];
-    vm.store.subscribe((state) => published.push(state));
-    await expect(vm.peekAssignment('DB1001')).resolves.toBe(today);
-    await expect(vm.peekAssignment('DB1001')).rejects.toBe(failure);
+    const published: boolean[] = [];
+    vm.store.subscribe((state) => published.push(state.isLoading));
+    await expect(vm.readQuietly('DB1001')).resolves.toEqual({ kind: 'accepted', reply: today });
+    await expect(vm.readQuietly('DB1001')).resolves.toEqual({ kind: 'failed', error: failure });
     expect(calls).toEqual([['DB1001'], ['DB1001']]);
-    expect(published).toEqual([]);
-    expect(vm.state.deliveryBoyDetailModel).toBeUndefined();
-    expect(consoleLines).toEqual([]);
+    expect(published).toEqual([false, false]);
+    // The failure keeps the reply the first read gave the screens.
+    expect(vm.state.deliveryBoyDetailModel).toBe(today);
+    expect(consoleLines).toEqual(['data yes']);
+  });
+
+  it('keeps the refusal while it stands: a failure leaves it, the next accepted reply ends it', async () => {
+    const refused = reply({
+      status: false,
+      message: 'Unknown delivery partner id. Please sign in again.',
+    });
+    const { client } = scriptedClient('deliveryBoyDetailModel', [
+      refused,
+      new TypeError('Failed to fetch'),
+      today,
+    ]);
+    const vm = new DeliveryboydetailsViewModel(client);
+    expect(vm.refusal).toBeUndefined();
+    await vm.deliveryBoyDetailModel('DB1001');
+    expect(vm.refusal).toBe('Unknown delivery partner id. Please sign in again.');
+    await vm.deliveryBoyDetailModel('DB1001');
+    expect(vm.refusal).toBe('Unknown delivery partner id. Please sign in again.');
+    await vm.deliveryBoyDetailModel('DB1001');
+    expect(vm.refusal).toBeUndefined();
   });
 });

@@ -1,12 +1,14 @@
-import type { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
+import { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
 import { appConsole } from '../platform/log.ts';
 import { settings } from '../platform/settings.ts';
 import { getConnectionViewModelProvider } from './connection_view_model.ts';
+import { keptLists, type KeptLists } from './kept_lists.ts';
+import { KeptReadViewModel } from './kept_read_view_model.ts';
 import {
   defineCallState,
-  ServiceCallViewModel,
   StateNotifierProvider,
   type CallMode,
+  type CallResult,
   type CallWatcher,
 } from '../kit/state_holder.ts';
 import { AuthRepository } from '../service/repository.ts';
@@ -20,19 +22,25 @@ export class DeliveryboydetailsViewModelState extends defineCallState<GetDeliver
  * the total and pending lists. A refusal replaces the held reply, so the screens show
  * what the service said; a failure keeps the last orders on screen.
  */
-export class DeliveryboydetailsViewModel extends ServiceCallViewModel<
+export class DeliveryboydetailsViewModel extends KeptReadViewModel<
   DeliveryboydetailsViewModelState,
   GetDeliveryBoyDetailModel
 > {
-  protected readonly keepsRefusedReply = true;
   private readonly repository: AuthRepository;
 
-  constructor(repository: AuthRepository, watcher?: CallWatcher) {
-    super(DeliveryboydetailsViewModelState, watcher);
+  constructor(repository: AuthRepository, watcher?: CallWatcher, kept?: KeptLists) {
+    super(
+      DeliveryboydetailsViewModelState,
+      'assignment',
+      (json) => GetDeliveryBoyDetailModel.fromJson(json),
+      watcher,
+      kept,
+    );
     this.repository = repository;
   }
 
-  protected override replied(_reply: GetDeliveryBoyDetailModel, accepted: boolean): void {
+  protected override replied(reply: GetDeliveryBoyDetailModel, accepted: boolean): void {
+    super.replied(reply, accepted);
     appConsole.write(accepted ? 'data yes' : 'data nooo');
   }
 
@@ -40,21 +48,30 @@ export class DeliveryboydetailsViewModel extends ServiceCallViewModel<
    * Fetches today's assignment; completes once its outcome is published, never fails.
    * `quiet`: for a refresh the partner did not ask for, with no Loading state.
    */
-  deliveryBoyDetailModel(deliveryBoyId: string, mode?: CallMode): Promise<void> {
-    return this.run(() => this.repository.deliveryBoyDetailModel(deliveryBoyId), mode);
+  async deliveryBoyDetailModel(deliveryBoyId: string, mode?: CallMode): Promise<void> {
+    await this.readAssignment(deliveryBoyId, mode);
   }
 
   /**
-   * Today's assignment, handed back and published nowhere: the new-order check looks
-   * first, and has the screens fetch only when something is new.
+   * Fetches today's assignment quietly for the screens, and hands the outcome to the
+   * caller too: the new-order check and the checks of an order's change look at the
+   * same reply the screens are given.
    */
-  peekAssignment(deliveryBoyId: string): Promise<GetDeliveryBoyDetailModel> {
-    return this.repository.deliveryBoyDetailModel(deliveryBoyId);
+  readQuietly(deliveryBoyId: string): Promise<CallResult<GetDeliveryBoyDetailModel>> {
+    return this.readAssignment(deliveryBoyId, 'quiet');
+  }
+
+  private readAssignment(deliveryBoyId: string, mode?: CallMode) {
+    return this.read(
+      deliveryBoyId,
+      () => this.repository.deliveryBoyDetailModel(deliveryBoyId),
+      mode,
+    );
   }
 }
 
 export const getDeliveryboydetailsViewModelProvider = new StateNotifierProvider(
   (repository: AuthRepository) =>
-    new DeliveryboydetailsViewModel(repository, getConnectionViewModelProvider.read()),
+    new DeliveryboydetailsViewModel(repository, getConnectionViewModelProvider.read(), keptLists),
   () => new AuthRepository(settings.apiBaseUrl),
 );

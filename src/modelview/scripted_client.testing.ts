@@ -2,6 +2,7 @@ import type { AuthRepository } from '../service/repository.ts';
 import { getDeliveryboydetailsViewModelProvider } from './deliveryboydetails_view_model.ts';
 import { getDeliveryboyhistorydetailsViewModelStateProvider } from './deliveryboyhistorydetails_view_MODEL.ts';
 import { getOrderconfirmationViewModelStateProvider } from './orderconfirmation_view_model.ts';
+import { outboxProvider } from './outbox_view_model.ts';
 import { userloginViewModelProvider } from './userlogin_view_model.ts';
 
 // The tests' one stand-in for the delivery service: a client whose calls the test answers.
@@ -44,16 +45,18 @@ const published = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * A client of every operation. A call takes the next step queued for its operation, at
- * once; with none queued, it waits until the test answers it.
+ * once, or else the operation's standing answer (`always`); with neither, it waits until
+ * the test answers it.
  */
 export function scriptedService(queued: { [Op in Operation]?: Step<Op>[] } = {}) {
   const calls: ScriptedCall[] = [];
   const callsByOperation = new Map<Operation, unknown[][]>(operations.map((op) => [op, []]));
   const held: Held[] = [];
+  const standing = new Map<Operation, (args: string[]) => Step<Operation>>();
   const call = (operation: Operation, args: string[]) => {
     calls.push({ operation, args });
     callsByOperation.get(operation)!.push(args);
-    const step = queued[operation]?.shift();
+    const step = queued[operation]?.shift() ?? standing.get(operation)?.(args);
     if (step instanceof Error) return Promise.reject(step);
     if (step !== undefined) return Promise.resolve(step);
     return new Promise((resolve, reject) => {
@@ -86,6 +89,19 @@ export function scriptedService(queued: { [Op in Operation]?: Step<Op>[] } = {})
     callsOf<Op extends Operation>(operation: Op): Args<Op>[] {
       return callsByOperation.get(operation) as Args<Op>[];
     },
+    /**
+     * From now on, a call of `operation` with nothing queued ends at once with `step`, or
+     * with what `step` makes of the call's arguments.
+     */
+    always<Op extends Operation>(
+      operation: Op,
+      step: Step<Op> | ((...args: Args<Op>) => Step<Op>),
+    ) {
+      standing.set(operation, (args) =>
+        typeof step === 'function' ? (step as (...a: string[]) => Step<Op>)(...args) : step,
+      );
+      return this;
+    },
     /** Ends the oldest waiting call of `operation` with `step`, and lets its outcome publish. */
     async answer<Op extends Operation>(operation: Op, step: Step<Op>): Promise<void> {
       const oldest = held.find((h) => h.operation === operation && !h.answered);
@@ -111,6 +127,7 @@ export function scriptedService(queued: { [Op in Operation]?: Step<Op>[] } = {})
       getDeliveryboydetailsViewModelProvider.overrideForTesting(repository);
       getDeliveryboyhistorydetailsViewModelStateProvider.overrideForTesting(repository);
       getOrderconfirmationViewModelStateProvider.overrideForTesting(repository);
+      outboxProvider.overrideForTesting(repository);
       return this;
     },
   };

@@ -1,4 +1,5 @@
 import type { DeliveryBoyLoginapiModel } from '../model/userlogin_model.ts';
+import { session } from '../kit/session.ts';
 import { settings } from '../platform/settings.ts';
 import { getConnectionViewModelProvider } from './connection_view_model.ts';
 import {
@@ -26,9 +27,15 @@ export class UserloginViewModel extends ServiceCallViewModel<
     this.repository = repository;
   }
 
+  // The id is stored by the time the reply is read: whatever runs for a signed-in
+  // partner may start.
+  protected override replied(_reply: DeliveryBoyLoginapiModel, accepted: boolean): void {
+    if (accepted) session.signIn();
+  }
+
   /** Runs one sign-in; completes once its outcome is published, and never fails. */
-  userLogin(mobileNumber: string, password: string): Promise<void> {
-    return this.run(() => this.repository.userLogin(mobileNumber, password));
+  async userLogin(mobileNumber: string, password: string): Promise<void> {
+    await this.run(() => this.repository.userLogin(mobileNumber, password));
   }
 }
 

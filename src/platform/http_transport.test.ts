@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import appConfig from '../../capacitor.config.ts';
 import { capacitorHttpStandIn, type StandIn } from './capacitor_http_standin.testing.ts';
-import { fetchTransport, nativeTransport, type HttpTransport } from './http_transport.ts';
+import {
+  fetchTransport,
+  nativeTransport,
+  neverSent,
+  RequestTimeout,
+  type HttpTransport,
+} from './http_transport.ts';
 import { developerLog } from './log.ts';
 import { readStoredPartnerId } from './partner_id.ts';
 import { PreferencesStore } from './preferences.ts';
@@ -430,5 +436,64 @@ describe('fetchTransport', () => {
       'https://service.example/api/DeliveryBoyLoginapi?id=1&password=2',
       expect.objectContaining({ redirect: 'manual', credentials: 'omit', cache: 'no-store' }),
     );
+  });
+});
+
+describe('whether a failed request ever left the phone', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const request = {
+    method: 'POST' as const,
+    url: 'https://service.example/api/OrderConfirmationDeliveryBoyAPI',
+    contentType: 'application/json; charset=utf-8',
+    body: '{}',
+    timeoutMs: 1000,
+  };
+  const failureOf = (transport: HttpTransport) =>
+    transport.send(request).then(
+      () => expect.unreachable('the request should have failed'),
+      (error: unknown) => error,
+    );
+  const offline = (yes: boolean) =>
+    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(!yes);
+
+  it.each([
+    ['the browser, offline', true, true],
+    ['the browser, online (it cannot tell when a connection broke)', false, false],
+  ])('%s: never sent is %s', async (_case, isOffline, never) => {
+    offline(isOffline);
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    expect(neverSent(await failureOf(fetchTransport))).toBe(never);
+  });
+
+  it.each([
+    ['UnknownHostException', true],
+    ['ConnectException', true],
+    ['NoRouteToHostException', true],
+    ['SSLHandshakeException', true],
+    ['SocketException', false],
+    ['IOException', false],
+    [undefined, false],
+  ])('Android, the plugin failing with %s: never sent is %s', async (code, never) => {
+    offline(false);
+    const transport = nativeTransport(() =>
+      Promise.reject(Object.assign(new Error('failed'), { code })),
+    );
+    expect(neverSent(await failureOf(transport))).toBe(never);
+  });
+
+  it('Android, offline: never sent, whatever the plugin says', async () => {
+    offline(true);
+    const transport = nativeTransport(() => Promise.reject(new Error('failed')));
+    expect(neverSent(await failureOf(transport))).toBe(true);
+  });
+
+  it('a time limit may have passed after the request arrived: it is not "never sent"', async () => {
+    offline(false);
+    const transport = nativeTransport(() =>
+      Promise.reject(Object.assign(new Error('timeout'), { code: 'SocketTimeoutException' })),
+    );
+    const error = await failureOf(transport);
+    expect(error).toBeInstanceOf(RequestTimeout);
+    expect(neverSent(error)).toBe(false);
   });
 });

@@ -54,6 +54,35 @@ export class RequestTimeout extends Error {
   override name = 'RequestTimeout';
 }
 
+/**
+ * The request surely never reached the service: the device was offline when it was to
+ * go, or the connection failed before anything was sent (no such host, refused, no
+ * route, no secure channel). Any other failure may have come after the service had the
+ * request, so whether it acted on it is not known.
+ */
+export class RequestNotSent extends Error {
+  override name = 'RequestNotSent';
+}
+
+/** Whether `error` says that the request never left. */
+export function neverSent(error: unknown): boolean {
+  return error instanceof RequestNotSent;
+}
+
+/** False only while the page says the device has no network. */
+function deviceOnline(): boolean {
+  return globalThis.navigator?.onLine !== false;
+}
+
+// The Java exceptions (the plugin's error codes) that come before a byte is sent.
+const beforeSending = new Set([
+  'UnknownHostException',
+  'ConnectException',
+  'NoRouteToHostException',
+  'PortUnreachableException',
+  'SSLHandshakeException',
+]);
+
 export const fetchTransport: HttpTransport = {
   async send(request) {
     const controller = new AbortController();
@@ -62,6 +91,7 @@ export const fetchTransport: HttpTransport = {
       timedOut = true;
       controller.abort();
     }, request.timeoutMs);
+    const online = deviceOnline();
     try {
       const response = await fetch(request.url, {
         method: request.method,
@@ -82,6 +112,8 @@ export const fetchTransport: HttpTransport = {
       return { status: response.status, contentType, body: { bytes } };
     } catch (error) {
       if (timedOut) throw new RequestTimeout(`No reply within ${request.timeoutMs} ms`);
+      // A browser says no more than "Failed to fetch", sent or not; offline, it was not.
+      if (!online) throw new RequestNotSent(errorText(error), { cause: error });
       throw error;
     } finally {
       clearTimeout(timer);
@@ -150,18 +182,22 @@ export function nativeTransport(http: NativeHttp): HttpTransport {
         );
       });
       let response: HttpResponse;
+      const online = deviceOnline();
       try {
         response = await Promise.race([http(options), expiry]);
       } catch (error) {
         if (error instanceof RequestTimeout) throw error;
         // The plugin's own limits may end it first; its failure names the Java exception.
-        if ((error as { code?: unknown } | undefined)?.code === 'SocketTimeoutException') {
+        const code = (error as { code?: unknown } | undefined)?.code;
+        if (code === 'SocketTimeoutException') {
           throw new RequestTimeout(`No reply within ${request.timeoutMs} ms`);
         }
         // A platform failure text may quote the address, and its query holds secrets;
         // the original is not kept as the cause for the same reason.
+        const text = scrubQuery(errorText(error), request.url);
+        if (!online || beforeSending.has(String(code))) throw new RequestNotSent(text);
         // eslint-disable-next-line preserve-caught-error
-        throw new Error(scrubQuery(errorText(error), request.url));
+        throw new Error(text);
       } finally {
         clearTimeout(timer);
       }

@@ -8,6 +8,7 @@ describe('readSettings', () => {
       apiBaseUrl: `${origin}/api`,
       uploadFolderUrl: `${origin}/Content/UploadFile/`,
       contactPageUrl: `${origin}/Contact.html`,
+      accountDeletionUrl: `${origin}/Contact.html`,
       avatarImageUrl: `${origin}/Content/avatar.png`,
       requestTimeoutMs: 30_000,
       orderCheckSeconds: 60,
@@ -20,15 +21,26 @@ describe('readSettings', () => {
       APP_UPLOAD_FOLDER_URL: 'https://cdn.example/Content/UploadFile/',
       APP_CONTACT_PAGE_URL: 'https://delivery.example/Contact.html',
       APP_AVATAR_IMAGE_URL: 'https://cdn.example/avatar.png',
+      APP_ACCOUNT_DELETION_URL: 'https://delivery.example/delete-account',
       APP_REQUEST_TIMEOUT_MS: '5000',
       APP_ORDER_CHECK_SECONDS: '15',
     });
+    expect(settings.accountDeletionUrl).toBe('https://delivery.example/delete-account');
     expect(settings.apiBaseUrl).toBe('https://delivery.example/api');
     expect(settings.uploadFolderUrl).toBe('https://cdn.example/Content/UploadFile/');
     expect(settings.contactPageUrl).toBe('https://delivery.example/Contact.html');
     expect(settings.avatarImageUrl).toBe('https://cdn.example/avatar.png');
     expect(settings.requestTimeoutMs).toBe(5000);
     expect(settings.orderCheckSeconds).toBe(15);
+  });
+
+  it('sends an account-deletion request to the contact page unless told otherwise', () => {
+    const contact = 'https://delivery.example/Contact.html';
+    expect(readSettings({ APP_CONTACT_PAGE_URL: contact }).accountDeletionUrl).toBe(contact);
+    expect(
+      readSettings({ APP_CONTACT_PAGE_URL: contact, APP_ACCOUNT_DELETION_URL: ' ' })
+        .accountDeletionUrl,
+    ).toBe(contact);
   });
 
   it.each([

@@ -9,6 +9,8 @@ export interface Settings {
   readonly uploadFolderUrl: string;
   /** The operator's contact page, opened outside the app. */
   readonly contactPageUrl: string;
+  /** The operator's page that takes an account-deletion request, opened outside the app. */
+  readonly accountDeletionUrl: string;
   /** The generic portrait shown for every partner. */
   readonly avatarImageUrl: string;
   /** How long one service request may take before it fails, in milliseconds. */
@@ -46,10 +48,13 @@ function number(env: BuildEnv, name: string): number | undefined {
 export function readSettings(env: BuildEnv): Settings {
   const timeout = number(env, 'APP_REQUEST_TIMEOUT_MS') ?? 0;
   const orderCheck = number(env, 'APP_ORDER_CHECK_SECONDS') ?? -1;
+  const contactPageUrl = pick(env, 'APP_CONTACT_PAGE_URL', '/Contact.html');
   return {
     apiBaseUrl: pick(env, 'APP_API_BASE_URL', '/api').replace(/\/+$/, ''),
     uploadFolderUrl: pick(env, 'APP_UPLOAD_FOLDER_URL', '/Content/UploadFile/'),
-    contactPageUrl: pick(env, 'APP_CONTACT_PAGE_URL', '/Contact.html'),
+    contactPageUrl,
+    // Unset, the request goes to the contact page, where the operator can take it.
+    accountDeletionUrl: text(env, 'APP_ACCOUNT_DELETION_URL') || contactPageUrl,
     avatarImageUrl: pick(env, 'APP_AVATAR_IMAGE_URL', '/Content/avatar.png'),
     requestTimeoutMs: timeout > 0 ? timeout : 30_000,
     orderCheckSeconds: orderCheck >= 0 ? orderCheck : 60,

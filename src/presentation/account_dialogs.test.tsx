@@ -3,7 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backDispatcher } from '../kit/back.ts';
 import { defineScreen, navigator } from '../kit/navigation.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
+import { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
+import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
+import { outboxProvider } from '../modelview/outbox_view_model.ts';
 import { scriptedService, type ScriptedService } from '../modelview/scripted_client.testing.ts';
+import { settings } from '../platform/settings.ts';
 import { AccountDialog, type AccountDialogKind } from './account_dialogs.tsx';
 
 const idKey = 'CapacitorStorage.deliveryboyId';
@@ -67,5 +71,91 @@ describe.each<[AccountDialogKind, string, string, string]>([
     expect(localStorage.getItem(idKey)).toBe('key-123');
     expect(navigator.top?.name).toBe('/');
     expect(backDispatcher.handlesBack).toBe(false);
+  });
+});
+
+describe('signing out with deliveries not sent yet', () => {
+  const outboxKey = 'CapacitorStorage.outbox';
+  const keptKey = 'CapacitorStorage.keptLists';
+  beforeEach(async () => {
+    await outboxProvider
+      .read()
+      .keep('key-123', { orderid: '500017', customerid: '1006' }, 'waiting');
+    localStorage.setItem(keptKey, '{"partnerId":"key-123","day":"2026-03-14"}');
+  });
+
+  it.each<[AccountDialogKind, string]>([
+    ['logout', 'Logout?'],
+    ['deleteAccount', 'Delete?'],
+  ])('the %s dialog first says what would be lost', async (kind, title) => {
+    const dialog = await openDialog(kind);
+    expect(dialog.title).toBe(title);
+    expect(dialog.content).toBe(
+      '1 delivery has not been sent yet. If you sign out now, it will be lost.',
+    );
+    expect(dialog.buttons.map((button) => button.textContent)).toEqual([
+      'Stay signed in',
+      'Sign out',
+    ]);
+  });
+
+  it('says how many', async () => {
+    await outboxProvider
+      .read()
+      .keep('key-123', { orderid: '500018', customerid: '1007' }, 'unsettled');
+    const dialog = await openDialog('logout');
+    expect(dialog.content).toBe(
+      '2 deliveries have not been sent yet. If you sign out now, they will be lost.',
+    );
+  });
+
+  it('"Stay signed in" keeps everything', async () => {
+    const dialog = await openDialog('logout');
+    dialog.buttons[0]!.click();
+    await waitFor(() => expect(dialog.onClosed).toHaveBeenCalled());
+    expect(localStorage.getItem(idKey)).toBe('key-123');
+    expect(localStorage.getItem(outboxKey)).not.toBeNull();
+    expect(outboxProvider.readState().entries).toHaveLength(1);
+  });
+
+  it('"Sign out" signs out, and drops the deliveries and the kept lists from the phone', async () => {
+    const dialog = await openDialog('logout');
+    dialog.buttons[1]!.click();
+    await waitFor(() => expect(navigator.top?.name).toBe('/LoginScreen'));
+    expect(localStorage.getItem(idKey)).toBeNull();
+    expect(localStorage.getItem(outboxKey)).toBeNull();
+    expect(localStorage.getItem(keptKey)).toBeNull();
+    expect(outboxProvider.readState().entries).toEqual([]);
+    expect(service.calls).toEqual([]);
+  });
+});
+
+describe('" Delete"', () => {
+  it("opens the operator's deletion page with the partner's public id, after the sign-out", async () => {
+    const fetched = getDeliveryboydetailsViewModelProvider.read().deliveryBoyDetailModel('key-123');
+    await service.answer(
+      'deliveryBoyDetailModel',
+      GetDeliveryBoyDetailModel.fromJson({ status: true, response: [{ DeliveryBoyId: 'DB1001' }] }),
+    );
+    await fetched;
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const dialog = await openDialog('deleteAccount');
+    dialog.buttons[0]!.click();
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect(navigator.top?.name).toBe('/LoginScreen');
+    expect(localStorage.getItem(idKey)).toBeNull();
+    const url = new URL(String(open.mock.calls[0]![0]));
+    expect(url.origin + url.pathname).toBe(settings.accountDeletionUrl);
+    expect(url.searchParams.get('partner')).toBe('DB1001');
+    // Never the stored key.
+    expect(String(open.mock.calls[0]![0])).not.toContain('key-123');
+  });
+
+  it('" Logout" opens nothing', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const dialog = await openDialog('logout');
+    dialog.buttons[0]!.click();
+    await waitFor(() => expect(navigator.top?.name).toBe('/LoginScreen'));
+    expect(open).not.toHaveBeenCalled();
   });
 });

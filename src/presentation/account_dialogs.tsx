@@ -1,8 +1,18 @@
 import { useEffect, useRef } from 'react';
-import { backPriority, useOverlayBack } from '../kit/back.ts';
-import { appConsole } from '../platform/log.ts';
+import type { AlertOptions } from '@ionic/core/components';
+import { roadTexts } from '../constant/road_texts.ts';
+import { UrlHelper } from '../helper/url_helper.ts';
+import { backDispatcher, backPriority, useOverlayBack } from '../kit/back.ts';
 import { navigator } from '../kit/navigation.ts';
-import { showAlert } from '../platform/ionic/ion_alert.ts';
+import { session } from '../kit/session.ts';
+import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
+import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../modelview/deliveryboyhistorydetails_view_MODEL.ts';
+import { keptLists } from '../modelview/kept_lists.ts';
+import { orderChangesProvider } from '../modelview/order_changes.ts';
+import { outboxProvider } from '../modelview/outbox_view_model.ts';
+import { rejectWindowProvider } from '../modelview/reject_window.ts';
+import { showAlert, type AlertEvents } from '../platform/ionic/ion_alert.ts';
+import { appConsole } from '../platform/log.ts';
 import { forgetStoredPartnerId } from '../platform/partner_id.ts';
 import { fetchScreen, loadLoginScreen } from './shell/screen_loaders.ts';
 import './account_dialogs.css';
@@ -26,11 +36,22 @@ export const accountDialogTexts: Readonly<
   },
 });
 
+/** The public id the dashboard shows, as the service last gave it. */
+function shownPartnerId(): string {
+  const state = getDeliveryboydetailsViewModelProvider.readState();
+  return state.deliveryBoyDetailModel?.response?.[0]?.DeliveryBoyId ?? '';
+}
+
 /**
- * Forgets the signed-in partner and starts again at the login screen. The service is
- * not told: an account deletion is carried out by the operator.
+ * Forgets the signed-in partner, with everything kept for them on the phone (today's
+ * lists, the deliveries not sent), and starts again at the login screen. The service is
+ * not told. After " Delete", the operator's deletion page opens outside the app with
+ * the partner's public id, never the stored key; the operator carries the deletion out.
  */
-export async function signOut(): Promise<void> {
+export async function signOut(kind: AccountDialogKind = 'logout'): Promise<void> {
+  const publicId = shownPartnerId();
+  // A REJECT still in its undo window was meant: it goes now, with the id it was made with.
+  rejectWindowProvider.read().sendNow();
   try {
     await forgetStoredPartnerId();
   } catch (error) {
@@ -38,8 +59,75 @@ export async function signOut(): Promise<void> {
     appConsole.write(`sign-out failed: ${String(error)}`);
     return;
   }
+  const cleared = await Promise.allSettled([keptLists.clear(), outboxProvider.read().clear()]);
+  for (const outcome of cleared) {
+    if (outcome.status === 'rejected') appConsole.write(`not cleared: ${String(outcome.reason)}`);
+  }
+  orderChangesProvider.read().clear();
+  getDeliveryboydetailsViewModelProvider.read().forgetPartner();
+  getDeliveryboyhistorydetailsViewModelStateProvider.read().forgetPartner();
+  session.signOut();
   const loginScreen = await fetchScreen(loadLoginScreen);
   if (loginScreen) navigator.replaceAll(loginScreen);
+  if (kind === 'deleteAccount') void new UrlHelper().launchAccountDeletion(publicId);
+}
+
+/** The deliveries that would be lost by a sign-out now. */
+function unsentCount(): number {
+  return outboxProvider.read().state.entries.length;
+}
+
+/**
+ * The alert a sign-out asks with: the confirmation of its kind, or, while deliveries
+ * wait to be sent, the warning that they would be lost.
+ */
+function signOutAlert(kind: AccountDialogKind, unsent: number): AlertOptions {
+  const texts = accountDialogTexts[kind];
+  const confirm = (text: string) => ({
+    text,
+    cssClass: 'account-dialog__confirm',
+    handler: () => {
+      void signOut(kind);
+    },
+  });
+  const cancel = (text: string) => ({
+    text,
+    role: 'cancel',
+    cssClass: 'account-dialog__cancel',
+  });
+  return {
+    mode: 'ios',
+    cssClass: 'account-dialog',
+    header: text(texts.title),
+    message: unsent > 0 ? roadTexts.unsentDeliveries(unsent) : text(texts.content),
+    buttons:
+      unsent > 0
+        ? [cancel(roadTexts.staySignedIn()), confirm(roadTexts.signOut())]
+        : [confirm(text(texts.confirm)), cancel(text('Cancel'))],
+  };
+}
+
+/**
+ * Signs out from outside the dashboard's dialogs (a refusal's "Sign in again"): at once,
+ * or after the warning while deliveries wait to be sent.
+ */
+export function requestSignOut(): void {
+  const unsent = unsentCount();
+  if (unsent === 0) {
+    void signOut();
+    return;
+  }
+  let stopBack: (() => void) | undefined;
+  const events: AlertEvents = {
+    willPresent: () => {
+      stopBack ??= backDispatcher.register(backPriority.dialog, () => shown.close());
+    },
+    didDismiss: () => {
+      stopBack?.();
+      stopBack = undefined;
+    },
+  };
+  const shown = showAlert(signOutAlert('logout', unsent), events);
 }
 
 /**
@@ -67,34 +155,15 @@ export function AccountDialog({
 
   useEffect(() => {
     if (!isOpen) return;
-    const texts = accountDialogTexts[kind];
-    const shown = showAlert(
-      {
-        mode: 'ios',
-        cssClass: 'account-dialog',
-        header: text(texts.title),
-        message: text(texts.content),
-        buttons: [
-          {
-            text: text(texts.confirm),
-            cssClass: 'account-dialog__confirm',
-            handler: () => {
-              void signOut();
-            },
-          },
-          { text: text('Cancel'), role: 'cancel', cssClass: 'account-dialog__cancel' },
-        ],
+    const shown = showAlert(signOutAlert(kind, unsentCount()), {
+      willPresent: () => back.opened(),
+      willDismiss: () => back.closed(),
+      didDismiss: () => {
+        alert.current = null;
+        back.closed();
+        closed.current();
       },
-      {
-        willPresent: () => back.opened(),
-        willDismiss: () => back.closed(),
-        didDismiss: () => {
-          alert.current = null;
-          back.closed();
-          closed.current();
-        },
-      },
-    );
+    });
     void shown.element.then((element) => (alert.current = element));
     // Closed with the page, or when the screen stops asking for it.
     return () => shown.close();

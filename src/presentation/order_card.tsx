@@ -1,4 +1,5 @@
 import { memo, useState, type CSSProperties, type MouseEvent } from 'react';
+import { roadTexts } from '../constant/road_texts.ts';
 import { AppStyle } from '../constant/textstyle.ts';
 import type { ItemList, OrderItemList } from '../model/deliveryboy_details.ts';
 import type { JsonValue } from '../model/json_reader.ts';
@@ -192,6 +193,8 @@ export interface OrderCardProps<O extends CardOrder> {
   readonly onAction?: (order: O, action: OrderAction) => void;
   /** The order just handled or just come: marked for a moment, its layout unchanged. */
   readonly marked?: boolean;
+  /** Its "Delivered" waits to be sent: the card says so in place of the button. */
+  readonly waiting?: boolean;
 }
 
 // The spaces between the lines are the lines' own margins, and each divider is the
@@ -201,6 +204,7 @@ function OrderCardView<O extends CardOrder>({
   variant,
   onAction,
   marked = false,
+  waiting = false,
 }: OrderCardProps<O>) {
   const t = useText();
   const badge = variant.badge;
@@ -276,7 +280,12 @@ function OrderCardView<O extends CardOrder>({
           </button>
         </div>
       )}
-      {variant.actions === 'delivered' && (
+      {variant.actions === 'delivered' && waiting && (
+        <div className="order-card__buttons">
+          <p className={`order-card__waiting ${line15}`}>{roadTexts.waitingToSend()}</p>
+        </div>
+      )}
+      {variant.actions === 'delivered' && !waiting && (
         <div className="order-card__buttons">
           <button
             type="button"

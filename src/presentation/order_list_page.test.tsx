@@ -1,10 +1,10 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
 import { GetDeliveryBoyDetailHistoryModel } from '../model/deliveryboyhistory_model.ts';
 import { settings } from '../platform/settings.ts';
 import { quantityText, type OrderAction } from './order_card.tsx';
-import { OrderListPage, type OrderListReply } from './order_list_page.tsx';
+import { chooseBody, OrderListPage, type OrderListReply } from './order_list_page.tsx';
 import { orderListVariants, type OrderListName } from './lists/order_list_variants.ts';
 import type { CardOrder } from './order_card.tsx';
 
@@ -303,5 +303,97 @@ describe('order list page', () => {
     renderPage(name, undefined);
     expect(screen.getByRole('heading').textContent).toBe(title);
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+  });
+});
+
+describe('a list whose orders change under the finger', () => {
+  const entryHeight = 400;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains('order-list__entry') ? entryHeight : 0;
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const page = (onAction: (o: CardOrder, a: OrderAction) => void, ...ids: string[]) => (
+    <OrderListPage
+      variant={orderListVariants.TodaysTotalOrder}
+      isLoading={false}
+      reply={assignment(withOrders(...ids.map((orderid) => ({ ...fullOrder, orderid }))))}
+      onAction={onAction}
+    />
+  );
+  const accept = (id: string) =>
+    fireEvent.click(
+      within(screen.getByRole('article', { name: `OrderId : ${id}` })).getByRole('button', {
+        name: 'ACCEPT',
+      }),
+    );
+
+  it('a card that leaves folds away in its place, and goes once it has', async () => {
+    const view = render(page(vi.fn(), 'A', 'B'));
+    view.rerender(page(vi.fn(), 'B'));
+    const leaving = document.querySelector('.order-list__entry--leaving')!;
+    expect(leaving).toHaveAttribute('aria-hidden', 'true');
+    expect(leaving.textContent).toContain('OrderId : A');
+    expect(cards().map((c) => lines(c)[0])).toEqual(['OrderId : B']);
+    await act(() => vi.advanceTimersByTimeAsync(250));
+    expect(document.querySelector('.order-list__entry--leaving')).toBeNull();
+  });
+
+  it('a button ignores a press for half a second after its card moved on screen', async () => {
+    const onAction = vi.fn();
+    const view = render(page(onAction, 'A', 'B'));
+    view.rerender(page(onAction, 'B'));
+    // The card above has folded away: "B" slides up into its place.
+    await act(() => vi.advanceTimersByTimeAsync(250));
+    accept('B');
+    await act(() => vi.advanceTimersByTimeAsync(499));
+    accept('B');
+    expect(onAction).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    accept('B');
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
+
+  it('a card that did not move takes a press at once, even right after the list changed', async () => {
+    const onAction = vi.fn();
+    const view = render(page(onAction, 'A', 'B'));
+    view.rerender(page(onAction, 'A'));
+    await act(() => vi.advanceTimersByTimeAsync(250));
+    accept('A');
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps out the orders it is told to, and says what waits in place of "Delivered"', () => {
+    render(
+      <OrderListPage
+        variant={orderListVariants.TodaysPendingOrder}
+        isLoading={false}
+        reply={assignment(
+          withOrders(
+            { ...fullOrder, orderid: 'P1', OrderProcessStatus: 'Pickup' },
+            { ...fullOrder, orderid: 'P2', OrderProcessStatus: 'Pickup' },
+          ),
+        )}
+        waiting={['P2']}
+        onAction={vi.fn()}
+      />,
+    );
+    const [first, second] = cards();
+    expect(within(first!).getByRole('button', { name: 'Delivered' })).toBeInTheDocument();
+    expect(within(second!).queryByRole('button')).toBeNull();
+    expect(second!.textContent).toContain('Waiting to send: Delivered');
+    const variant = orderListVariants.TodaysTotalOrder;
+    const reply = assignment(
+      withOrders({ ...fullOrder, orderid: 'A' }, { ...fullOrder, orderid: 'B' }),
+    );
+    expect(chooseBody(variant, false, reply, ['A'])).toMatchObject({
+      kind: 'list',
+      orders: [{ orderid: 'B' }],
+    });
   });
 });

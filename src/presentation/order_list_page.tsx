@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { elementScroll, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppStyle } from '../constant/textstyle.ts';
 import { withFontFamily } from '../platform/fonts.ts';
 import { navigator } from '../kit/navigation.ts';
@@ -14,6 +14,7 @@ import {
   type CardOrder,
   type OrderAction,
 } from './order_card.tsx';
+import { MoveWatch, orderKeys, useLeavingOrders } from './lists/list_place.ts';
 import { useOrderInSight, type OrderInSight } from './lists/order_in_sight.ts';
 import type { OrderListVariant } from './lists/order_list_variants.ts';
 import './order_list.css';
@@ -32,18 +33,29 @@ export type OrderListBody<O> =
 const loading = { kind: 'loading' } as const;
 const nodata = { kind: 'nodata' } as const;
 
-/** Picks the body from the watched state: loading, the empty state, or the list. */
+/**
+ * Picks the body from the watched state: loading, the empty state, or the list, without
+ * the orders `hidden` keeps out of it (a REJECT that can still be taken back).
+ */
 export function chooseBody<O extends CardOrder>(
   variant: OrderListVariant,
   isLoading: boolean,
   reply: OrderListReply<O> | undefined,
+  hidden: readonly string[] = [],
 ): OrderListBody<O> {
   if (isLoading) return loading;
   const orders = reply?.response?.[0]?.OrderItemList;
   if (orders === undefined) return nodata;
   if (orders.length === 0 && variant.emptyListShowsNodata) return nodata;
   // The status must match whole: letter case and spaces count; an absent one never does.
-  return { kind: 'list', orders: orders.filter((o) => o.OrderProcessStatus === variant.status) };
+  return {
+    kind: 'list',
+    orders: orders.filter(
+      (o) =>
+        o.OrderProcessStatus === variant.status &&
+        (hidden.length === 0 || !hidden.includes(o.orderid ?? '')),
+    ),
+  };
 }
 
 const titleStyle = withFontFamily('Raleway', {
@@ -80,23 +92,31 @@ interface OrderListProps<O extends CardOrder> {
   readonly geometry: CardGeometry;
   readonly onAction: ((order: O, action: OrderAction) => void) | undefined;
   readonly inSight: OrderInSight;
+  readonly waiting: readonly string[] | undefined;
 }
+
+type RowAction<O> = (order: O, action: OrderAction, key: string) => void;
 
 interface OrderRowProps<O extends CardOrder> {
   readonly index: number;
+  readonly rowKey: string;
   readonly start: number;
   readonly measure: (node: HTMLDivElement | null) => void;
   readonly order: O;
   readonly count: number;
   readonly variant: OrderListVariant;
-  readonly onAction: ((order: O, action: OrderAction) => void) | undefined;
+  readonly onAction: RowAction<O> | undefined;
   readonly marked: boolean;
+  readonly waiting: boolean;
+  /** The height it collapses from, while it leaves the list; undefined while it stays. */
+  readonly leavingFrom: number | undefined;
 }
 
 // A row that stays on screen while the list scrolls is left as it is: the list renders
 // every frame of a fling, and only the rows coming in should cost anything.
 function OrderRowView<O extends CardOrder>({
   index,
+  rowKey,
   start,
   measure,
   order,
@@ -104,22 +124,40 @@ function OrderRowView<O extends CardOrder>({
   variant,
   onAction,
   marked,
+  waiting,
+  leavingFrom,
 }: OrderRowProps<O>) {
   // A new callback only when the row shows another order (another place, or the list
   // changed under it), so that it is measured again.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- index and order are what renew it
   const ref = useCallback((node: HTMLDivElement | null) => measure(node), [measure, index, order]);
+  const act = useCallback(
+    (pressed: O, action: OrderAction) => onAction?.(pressed, action, rowKey),
+    [onAction, rowKey],
+  );
+  const leaving = leavingFrom !== undefined;
   return (
     <div
       ref={ref}
       data-index={index}
-      role="listitem"
-      aria-setsize={count}
-      aria-posinset={index + 1}
-      className="order-list__entry"
-      style={{ transform: `translateY(${start}px)` }}
+      role={leaving ? undefined : 'listitem'}
+      aria-setsize={leaving ? undefined : count}
+      aria-posinset={leaving ? undefined : index + 1}
+      aria-hidden={leaving ? true : undefined}
+      inert={leaving}
+      className={leaving ? 'order-list__entry order-list__entry--leaving' : 'order-list__entry'}
+      style={{
+        transform: `translateY(${start}px)`,
+        ...(leaving ? { '--collapse-from': `${leavingFrom}px` } : {}),
+      }}
     >
-      <OrderCard order={order} variant={variant} onAction={onAction} marked={marked} />
+      <OrderCard
+        order={order}
+        variant={variant}
+        onAction={onAction && act}
+        marked={marked}
+        waiting={waiting}
+      />
     </div>
   );
 }
@@ -134,24 +172,35 @@ function OrderList<O extends CardOrder>({
   geometry,
   onAction,
   inSight,
+  waiting,
 }: OrderListProps<O>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const { height } = geometry;
   const buttons = variant.actions !== 'none';
+  // Each card is known by its order, wherever it stands: the virtualiser keeps its
+  // measured height, and the card at the top of the view, across a change of the list.
+  const keys = useMemo(() => orderKeys(orders), [orders]);
+  const shown = useLeavingOrders(orders, keys);
   // The virtualiser lays out every row again whenever the key function changes, so it
-  // stays the same while the orders do, and reads keys built once.
-  const keys = useMemo(
-    () => orders.map((order, index) => `${index}:${order.orderid ?? ''}`),
-    [orders],
-  );
-  const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
+  // stays the same while the rows do, and reads keys built once.
+  const getItemKey = useCallback((index: number) => shown[index]?.key ?? index, [shown]);
   const estimateSize = useCallback(
-    (index: number) => estimateCardHeight(orders[index], geometry, buttons),
-    [orders, geometry, buttons],
+    (index: number) => estimateCardHeight(shown[index]?.order, geometry, buttons),
+    [shown, geometry, buttons],
+  );
+  const [watch] = useState(() => new MoveWatch());
+  const scrollToFn = useCallback(
+    (...args: Parameters<typeof elementScroll<HTMLDivElement>>) => {
+      const element = scrollRef.current;
+      const before = element?.scrollTop ?? 0;
+      elementScroll(...args);
+      watch.scrolledByApp((element?.scrollTop ?? 0) - before);
+    },
+    [watch],
   );
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser re-renders the list itself
   const virtualizer = useVirtualizer({
-    count: orders.length,
+    count: shown.length,
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey,
@@ -159,15 +208,39 @@ function OrderList<O extends CardOrder>({
     paddingStart: height * 0.02,
     // Cards come in from a task of their own, not inside the frame that scrolls.
     useFlushSync: false,
+    // When cards join or leave, the card at the top of the view stays where it is.
+    anchorTo: 'end',
+    scrollToFn,
   });
+  // Every change of the rows moves cards: they are watched until it has settled. The
+  // list as it first comes is no change: nothing was under the finger.
+  const firstRows = useRef(shown);
+  useLayoutEffect(() => {
+    if (shown !== firstRows.current) watch.layoutChanging(performance.now());
+  }, [shown, watch]);
   const { scrollTo, scrolled } = inSight;
   useEffect(() => {
     if (scrollTo === undefined) return;
-    const index = orders.findIndex((order) => order.orderid === scrollTo.orderid);
-    if (index >= 0) virtualizer.scrollToIndex(index, { align: 'start' });
+    const index = shown.findIndex(
+      (row) => row.leftAt === undefined && row.order.orderid === scrollTo.orderid,
+    );
+    if (index >= 0) {
+      watch.layoutChanging(performance.now());
+      virtualizer.scrollToIndex(index, { align: 'start' });
+    }
     scrolled(scrollTo.token);
-  }, [scrollTo, scrolled, orders, virtualizer]);
+  }, [scrollTo, scrolled, shown, virtualizer, watch]);
   const entries = virtualizer.getVirtualItems();
+  useLayoutEffect(() => {
+    watch.laidOut(entries, scrollRef.current?.scrollTop ?? 0, performance.now());
+  });
+  const pressed = useCallback<RowAction<O>>(
+    (order, action, key) => {
+      if (watch.tooSoon(key, performance.now())) return;
+      onAction?.(order, action);
+    },
+    [onAction, watch],
+  );
   return (
     <div className="order-list" ref={scrollRef}>
       <div
@@ -175,19 +248,26 @@ function OrderList<O extends CardOrder>({
         role="list"
         style={{ height: virtualizer.getTotalSize() }}
       >
-        {entries.map((entry) => (
-          <OrderRow
-            key={entry.key}
-            index={entry.index}
-            start={entry.start}
-            measure={virtualizer.measureElement}
-            order={orders[entry.index]!}
-            count={orders.length}
-            variant={variant}
-            onAction={onAction}
-            marked={inSight.marked !== undefined && orders[entry.index]!.orderid === inSight.marked}
-          />
-        ))}
+        {entries.map((entry) => {
+          const row = shown[entry.index]!;
+          const leaving = row.leftAt !== undefined;
+          return (
+            <OrderRow
+              key={entry.key}
+              index={entry.index}
+              rowKey={row.key}
+              start={entry.start}
+              measure={virtualizer.measureElement}
+              order={row.order}
+              count={orders.length}
+              variant={variant}
+              onAction={onAction && pressed}
+              marked={inSight.marked !== undefined && row.order.orderid === inSight.marked}
+              waiting={waiting?.includes(row.order.orderid ?? '') ?? false}
+              leavingFrom={leaving ? entry.size : undefined}
+            />
+          );
+        })}
       </div>
     </div>
   );
@@ -200,6 +280,10 @@ export interface OrderListPageProps<O extends CardOrder> {
   /** The screen's opening fetch has ended (or there was none): the list stands as it will. */
   readonly opened?: boolean;
   readonly onAction?: (order: O, action: OrderAction) => void;
+  /** Orders kept out of the list for now. */
+  readonly hidden?: readonly string[];
+  /** Orders whose "Delivered" waits to be sent: their card says so in place of its button. */
+  readonly waiting?: readonly string[];
 }
 
 /** The page all four order lists share: app bar with back, and the body of the state. */
@@ -209,10 +293,15 @@ export function OrderListPage<O extends CardOrder>({
   reply,
   opened = true,
   onAction,
+  hidden,
+  waiting,
 }: OrderListPageProps<O>) {
   const geometry = useScreenSize();
   const t = useText();
-  const body = chooseBody(variant, isLoading, reply);
+  const body = useMemo(
+    () => chooseBody(variant, isLoading, reply, hidden),
+    [variant, isLoading, reply, hidden],
+  );
   const listedOrders = body.kind === 'list' ? body.orders : undefined;
   const listed = useMemo(() => listedOrders?.map((order) => order.orderid), [listedOrders]);
   const inSight = useOrderInSight(variant.name, listed, opened);
@@ -248,6 +337,7 @@ export function OrderListPage<O extends CardOrder>({
                 geometry={geometry}
                 onAction={onAction}
                 inSight={inSight}
+                waiting={waiting}
               />
             )}
           </main>

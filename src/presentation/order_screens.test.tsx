@@ -5,15 +5,19 @@ import { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
 import { GetDeliveryBoyDetailHistoryModel } from '../model/deliveryboyhistory_model.ts';
 import { OrderConfirmationDeliveryBoyAPIModel } from '../model/orderconfirmationdeliveryboyapi_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
+import { orderChangesProvider } from '../modelview/order_changes.ts';
+import { noticesProvider } from '../modelview/notices_view_model.ts';
 import {
   scriptedService,
   type Operation,
   type Step,
 } from '../modelview/scripted_client.testing.ts';
+import { RequestNotSent } from '../platform/http_transport.ts';
 import { backDispatcher } from '../kit/back.ts';
 import { rootMessenger } from '../kit/messenger.ts';
 import { defineScreen, navigator } from '../kit/navigation.ts';
 import { NavigatorHost } from '../kit/NavigatorHost.tsx';
+import { SnackBarHost } from '../kit/SnackBarHost.tsx';
 import {
   TodaysCompleteOrder,
   TodaysLateOrder,
@@ -79,14 +83,27 @@ beforeEach(() => {
 
 afterEach(() => {
   new ProgressDialoug().hide(navigator);
+  vi.useRealTimers();
 });
+
+/** The snackbar's text, or null when none shows. */
+const snackBar = () => rootMessenger.store.getState().current?.content ?? null;
+const snackBarText = () => {
+  const current = document.querySelector('.snackbar');
+  return current?.textContent ?? null;
+};
 
 const topRoute = () => navigator.top?.name;
 const overlay = () => document.querySelector('[role="dialog"][aria-label="Please wait"]');
 const cardOf = (id: string) => screen.getByRole('article', { name: `OrderId : ${id}` });
 
 async function openTotalWith(...orders: Record<string, unknown>[]) {
-  render(<NavigatorHost />);
+  render(
+    <>
+      <NavigatorHost />
+      <SnackBarHost />
+    </>,
+  );
   act(() => void navigator.push(TodaysTotalOrder));
   await service.answer('assignment', assignment(...orders));
   await waitFor(() => cardOf(String(orders[0]!.orderid)));
@@ -115,37 +132,117 @@ describe('TodaysTotalOrder', () => {
     await waitFor(() => expect(cardOf('8')).toHaveClass('order-card--marked'));
   });
 
-  it('"REJECT" sends "Reject", refreshes and stays', async () => {
-    await openTotalWith(order('7', 'Assigned'));
-    fireEvent.click(screen.getByRole('button', { name: 'REJECT' }));
+  it('"REJECT" takes the card out at once and offers "UNDO"; after 5 s it sends "Reject", refreshes and stays', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await openTotalWith(order('7', 'Assigned'), order('8', 'Assigned'));
+    fireEvent.click(within(cardOf('7')).getByRole('button', { name: 'REJECT' }));
+    expect(screen.queryByRole('article', { name: 'OrderId : 7' })).toBeNull();
+    expect(overlay()).toBeNull();
+    expect(snackBarText()).toBe('Order 7 rejectedUNDO');
+    await act(() => vi.advanceTimersByTimeAsync(4900));
+    expect(service.calls).toEqual(['assignment(key-1)']);
+    await act(() => vi.advanceTimersByTimeAsync(100));
     await service.answer('confirm', confirmed);
-    await service.answer('assignment', assignment(order('7', 'IsReject')));
+    await service.answer('assignment', assignment(order('7', 'IsReject'), order('8', 'Assigned')));
     expect(overlay()).toBeNull();
     expect(topRoute()).toBe('/TodaysTotalOrder');
-    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    await waitFor(() => expect(screen.queryAllByRole('article')).toHaveLength(1));
     expect(service.calls.at(1)).toBe('confirm(key-1, C7, 7, Reject)');
   });
 
-  it.each([
-    ['refused', refused],
-    ['failed', new TypeError('Failed to fetch')],
-  ])('a %s confirmation closes the overlay and changes nothing, silently', async (_c, outcome) => {
+  it('"UNDO" puts the card back and sends nothing', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await openTotalWith(order('7', 'Assigned'));
+    fireEvent.click(screen.getByRole('button', { name: 'REJECT' }));
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'UNDO' }));
+    expect(cardOf('7')).toBeInTheDocument();
+    expect(snackBarText()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(service.calls).toEqual(['assignment(key-1)']);
+  });
+
+  it("a refused confirmation closes the overlay, says the service's message and refreshes quietly", async () => {
     await openTotalWith(order('7', 'Assigned'));
     fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
-    await service.answer('confirm', outcome);
+    await service.answer('confirm', refused);
+    expect(snackBarText()).toBe('No');
+    await service.answer('assignment', assignment(order('7', 'Assigned')));
+    expect(overlay()).toBeNull();
+    expect(topRoute()).toBe('/TodaysTotalOrder');
+    expect(cardOf('7')).toBeInTheDocument();
+    expect(service.calls).toEqual([
+      'assignment(key-1)',
+      'confirm(key-1, C7, 7, Pickup)',
+      'assignment(key-1)',
+    ]);
+  });
+
+  it('a confirmation that surely never left closes the overlay and changes nothing, silently', async () => {
+    await openTotalWith(order('7', 'Assigned'));
+    fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+    await service.answer('confirm', new RequestNotSent('Failed to fetch'));
     expect(overlay()).toBeNull();
     expect(topRoute()).toBe('/TodaysTotalOrder');
     expect(cardOf('7')).toBeInTheDocument();
     expect(service.calls).toEqual(['assignment(key-1)', 'confirm(key-1, C7, 7, Pickup)']);
-    expect(rootMessenger.store.getState().current).toBeUndefined();
+    expect(snackBar()).toBeNull();
+  });
+
+  it.each([
+    ['made: it goes on as after a reply', 'Pickup', '/TodaysPendingOrder', null],
+    ['not made: it says so', 'Assigned', '/TodaysTotalOrder', 'The order was not updated.'],
+  ])(
+    'a confirmation whose reply was lost is looked up in the assignment; %s',
+    async (_case, status, route, said) => {
+      await openTotalWith(order('7', 'Assigned'));
+      fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+      await service.answer('confirm', new TypeError('Failed to fetch'));
+      // Still behind the overlay while the assignment is read.
+      expect(overlay()).not.toBeNull();
+      expect(orderChangesProvider.readState().checking).toBe(1);
+      await service.answer('assignment', assignment(order('7', status)));
+      expect(orderChangesProvider.readState().checking).toBe(0);
+      expect(overlay()).toBeNull();
+      expect(topRoute()).toBe(route);
+      expect(snackBarText()).toBe(said);
+      expect(service.calls.slice(0, 3)).toEqual([
+        'assignment(key-1)',
+        'confirm(key-1, C7, 7, Pickup)',
+        'assignment(key-1)',
+      ]);
+    },
+  );
+
+  it('a lost reply that cannot be looked up either stays unsettled, and the next read settles it', async () => {
+    await openTotalWith(order('7', 'Assigned'));
+    fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+    await service.answer('confirm', new TypeError('Failed to fetch'));
+    await service.answer('assignment', new TypeError('Failed to fetch'));
+    expect(overlay()).toBeNull();
+    expect(orderChangesProvider.readState().unsettled).toEqual([
+      { orderid: '7', status: 'Pickup' },
+    ]);
+    const read = getDeliveryboydetailsViewModelProvider.read().readQuietly('key-1');
+    await service.answer('assignment', assignment(order('7', 'Assigned')));
+    await read;
+    expect(orderChangesProvider.readState().unsettled).toEqual([]);
+    expect(noticesProvider.readState().latest?.text).toBe('The order was not updated.');
   });
 
   it('sends "" for a missing "customerid" or "orderid"', async () => {
+    vi.useFakeTimers({
+      shouldAdvanceTime: true,
+      toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'],
+    });
     await openTotalWith(order('7', 'Assigned', { customerid: undefined }), order('', 'Assigned'));
     fireEvent.click(within(cardOf('7')).getByRole('button', { name: 'REJECT' }));
-    await service.answer('confirm', refused);
-    const second = screen.getAllByRole('article')[1]!;
+    // The card below has moved up into its place: a press waits until it has settled.
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    const second = screen.getAllByRole('article')[0]!;
+    // A second REJECT sends the first at once.
     fireEvent.click(within(second).getByRole('button', { name: 'REJECT' }));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(service.calls.slice(1)).toEqual([
       'confirm(key-1, , 7, Reject)',
       'confirm(key-1, C, , Reject)',

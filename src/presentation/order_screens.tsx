@@ -1,7 +1,10 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { refreshedQuietly } from '../background/quiet_refresh.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../modelview/deliveryboyhistorydetails_view_MODEL.ts';
+import type { NewStatus } from '../modelview/order_changes.ts';
+import { outboxProvider } from '../modelview/outbox_view_model.ts';
+import { rejectWindowProvider } from '../modelview/reject_window.ts';
 import { useWatch } from '../kit/state_holder.ts';
 import { defineScreen, navigator, type Screen } from '../kit/navigation.ts';
 import { useOpeningFetch } from './lists/opening_fetch.ts';
@@ -53,14 +56,23 @@ const actionOutcomes = {
   ACCEPT: { status: 'Pickup', next: 'TodaysPendingOrder' },
   REJECT: { status: 'Reject', next: undefined },
   Delivered: { status: 'Delivered', next: 'TodaysCompleteOrder' },
-} satisfies Record<OrderAction, { status: string; next: OrderListName | undefined }>;
+} satisfies Record<OrderAction, { status: NewStatus; next: OrderListName | undefined }>;
 
 /** The screen of one order list, as its variant describes it. */
+/** The orders whose cards stand aside: out in their undo window, or waiting to be sent. */
+function useSetAside() {
+  const { hidden } = useWatch(rejectWindowProvider);
+  const { entries } = useWatch(outboxProvider);
+  const waiting = useMemo(() => entries.map((entry) => entry.orderid), [entries]);
+  return { hidden, waiting };
+}
+
 function orderListScreen(name: OrderListName): Screen {
   const variant = orderListVariants[name];
   const source = sources[variant.source];
   function OrderListScreenView() {
     const list = source.useList();
+    const { hidden, waiting } = useSetAside();
     const { storedId, opened } = useOpeningFetch(source.fetch, variant.opening);
     const [route] = useState(() => navigator.top);
     const onAction = useCallback(
@@ -82,6 +94,8 @@ function orderListScreen(name: OrderListName): Screen {
         isLoading={list.isLoading}
         reply={list.reply}
         opened={opened}
+        hidden={variant.actions === 'acceptReject' ? hidden : undefined}
+        waiting={variant.actions === 'delivered' ? waiting : undefined}
         onAction={variant.actions === 'none' ? undefined : onAction}
       />
     );

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useBannerEntry } from '../kit/banner_area.ts';
+import { BannerAreaHost } from '../kit/BannerAreaHost.tsx';
 import {
   NewOrderBanner,
   newOrderAlertText,
@@ -19,15 +21,21 @@ afterEach(() => {
 const one: NewOrderAlert = { serial: 1, orderids: ['500017'] };
 const banner = () => screen.queryByRole('button', { name: /new orders? assigned/i });
 
+/** The banner as the app shows it: put into the banner area, which draws it. */
+function InBannerArea(props: Parameters<typeof NewOrderBanner>[0]) {
+  useBannerEntry('newOrder', 100, <NewOrderBanner {...props} />);
+  return <BannerAreaHost />;
+}
+
 function renderBanner(alert: NewOrderAlert | undefined, foreground = true) {
   const onOpen = vi.fn();
   const onDismiss = vi.fn();
   const view = render(
-    <NewOrderBanner alert={alert} foreground={foreground} onOpen={onOpen} onDismiss={onDismiss} />,
+    <InBannerArea alert={alert} foreground={foreground} onOpen={onOpen} onDismiss={onDismiss} />,
   );
   const rerender = (next: NewOrderAlert | undefined, inFront = foreground) =>
     view.rerender(
-      <NewOrderBanner alert={next} foreground={inFront} onOpen={onOpen} onDismiss={onDismiss} />,
+      <InBannerArea alert={next} foreground={inFront} onOpen={onOpen} onDismiss={onDismiss} />,
     );
   return { onOpen, onDismiss, rerender };
 }

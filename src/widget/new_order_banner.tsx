@@ -1,10 +1,13 @@
 import { close, notifications } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { ColorConstant, cssColor } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
 import './new_order_banner.css';
 import { IonIcon } from '../platform/ionic/ion_icon.ts';
-import { text, useText } from '../kit/i18n.ts';
+import { newOrderAlertText, type NewOrderAlert } from '../modelview/new_order_alert_view_model.ts';
+
+export { newOrderAlertText, type NewOrderAlert };
+import { useText } from '../kit/i18n.ts';
 
 const textStyle = withColor(AppStyle.poppins15w600blackColor, ColorConstant.themeColor);
 
@@ -16,21 +19,6 @@ export const swipeAwayPx = 72;
 /** A press that moves less than this is a tap. */
 const tapSlopPx = 8;
 
-/** What has come since the partner last saw the banner. */
-export interface NewOrderAlert {
-  /** New for each alert, so the banner's time starts again. */
-  readonly serial: number;
-  /** The new orders' ids, in the order they came. */
-  readonly orderids: readonly string[];
-}
-
-/** "New order assigned: 500017" for one order, "3 new orders assigned" for several. */
-export function newOrderAlertText(orderids: readonly string[]): string {
-  if (orderids.length === 1)
-    return text('New order assigned: {{orderid}}', { orderid: orderids[0]! });
-  return text('{{count}} new orders assigned', { count: orderids.length });
-}
-
 export interface NewOrderBannerProps {
   /** The alert to show; undefined: no banner. */
   readonly alert: NewOrderAlert | undefined;
@@ -41,8 +29,6 @@ export interface NewOrderBannerProps {
   /** The banner went without a tap: swiped away, closed, or its time ran out. */
   readonly onDismiss: () => void;
   readonly durationMs?: number;
-  /** What the banner area shows while no new order is announced: a new order wins. */
-  readonly otherwise?: ReactNode;
 }
 
 interface Drag {
@@ -53,12 +39,9 @@ interface Drag {
 }
 
 /**
- * The app's banner area, just below the app bar so it never covers the bar's controls,
- * and in it the new-order banner, or else what `otherwise` gives (the connection's word).
- * It names what came and stays until it is tapped (which opens the orders), swiped
- * sideways or up, closed with its own button, or shown for `durationMs`. It sits in a
- * polite live region, so a screen reader reads it out without taking the partner away
- * from what they were doing.
+ * The new-order banner, shown in the banner area just below the app bar. It names what
+ * came and stays until it is tapped (which opens the orders), swiped sideways or up,
+ * closed with its own button, or shown for `durationMs`.
  */
 export function NewOrderBanner({
   alert,
@@ -66,7 +49,6 @@ export function NewOrderBanner({
   onOpen,
   onDismiss,
   durationMs = newOrderBannerMs,
-  otherwise,
 }: NewOrderBannerProps) {
   const serial = alert?.serial;
   const t = useText();
@@ -90,13 +72,7 @@ export function NewOrderBanner({
     setOffset({ x: 0, y: 0 });
   }
 
-  if (alert === undefined) {
-    return (
-      <div className="new-order-banner-host" aria-live="polite">
-        {otherwise}
-      </div>
-    );
-  }
+  if (alert === undefined) return null;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
@@ -136,54 +112,52 @@ export function NewOrderBanner({
   const text = newOrderAlertText(alert.orderids);
 
   return (
-    <div className="new-order-banner-host" aria-live="polite">
-      <div
-        className="new-order-banner"
-        data-dragging={movedAway > 0 ? 'true' : undefined}
-        style={{
-          backgroundColor: cssColor(ColorConstant.whiteColor),
-          borderColor: cssColor(ColorConstant.themeColor),
-          transform: movedAway > 0 ? `translate(${offset.x}px, ${offset.y}px)` : undefined,
-          opacity: movedAway > 0 ? Math.max(0.2, 1 - movedAway / (swipeAwayPx * 2.5)) : undefined,
+    <div
+      className="new-order-banner"
+      data-dragging={movedAway > 0 ? 'true' : undefined}
+      style={{
+        backgroundColor: cssColor(ColorConstant.whiteColor),
+        borderColor: cssColor(ColorConstant.themeColor),
+        transform: movedAway > 0 ? `translate(${offset.x}px, ${offset.y}px)` : undefined,
+        opacity: movedAway > 0 ? Math.max(0.2, 1 - movedAway / (swipeAwayPx * 2.5)) : undefined,
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <button
+        type="button"
+        className="new-order-banner__open"
+        onClick={(event) => {
+          const moved = drag.current?.moved === true;
+          drag.current = undefined;
+          if (moved) {
+            event.preventDefault();
+            return;
+          }
+          onOpen(alert);
         }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
       >
-        <button
-          type="button"
-          className="new-order-banner__open"
-          onClick={(event) => {
-            const moved = drag.current?.moved === true;
-            drag.current = undefined;
-            if (moved) {
-              event.preventDefault();
-              return;
-            }
-            onOpen(alert);
-          }}
-        >
-          <IonIcon
-            icon={notifications}
-            aria-hidden="true"
-            style={{ fontSize: 26, flex: '0 0 auto', color: cssColor(ColorConstant.themeColor) }}
-          />
-          <span style={textStyle}>{text}</span>
-        </button>
-        <button
-          type="button"
-          className="new-order-banner__close"
-          aria-label={t('Dismiss')}
-          onClick={() => onDismiss()}
-        >
-          <IonIcon
-            icon={close}
-            aria-hidden="true"
-            style={{ fontSize: 22, color: cssColor(ColorConstant.themeColor) }}
-          />
-        </button>
-      </div>
+        <IonIcon
+          icon={notifications}
+          aria-hidden="true"
+          style={{ fontSize: 26, flex: '0 0 auto', color: cssColor(ColorConstant.themeColor) }}
+        />
+        <span style={textStyle}>{text}</span>
+      </button>
+      <button
+        type="button"
+        className="new-order-banner__close"
+        aria-label={t('Dismiss')}
+        onClick={() => onDismiss()}
+      >
+        <IonIcon
+          icon={close}
+          aria-hidden="true"
+          style={{ fontSize: 22, color: cssColor(ColorConstant.themeColor) }}
+        />
+      </button>
     </div>
   );
 }

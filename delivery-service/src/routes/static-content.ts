@@ -1,27 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
-
-import type { ContactDetails } from '../settings.ts';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** The contact page, filled from the operator's settings; every value is escaped. */
-export function renderContactPage(contentDir: string, contact: ContactDetails): string {
-  const template = readFileSync(path.join(contentDir, 'contact.html'), 'utf8');
-  const values: Record<string, string> = {
-    name: contact.name,
-    phone: contact.phone,
-    phoneLink: contact.phone.replace(/[^\d+]/g, ''),
-    email: contact.email,
-    address: contact.address,
-  };
-  return template.replace(/\{\{(\w+)\}\}/g, (_, key: string) => escapeHtml(values[key] ?? ''));
-}
 
 const notBuiltPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>VANTROLU Partner</title></head>
@@ -31,18 +12,18 @@ const notBuiltPage = `<!doctype html>
 export interface StaticContentOptions {
   /** The app's web build. */
   readonly webRoot: string;
-  /** The pictures and the contact page's template. */
+  /** The pictures. */
   readonly contentDir: string;
-  readonly contact: ContactDetails;
 }
 
 /**
- * The web build at "/", the item pictures and the portrait under "/Content/", and the
- * contact page. The app has no URL routing, so "/" and its files are all it needs.
+ * The web build at "/", and the item pictures and the portrait under "/Content/". The app
+ * has no URL routing, so "/" and its files are all it needs. The contact page is a route of
+ * its own (contact.ts).
  */
 const staticContent: FastifyPluginAsync<StaticContentOptions> = async (
   app,
-  { webRoot, contentDir, contact },
+  { webRoot, contentDir },
 ) => {
   await app.register(fastifyStatic, {
     root: path.join(contentDir, 'UploadFile'),
@@ -53,14 +34,6 @@ const staticContent: FastifyPluginAsync<StaticContentOptions> = async (
 
   app.get('/Content/avatar.png', (_request, reply) =>
     reply.sendFile('avatar.png', contentDir, { maxAge: '1h' }),
-  );
-
-  const contactPage = renderContactPage(contentDir, contact);
-  app.get('/Contact.html', (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(contactPage),
   );
 
   if (existsSync(path.join(webRoot, 'index.html'))) {

@@ -6,6 +6,9 @@
 // one.
 import { postgresOrderEntry } from './order-entry.ts';
 
+/** The channel the triggers notify with a partner's id, or "*" for everyone (see key-cache.ts). */
+export const partnerChangesChannel = 'vantrolu_partner_changes';
+
 export const postgresMigrations: readonly string[] = [
   `
   CREATE TABLE partners (
@@ -223,5 +226,44 @@ export const postgresMigrations: readonly string[] = [
   END $$;
   CREATE TRIGGER orders_lists AFTER INSERT OR UPDATE OR DELETE ON orders
     FOR EACH ROW EXECUTE FUNCTION orders_lists_bump();
+  `,
+  `
+  -- A partner's request to have their account deleted, for the operator to carry out: one
+  -- per partner, from the first time it was made.
+  CREATE TABLE deletion_requests (
+    partner_id integer PRIMARY KEY REFERENCES partners (id) ON DELETE CASCADE,
+    requested_at text NOT NULL
+  );
+  `,
+  `
+  -- Instances keep who each access key names in memory and drop a partner's entries when
+  -- they hear the partner's id here: on any change to the partner (their lists version, which
+  -- the triggers above bump, included) or to one of their keys. A new key needs no word: no
+  -- instance holds it yet. "*" stands for everyone.
+  CREATE FUNCTION partners_notify() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('${partnerChangesChannel}', OLD.id::text);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER partners_notify AFTER UPDATE OR DELETE ON partners
+    FOR EACH ROW EXECUTE FUNCTION partners_notify();
+
+  CREATE FUNCTION access_keys_notify() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('${partnerChangesChannel}', OLD.partner_id::text);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER access_keys_notify AFTER UPDATE OR DELETE ON access_keys
+    FOR EACH ROW EXECUTE FUNCTION access_keys_notify();
+
+  CREATE FUNCTION everyone_notify() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('${partnerChangesChannel}', '*');
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER partners_truncated AFTER TRUNCATE ON partners
+    FOR EACH STATEMENT EXECUTE FUNCTION everyone_notify();
+  CREATE TRIGGER access_keys_truncated AFTER TRUNCATE ON access_keys
+    FOR EACH STATEMENT EXECUTE FUNCTION everyone_notify();
   `,
 ];

@@ -102,12 +102,15 @@ function bounds(waitMs: number): postgres.Options<Record<string, never>> {
 export class PostgresStore extends SqlStore {
   readonly engine = 'postgres' as const;
   readonly sql: postgres.Sql;
+  /** The address it was opened with, for a connection of another kind (see key-cache.ts). */
+  readonly url: string;
   readonly #texts = new Map<string, string>();
   readonly #queries: Queries;
 
-  private constructor(sql: postgres.Sql) {
+  private constructor(sql: postgres.Sql, url: string) {
     super();
     this.sql = sql;
+    this.url = url;
     this.#queries = queriesOn(sql, this.#texts);
   }
 
@@ -127,7 +130,7 @@ export class PostgresStore extends SqlStore {
       backoff: reconnectDelay,
       connection: { ...limits.connection, application_name: applicationName },
     });
-    const store = new PostgresStore(sql);
+    const store = new PostgresStore(sql, url);
     const setup = postgres(url, {
       max: 1,
       onnotice: () => {},

@@ -233,6 +233,14 @@ ${sqliteOrderEntryMembers()}
   ) STRICT;
   CREATE INDEX login_checks_mobile ON login_checks (mobile);
   `,
+  `
+  -- A partner's request to have their account deleted, for the operator to carry out: one
+  -- per partner, from the first time it was made.
+  CREATE TABLE deletion_requests (
+    partner_id INTEGER PRIMARY KEY REFERENCES partners (id) ON DELETE CASCADE,
+    requested_at TEXT NOT NULL
+  ) STRICT;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -84,6 +84,15 @@ export interface NewOrderRow {
   }[];
 }
 
+/** A partner's account-deletion request, as the operator lists them. */
+export interface DeletionRequest {
+  readonly code: string;
+  readonly name: string;
+  readonly mobile: string;
+  /** ISO time of the first request. */
+  readonly requestedAt: string;
+}
+
 /** Work done once when a store opens, in a transaction; `store` is the store being opened. */
 export type StoreSetup = (tx: Queries, store: Store) => Promise<void>;
 
@@ -152,6 +161,15 @@ export interface Store extends Queries {
   /** Adds orders with their items and history in one transaction; returns their numbers. */
   insertOrders(orders: readonly NewOrderRow[], tx?: Queries): Promise<string[]>;
 
+  // Account deletion
+  /**
+   * Records that the partner of public id `code` asks for their account to be deleted;
+   * false when no partner has that id, or when they asked before (the first time stays).
+   */
+  addDeletionRequest(code: string, at: string): Promise<boolean>;
+  /** Every deletion request, oldest first. */
+  deletionRequests(): Promise<DeletionRequest[]>;
+
   close(): Promise<void>;
 }
 
@@ -176,6 +194,31 @@ export abstract class SqlStore implements Store {
   /** Makes other transactions that take the same number's lock wait for this one. */
   protected abstract lockNumber(tx: Queries, mobile: string): Promise<void>;
   abstract close(): Promise<void>;
+
+  async addDeletionRequest(code: string, at: string): Promise<boolean> {
+    const added = await this.run(
+      `INSERT INTO deletion_requests (partner_id, requested_at)
+       SELECT id, ? FROM partners WHERE code = ?
+       ON CONFLICT (partner_id) DO NOTHING`,
+      at,
+      code,
+    );
+    return added > 0;
+  }
+
+  async deletionRequests(): Promise<DeletionRequest[]> {
+    const rows = await this.all(
+      `SELECT p.code, p.name, p.mobile, d.requested_at
+       FROM deletion_requests d JOIN partners p ON p.id = d.partner_id
+       ORDER BY d.requested_at, p.code`,
+    );
+    return rows.map((row) => ({
+      code: String(row.code),
+      name: String(row.name),
+      mobile: String(row.mobile),
+      requestedAt: String(row.requested_at),
+    }));
+  }
 
   async addKey(
     key: { partnerId: number; keyHash: string; createdAt: string; expiresAt: string | null },

@@ -15,9 +15,9 @@ export const loadTodaysTotalOrder = () =>
 /** "Order alerts", with the platform's notification, battery and settings plugins. */
 export const loadOrderAlertsScreen = () =>
   import('../order_alerts_screen.tsx').then((module) => module.OrderAlertsScreen);
-/** The new-order alerts: only a signed-in partner needs them, so the first script leaves them out. */
-export const loadNewOrderAlerts = (): Promise<ComponentType> =>
-  import('./new_order_alerts.tsx').then((module) => module.NewOrderAlerts);
+/** The shell's banners: the first script leaves them out, as they follow the first screen. */
+export const loadShellBanners = (): Promise<ComponentType> =>
+  import('./shell_banners.tsx').then((module) => module.ShellBanners as ComponentType);
 
 /** Pause before fetching a screen again after the network failed it. */
 const refetchDelayMs = 1000;
