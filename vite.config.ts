@@ -24,8 +24,11 @@ function contentSecurityPolicyMeta(env: Record<string, string>): Plugin {
 
 /**
  * The offline shell of the installed web app: a service worker that precaches the built
- * files and answers the app's start from them. It never caches anything else: service
- * calls, item pictures, the portrait and the contact page always go to the network.
+ * files and answers the app's start from them, but for the faces of the Devanagari, Tamil
+ * and Urdu letters, which are large and which a partner needs only for a language or a
+ * name in that script: those are kept once a page has fetched them. It caches nothing
+ * else: service calls, item pictures, the portrait and the contact page always go to the
+ * network.
  * A new build's worker waits until every window of the app has closed, so a running app
  * never mixes its files with a newer build's. The worker also opens the app when the
  * partner taps a new-order notification.
@@ -39,7 +42,7 @@ function offlineShell(disable: boolean) {
     manifest: false,
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,png,webmanifest}'],
-      globIgnores: ['**/*.gz', '**/*.br'],
+      globIgnores: ['**/*.gz', '**/*.br', '**/noto-*.woff2'],
       navigateFallback: '/index.html',
       // Matched against the path and its query: the contact page also takes a "partner".
       navigateFallbackDenylist: [/^\/api\//, /^\/Content\//, /^\/Contact\.html(\?|$)/],
@@ -48,7 +51,14 @@ function offlineShell(disable: boolean) {
       importScripts: ['notification-sw.js'],
       skipWaiting: false,
       clientsClaim: false,
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          // Built files: a name never changes its content.
+          urlPattern: /\/static\/noto-[^/]*\.woff2$/,
+          handler: 'CacheFirst',
+          options: { cacheName: 'script-fonts', expiration: { maxEntries: 24 } },
+        },
+      ],
     },
   });
 }

@@ -125,6 +125,9 @@ describe.skipIf(!findChromium())('the "Order alerts" page', () => {
       'Completed Orders',
       'Cancel Orders',
       'Order alerts',
+      // The language and the text size follow, each with its setting under its name.
+      'LanguageEnglish',
+      'Text size100%',
       'Contact Us',
       'Privacy Policy',
       'Logout',

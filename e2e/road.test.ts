@@ -173,7 +173,8 @@ describe.skipIf(!findChromium())('the order card opens the dialer and the maps',
       exact: true,
     });
     await expect.poll(() => call.getAttribute('href')).toMatch(/^tel:[0-9+]/);
-    await expect.poll(() => call.textContent()).toBe(order!.RestaurantContantNo);
+    // An icon button beside the number; the number itself is plain text.
+    await expect.poll(() => call.textContent()).toBe('');
     // The line reads exactly as before.
     await expect
       .poll(() => card.locator('p').nth(4).textContent())

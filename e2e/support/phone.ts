@@ -55,6 +55,10 @@ export interface PhoneOptions {
   readonly colorScheme?: 'light' | 'dark';
   /** The page's timers and dates run on `page.clock`, installed before it opens anything. */
   readonly clock?: boolean;
+  /** The browser's language (navigator.languages), e.g. "hi-IN"; Chromium's own when unset. */
+  readonly locale?: string;
+  /** Width and height, when not the usual phone's. */
+  readonly viewport?: { readonly width: number; readonly height: number };
 }
 
 /** Where the app's web preferences keep the partner's access key. */
@@ -66,13 +70,20 @@ const clocked = new WeakSet<Page>();
 /** A phone-sized page in a context of its own; the caller closes the context. */
 export async function openPhonePage(
   browser: Browser,
-  { hasTouch = false, colorScheme, clock = false }: PhoneOptions = {},
+  {
+    hasTouch = false,
+    colorScheme,
+    clock = false,
+    locale,
+    viewport = phoneViewport,
+  }: PhoneOptions = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: phoneViewport,
+    viewport,
     deviceScaleFactor: 1,
     hasTouch,
     ...(colorScheme ? { colorScheme } : {}),
+    ...(locale ? { locale } : {}),
   });
   if (clock) await context.clock.install();
   const page = await context.newPage();

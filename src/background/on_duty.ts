@@ -127,9 +127,15 @@ function onSignInOrOut(changed: () => void): () => void {
 
 /** Starts the app's on-duty job where there is a foreground service; returns its stop. */
 export function startOnDuty(): () => void {
+  // The texts are read when the service starts, in the language of that moment (this job
+  // starts before the partner's language has been shown).
   const service = foregroundService({
-    name: text('On duty'),
-    description: text('Shown while the app checks for new orders'),
+    get name() {
+      return text('On duty');
+    },
+    get description() {
+      return text('Shown while the app checks for new orders');
+    },
   });
   if (!service) return () => {};
   const job = new OnDuty({
@@ -139,10 +145,14 @@ export function startOnDuty(): () => void {
     lifecycle: appLifecycle(),
     onSignInOrOut,
     notice: {
-      title: text('On duty: checking for new orders'),
-      body: text('The app checks {{interval}} while you are signed in.', {
-        interval: everyInterval(settings.orderCheckSeconds),
-      }),
+      get title() {
+        return text('On duty: checking for new orders');
+      },
+      get body() {
+        return text('The app checks {{interval}} while you are signed in.', {
+          interval: everyInterval(settings.orderCheckSeconds),
+        });
+      },
     },
   });
   job.start();

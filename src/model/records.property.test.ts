@@ -12,7 +12,8 @@ function validValue(field: Field): fc.Arbitrary<unknown> {
     case 'boolean':
       return fc.boolean();
     case 'any':
-      return fc.jsonValue({ maxDepth: 2 });
+      // As a reply's text gives it: JSON has no negative zero, so -0 comes back as 0.
+      return fc.jsonValue({ maxDepth: 2 }).map((value) => JSON.parse(JSON.stringify(value)));
     case 'list':
       return fc.array(validJson(field.of), { maxLength: 3 });
   }

@@ -4,27 +4,22 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import appConfig from '../../capacitor.config.ts';
 import type { NativeHttp } from './http_transport.ts';
 
-// A stand-in for Capacitor's native HTTP plugin on Android, for tests in Node. It makes
-// a real request and builds its answer the way the plugin's Java code does
-// (HttpRequestHandler and CapacitorHttpUrlConnection in @capacitor/android):
+// A stand-in for the app's native HTTP plugin on Android (ReplyBytesPlugin.java), for
+// tests in Node. It makes a real request and builds its answer the way the plugin does,
+// on the connection of Capacitor's own HTTP plugin (HttpRequestHandler and
+// CapacitorHttpUrlConnection in @capacitor/android):
 // - a mutating request with a "Content-Type" holding "application/json" writes its
 //   "data" text as it is, in UTF-8; a GET sends no body;
 // - redirects are followed unless "disableRedirects" is true;
-// - a reply of status 400 and above is read from the error stream: parsed when its
-//   type holds "application/json" or "application/vnd.api+json", text otherwise;
-// - any other reply whose type holds "application/json" is read as UTF-8 text and
-//   parsed, whatever "responseType" asks for;
-// - otherwise "arraybuffer" gives base64 with a line break after every 76 characters;
-// - text is read line by line with a lenient UTF-8 decoder and the lines are joined
-//   with "\n", so "\r\n" becomes "\n" and a final line break is lost;
+// - every reply's body, of any type and status (from the error stream at 400 and
+//   above), comes back as base64 with a line break after every 76 characters; an error
+//   reply without a body comes back as "";
 // - the answer crosses the bridge as JSON;
 // - cookies: while the CapacitorCookies plugin is loaded, it is Java's default cookie
 //   handler, backed by the WebView's cookie store. Each request then carries the
 //   cookies the WebView holds for its address (those a picture reply set, say), and
 //   each "Set-Cookie" of a reply goes into that store. With the plugin disabled in the
 //   app's config, no handler is installed and no cookie goes either way.
-// Not modelled: Android's JSON reader accepts more than strict JSON (comments, unquoted
-// names, text after the value); here only strict JSON parses.
 
 export interface StandIn {
   readonly http: NativeHttp;
@@ -43,51 +38,6 @@ export interface StandInOptions {
 function cookiePluginLoads(config: CapacitorConfig): boolean {
   const section = config.plugins?.CapacitorCookies as { disabled?: unknown } | undefined;
   return section?.disabled !== true;
-}
-
-const javaLineTerminators = /\r\n|\r|\n/;
-
-function readStreamAsString(bytes: Uint8Array): string {
-  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
-  const lines = text.split(javaLineTerminators);
-  if (lines.at(-1) === '') lines.pop();
-  return lines.join('\n');
-}
-
-// String.trim in Java removes every character up to U+0020, and only those.
-function javaTrim(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && text.charCodeAt(start) <= 0x20) start++;
-  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
-  return text.slice(start, end);
-}
-
-/** HttpRequestHandler.parseJSON */
-function parseJSON(input: string): unknown {
-  const trimmed = javaTrim(input);
-  if (trimmed === 'null') return null;
-  if (trimmed === 'true') return true;
-  if (trimmed === 'false') return false;
-  if (trimmed.length === 0) return '';
-  // Java's "." matches no line terminator; the quotes are cut off, escapes kept.
-  if (/^"[^\n\r\u0085\u2028\u2029]*"$/.test(trimmed)) return trimmed.slice(1, -1);
-  if (/^-?\d+$/.test(trimmed)) {
-    const value = Number(trimmed);
-    // Integer.parseInt's NumberFormatException is no JSONException: the call fails.
-    if (!Number.isSafeInteger(value) || value > 2 ** 31 - 1 || value < -(2 ** 31)) {
-      throw new Error(`NumberFormatException: For input string: "${trimmed}"`);
-    }
-    return value;
-  }
-  if (/^-?\d+(\.\d+)?$/.test(trimmed)) return Number(trimmed);
-  try {
-    const value: unknown = JSON.parse(input);
-    if (typeof value === 'object' && value !== null) return value;
-  } catch {
-    // falls through: the plugin hands back the text it could not parse
-  }
-  return input;
 }
 
 /** android.util.Base64.encodeToString with DEFAULT flags. */
@@ -249,31 +199,7 @@ export function capacitorHttpStandIn({ config }: StandInOptions = { config: appC
       raw = await send(url, method, headers, body, options);
     }
 
-    const type = raw.headers['content-type'];
-    let out: unknown;
-    if (raw.status >= 400) {
-      const json =
-        type !== undefined &&
-        (type.includes('application/json') || type.includes('application/vnd.api+json'));
-      const text = readStreamAsString(raw.bytes);
-      out = json ? parseJSON(text) : text;
-    } else if (type?.includes('application/json') === true) {
-      out = parseJSON(readStreamAsString(raw.bytes));
-    } else {
-      switch (options.responseType) {
-        case 'arraybuffer':
-        case 'blob':
-          out = androidBase64(raw.bytes);
-          break;
-        case 'json':
-          out = parseJSON(readStreamAsString(raw.bytes));
-          break;
-        case 'document':
-        case 'text':
-        case undefined:
-          out = readStreamAsString(raw.bytes);
-      }
-    }
+    const out = androidBase64(raw.bytes);
     const answer: HttpResponse = {
       status: raw.status,
       headers: responseHeaders(raw.rawHeaders),

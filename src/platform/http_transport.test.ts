@@ -268,41 +268,50 @@ describe('the web and the Android transport', () => {
   });
 });
 
-describe('what the Android path cannot keep', () => {
-  // The plugin decodes every reply labelled JSON as UTF-8, leniently, before the app
-  // sees it; the web build reads the bytes by the charset the reply names.
+describe('the Android transport reads the reply as the web build does', () => {
+  // Both hand the same bytes to the same decoder: the charset the reply names, UTF-8 when
+  // it names none (ISO-8859-1 for bytes that are not UTF-8), and a failure for bytes the
+  // named charset does not allow, never a replacement character.
+  const name = (bytes: Buffer) =>
+    Buffer.concat([Buffer.from('{"status":true,"message":"'), bytes, Buffer.from('"}')]);
   it.each([
     [
-      'a JSON reply in Latin-1',
-      reply(200, Buffer.from('{"message":"Priyá"}', 'latin1'), 'application/json; charset=latin1'),
-      'record {"status":null,"message":"Priyá"}',
-      'record {"status":null,"message":"Priy\uFFFD"}',
+      'UTF-8, named',
+      reply(200, name(Buffer.from('रवि குமார் راوی', 'utf8')), utf8Json),
+      'record {"status":true,"message":"रवि குமார் راوی"}',
     ],
     [
-      'malformed UTF-8 in a JSON reply',
+      'ISO-8859-1, named',
       reply(
         200,
-        Buffer.concat([Buffer.from('{"message":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]),
-        utf8Json,
+        name(Buffer.from('Priyá Ñuñez', 'latin1')),
+        'application/json; charset=iso-8859-1',
       ),
-      'TypeError: TypeError: The reply body is not valid UTF-8',
-      'record {"status":null,"message":"\uFFFD("}',
+      'record {"status":true,"message":"Priyá Ñuñez"}',
     ],
     [
-      'the line breaks of an error reply that is not JSON',
+      'no charset, UTF-8 bytes',
+      reply(200, name(Buffer.from('सीता', 'utf8')), 'application/json'),
+      'record {"status":true,"message":"सीता"}',
+    ],
+    [
+      'no charset, bytes that are not UTF-8',
+      reply(200, name(Buffer.from('Priyá', 'latin1')), 'application/json'),
+      'record {"status":true,"message":"Priyá"}',
+    ],
+    [
+      'bad bytes for the named UTF-8',
+      reply(200, name(Buffer.from([0xc3, 0x28])), utf8Json),
+      'TypeError: TypeError: The reply body is not valid UTF-8',
+    ],
+    [
+      'an error reply that is not JSON, its line breaks as sent',
       reply(500, 'Server error\r\nretry later\r\n', 'text/plain'),
       'Exception: Failed to login',
-      'Exception: Failed to login',
       ['Response status: 500', 'Response body: Server error\r\nretry later\r\n'],
-      ['Response status: 500', 'Response body: Server error\nretry later'],
     ],
-    [
-      'a JSON string as the whole body',
-      reply(200, '"text"', utf8Json),
-      /^JsonTypeError/,
-      /^SyntaxError/,
-    ],
-  ])('%s', async (_case, handle, onWeb, onAndroid, webLog?: string[], androidLog?: string[]) => {
+    ['a JSON string as the whole body', reply(200, '"text"', utf8Json), /^JsonTypeError/],
+  ])('%s', async (_case, handle, expected, log?: string[]) => {
     const row: Row = {
       name: _case,
       run: (c) => c.deliveryBoyDetailHistoryModel('db-17'),
@@ -310,10 +319,10 @@ describe('what the Android path cannot keep', () => {
     };
     const web = await runThrough(fetchTransport, row);
     const android = await runThrough(nativeTransport(capacitorHttpStandIn().http), row);
-    expect(web.result).toMatch(onWeb);
-    expect(android.result).toMatch(onAndroid);
-    if (webLog !== undefined) expect(web.log).toStrictEqual(webLog);
-    if (androidLog !== undefined) expect(android.log).toStrictEqual(androidLog);
+    expect(web.result).toMatch(expected);
+    expect(android.result).toBe(web.result);
+    expect(android.log).toStrictEqual(web.log);
+    if (log !== undefined) expect(android.log).toStrictEqual(log);
   });
 });
 

@@ -1,8 +1,8 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { registerPlugin, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { isNativeApp } from './native.ts';
 
 // The one way the app sends an HTTP request. The web build uses fetch. The Android
-// build goes through Capacitor's native HTTP plugin instead: from the WebView's origin
+// build goes through a native plugin instead: from the WebView's origin
 // (https://localhost) every request of ours needs a CORS preflight, and a service
 // written for phone apps rarely answers one, so fetch would fail there.
 //
@@ -10,15 +10,12 @@ import { isNativeApp } from './native.ts';
 // and the caller takes anything but 200 as a failure, so a key that another address
 // hands out is never taken for the service's own.
 //
-// What the Android path cannot keep, because the stock plugin reads the reply itself:
-// - a reply labelled "application/json" is decoded as UTF-8 and parsed by Android's
-//   JSON reader, whatever charset it names and whether or not its bytes are valid
-//   UTF-8 (bad bytes become U+FFFD); the text handed on is that value written back
-//   with JSON.stringify, so the developer log shows it compacted, not as sent, and a
-//   body that is not strict JSON but that Android's lenient reader accepts is read;
-// - an error reply (status 400 and above) that is not JSON arrives as UTF-8 text with
-//   its line breaks normalised.
-// Every other reply arrives as bytes and is decoded by the app's own charset rules.
+// Both paths hand the caller the reply's bytes, which it decodes by the charset the
+// reply names (service/reply_text.ts), the same way on the phone as in the browser.
+// The Android plugin is the app's own (ReplyBytesPlugin.java): it makes the request as
+// Capacitor's HTTP plugin does, but that plugin decodes a reply labelled JSON as UTF-8
+// itself, whatever charset it names, and turns bad bytes into U+FFFD; this one hands
+// every reply back as its bytes.
 
 export interface TransportRequest {
   readonly method: 'GET' | 'POST';
@@ -31,11 +28,10 @@ export interface TransportRequest {
   readonly timeoutMs: number;
 }
 
-export type ReplyBody =
-  /** The raw bytes, for the caller's charset rules. */
-  | { readonly bytes: Uint8Array }
-  /** Text that the platform has already decoded. */
-  | { readonly text: string };
+/** The raw bytes, for the caller's charset rules. */
+export interface ReplyBody {
+  readonly bytes: Uint8Array;
+}
 
 export interface TransportReply {
   /** 0 for a redirect the browser does not let the page see. */
@@ -121,8 +117,18 @@ export const fetchTransport: HttpTransport = {
   },
 };
 
-/** The part of Capacitor's HTTP plugin that the native transport uses. */
+/**
+ * The native request: the options of Capacitor's HTTP plugin, a reply whose "data" is
+ * its body's bytes in base64.
+ */
 export type NativeHttp = (options: HttpOptions) => Promise<HttpResponse>;
+
+interface ReplyBytesPlugin {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+/** The app's own plugin on Android; it has no web side, and the web build never calls it. */
+const ReplyBytes = registerPlugin<ReplyBytesPlugin>('ReplyBytes');
 
 function headerValue(headers: HttpResponse['headers'] | undefined, name: string): string | null {
   const wanted = name.toLowerCase();
@@ -141,19 +147,11 @@ function base64Bytes(data: unknown): Uint8Array {
   return bytes;
 }
 
-// Which replies the plugin has parsed as JSON: a case-sensitive substring test of the
-// "Content-Type", with JSON:API's type also counted for error replies.
-function pluginParsedJson(status: number, contentType: string | null): boolean {
-  if (contentType === null) return false;
-  if (contentType.includes('application/json')) return true;
-  return status >= 400 && contentType.includes('application/vnd.api+json');
-}
-
 /**
- * The Android path, over the stock native HTTP plugin; `http` stands in for it in
- * tests. No cookie goes either way, as with fetch here (credentials: 'omit'): the
- * app's Capacitor config leaves out the cookie plugin, which would otherwise hand the
- * WebView's cookies to the platform's connections and keep those a reply sets.
+ * The Android path, over the app's native plugin; `http` stands in for it in tests. No
+ * cookie goes either way, as with fetch here (credentials: 'omit'): the app's Capacitor
+ * config leaves out the cookie plugin, which would otherwise hand the WebView's cookies
+ * to the platform's connections and keep those a reply sets.
  */
 export function nativeTransport(http: NativeHttp): HttpTransport {
   return {
@@ -165,8 +163,7 @@ export function nativeTransport(http: NativeHttp): HttpTransport {
         // With a JSON content type the plugin writes this text as it is, in UTF-8; an
         // empty text gives an empty body.
         ...(request.body === undefined ? {} : { data: request.body }),
-        // Non-JSON replies come back as base64 bytes rather than text decoded by the
-        // platform's default charset.
+        // The reply as bytes, in base64 (the app's plugin reads every reply so).
         responseType: 'arraybuffer',
         disableRedirects: true,
         connectTimeout: request.timeoutMs,
@@ -204,20 +201,7 @@ export function nativeTransport(http: NativeHttp): HttpTransport {
 
       const status = response.status;
       const contentType = headerValue(response.headers, 'Content-Type');
-      const data: unknown = response.data;
-      let body: ReplyBody;
-      if (pluginParsedJson(status, contentType)) {
-        // A string is either a JSON string value, its quotes cut off, or a body that did
-        // not parse; either way it is handed on as it is, for the reader to judge.
-        body = {
-          text: typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data),
-        };
-      } else if (status >= 400) {
-        body = { text: typeof data === 'string' ? data : '' };
-      } else {
-        body = { bytes: base64Bytes(data) };
-      }
-      return { status, contentType, body };
+      return { status, contentType, body: { bytes: base64Bytes(response.data) } };
     },
   };
 }
@@ -238,7 +222,5 @@ function scrubQuery(text: string, url: string): string {
 
 /** The transport of the platform the app runs on. */
 export function platformTransport(): HttpTransport {
-  return isNativeApp()
-    ? nativeTransport((options) => CapacitorHttp.request(options))
-    : fetchTransport;
+  return isNativeApp() ? nativeTransport((options) => ReplyBytes.request(options)) : fetchTransport;
 }

@@ -349,3 +349,32 @@ describe("the worker's notification tap (public/notification-sw.js)", () => {
     expect(notification.close).not.toHaveBeenCalled();
   });
 });
+
+describe('the new-order channel in the app’s language', () => {
+  const hindi = { name: 'नए ऑर्डर', description: 'आपको एक नया ऑर्डर मिला है' };
+
+  it('is made with the name given before it exists', async () => {
+    const { plugin, asPlugin } = standInPlugin('granted');
+    const notifications = androidNotifications(asPlugin);
+    notifications.nameChannel?.(hindi);
+    expect(plugin.createChannel).not.toHaveBeenCalled();
+    await notifications.show(notice);
+    expect(plugin.createChannel).toHaveBeenCalledWith({ ...newOrderChannel, ...hindi });
+  });
+
+  it('is made again under a new name once it exists, and not for the same name', async () => {
+    const { plugin, asPlugin } = standInPlugin('granted');
+    const notifications = androidNotifications(asPlugin);
+    await notifications.show(notice);
+    notifications.nameChannel?.({
+      name: newOrderChannel.name,
+      description: newOrderChannel.description,
+    });
+    expect(plugin.createChannel).toHaveBeenCalledTimes(1);
+    notifications.nameChannel?.(hindi);
+    await vi.waitFor(() => expect(plugin.createChannel).toHaveBeenCalledTimes(2));
+    expect(plugin.createChannel).toHaveBeenLastCalledWith({ ...newOrderChannel, ...hindi });
+    await notifications.show(notice);
+    expect(plugin.createChannel).toHaveBeenCalledTimes(2);
+  });
+});

@@ -48,6 +48,17 @@ export interface SystemNotifications {
   openSettings(): Promise<boolean>;
   /** Hears each tap on a notice; one that opened the app before anyone listened comes first. */
   onOpen(listener: (open: NotificationOpen) => void): () => void;
+  /**
+   * Names the new-order channel in the system's settings, in the app's language; a
+   * channel made already takes the new name. Where notices have no channel, nothing.
+   */
+  nameChannel?(texts: ChannelTexts): void;
+}
+
+/** The new-order channel's name and description, as the system's settings show them. */
+export interface ChannelTexts {
+  readonly name: string;
+  readonly description: string;
 }
 
 /** Where the web build's worker and page agree on what a tap asks for. */
@@ -210,11 +221,17 @@ export function androidNotifications(
 ): SystemNotifications {
   const hub = openHub();
   let channel: Promise<void> | undefined;
+  let channelTexts: ChannelTexts = {
+    name: newOrderChannel.name,
+    description: newOrderChannel.description,
+  };
   const ensureChannel = () => {
-    channel ??= plugin.createChannel({ ...newOrderChannel }).catch((error: unknown) => {
-      channel = undefined;
-      throw error;
-    });
+    channel ??= plugin
+      .createChannel({ ...newOrderChannel, ...channelTexts })
+      .catch((error: unknown) => {
+        channel = undefined;
+        throw error;
+      });
     return channel;
   };
   const permission = async (): Promise<NoticePermission> => {
@@ -281,6 +298,17 @@ export function androidNotifications(
       return true;
     },
     onOpen: (listener) => hub.subscribe(listener),
+    nameChannel(texts) {
+      if (texts.name === channelTexts.name && texts.description === channelTexts.description)
+        return;
+      channelTexts = texts;
+      // Android keeps a channel's settings when it is made again, and takes its new name.
+      if (channel === undefined) return;
+      channel = undefined;
+      ensureChannel().catch((error: unknown) =>
+        appConsole.write(`notification channel not renamed: ${String(error)}`),
+      );
+    },
   };
 }
 

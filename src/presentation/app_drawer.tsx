@@ -2,11 +2,13 @@ import {
   callOutline,
   cartOutline,
   chevronForward,
+  languageOutline,
   logOutOutline,
   notificationsOutline,
   shieldOutline,
+  textOutline,
 } from 'ionicons/icons';
-import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
 import { StringHelper, textOf } from '../helper/string_helper.ts';
 import type { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
@@ -24,7 +26,18 @@ import './app_drawer.css';
 import { IonIcon } from '../platform/ionic/ion_icon.ts';
 import { IonMenu } from '../platform/ionic/ion_menu.ts';
 import { IonRippleEffect } from '../platform/ionic/ion_ripple_effect.ts';
-import { textKey, useText, type TextKey } from '../kit/i18n.ts';
+import {
+  directionOf,
+  languageNames,
+  textKey,
+  useLanguage,
+  useText,
+  useValueWriter,
+  type TextKey,
+} from '../kit/i18n.ts';
+import { useWatch } from '../kit/state_holder.ts';
+import { displayViewModelProvider } from '../modelview/display_view_model.ts';
+import { DisplayDialog, textSizeLabel, type DisplayDialogKind } from './display_dialogs.tsx';
 
 /** The drawer's width: the toolkit's default on a phone. */
 const drawerWidth = 304;
@@ -39,6 +52,10 @@ const nameStyle = withFontFamily('Poppins', { fontSize: 18, fontWeight: 500, col
 const phoneStyle = withFontFamily('Poppins', { fontSize: 12, fontWeight: 400, color: white });
 const entryStyle = withFontFamily('Poppins', { fontSize: 15 });
 const deleteStyle = withFontFamily('Poppins', { fontSize: 13, fontWeight: 600, color: red });
+const valueStyle = withFontFamily('Poppins', {
+  fontSize: 13,
+  color: cssColor(ColorConstant.TEXT_GREY),
+});
 
 /** The four order lists, in the order the drawer offers them. */
 export const drawerListEntries: ReadonlyArray<{
@@ -59,13 +76,16 @@ export function DrawerHeader({ model }: { model: GetDeliveryBoyDetailModel | und
   const partner = model?.response?.[0];
   const name = textOf(partner?.DeliveryBoyname);
   const phone = textOf(partner?.DeliveryBoyContact);
+  const value = useValueWriter();
+  // From the corner where the lines start, mirrored right to left.
+  const angle = directionOf(useLanguage()) === 'rtl' ? 360 - headerAngle : headerAngle;
   return (
     <div
       className="app-drawer__header"
       data-testid="drawer-header"
       style={{
-        height: headerHeight,
-        background: `linear-gradient(${headerAngle}deg, ${cssColor(ColorConstant.themeColor)}, ${cssColor(withOpacity(ColorConstant.whiteColor, 0.9))})`,
+        minHeight: headerHeight,
+        background: `linear-gradient(${angle}deg, ${cssColor(ColorConstant.themeColor)}, ${cssColor(withOpacity(ColorConstant.whiteColor, 0.9))})`,
       }}
     >
       {partner && (
@@ -79,7 +99,7 @@ export function DrawerHeader({ model }: { model: GetDeliveryBoyDetailModel | und
           )}
           {StringHelper.is_empty_or_null(phone) ? null : (
             <div className="app-drawer__line" style={phoneStyle}>
-              {phone}
+              {value(phone)}
             </div>
           )}
           <div style={{ height: 15 }} />
@@ -94,25 +114,37 @@ function DrawerEntry({
   leading,
   trailingColor,
   labelStyle,
+  value,
   onTap,
 }: {
   label: string;
   leading?: ReactNode;
   trailingColor?: string;
   labelStyle: CSSProperties;
+  /** What the entry is set to now, shown before its chevron. */
+  value?: ReactNode;
   onTap: () => void;
 }) {
   return (
     <button type="button" className="app-drawer__entry ion-activatable" onClick={onTap}>
       {leading}
-      <span className="app-drawer__label" style={labelStyle}>
-        {label}
-      </span>
+      {value === undefined ? (
+        <span className="app-drawer__label" style={labelStyle}>
+          {label}
+        </span>
+      ) : (
+        <span className="app-drawer__label app-drawer__label--with-value">
+          <span style={labelStyle}>{label}</span>
+          <span className="app-drawer__value" style={valueStyle}>
+            {value}
+          </span>
+        </span>
+      )}
       {leading && (
         <IonIcon
           icon={chevronForward}
           aria-hidden="true"
-          className="app-drawer__chevron"
+          className="app-drawer__chevron flip-in-rtl"
           style={trailingColor ? { color: trailingColor } : undefined}
         />
       )}
@@ -171,6 +203,8 @@ export function AppDrawer({
 
   // Every entry closes the drawer the way the back action does, then acts.
   const t = useText();
+  const display = useWatch(displayViewModelProvider);
+  const [dialog, setDialog] = useState<DisplayDialogKind | undefined>(undefined);
   const entry = (action: () => void) => () => {
     backDispatcher.back();
     action();
@@ -178,6 +212,9 @@ export function AppDrawer({
 
   return (
     <IonMenu
+      // The toolkit reads the page's direction when the drawer is put in place: a new
+      // direction puts it in place again, on the side where lines start.
+      key={directionOf(display.language)}
       ref={menuRef}
       contentId={contentId}
       menuId="food-drawer"
@@ -220,6 +257,20 @@ export function AppDrawer({
           labelStyle={entryStyle}
           onTap={entry(onOpenAlerts)}
         />
+        <DrawerEntry
+          label={t('Language')}
+          leading={<Leading icon={languageOutline} />}
+          labelStyle={entryStyle}
+          value={<span lang={display.language}>{languageNames[display.language]}</span>}
+          onTap={entry(() => setDialog('language'))}
+        />
+        <DrawerEntry
+          label={t('Text size')}
+          leading={<Leading icon={textOutline} />}
+          labelStyle={entryStyle}
+          value={<bdi>{textSizeLabel(display.textSize, document.documentElement.lang)}</bdi>}
+          onTap={entry(() => setDialog('textSize'))}
+        />
         <div style={{ height: 20 }} />
         <hr className="app-drawer__divider" />
         <DrawerEntry
@@ -248,6 +299,7 @@ export function AppDrawer({
           onTap={entry(onDeleteAccount)}
         />
       </nav>
+      <DisplayDialog kind={dialog} onClosed={() => setDialog(undefined)} />
     </IonMenu>
   );
 }

@@ -29,7 +29,8 @@ export function HeaderBar({
   return (
     <header
       className="food-header"
-      style={{ height: height * 0.1, backgroundColor: cssColor(ColorConstant.themeColor) }}
+      // At least 10 % of the screen; taller only when a larger text size needs it.
+      style={{ minHeight: height * 0.1, backgroundColor: cssColor(ColorConstant.themeColor) }}
     >
       <button
         type="button"

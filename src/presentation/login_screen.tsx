@@ -1,4 +1,4 @@
-import { call, eye, eyeOff, lockClosed } from 'ionicons/icons';
+import { call, eye, eyeOff, languageOutline, lockClosed } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
 import { AppStyle, withColor } from '../constant/textstyle.ts';
@@ -19,7 +19,8 @@ import { TextFormField, type Validator } from '../widget/text_form_field.tsx';
 import { fetchScreen, loadFoodScreen } from './shell/screen_loaders.ts';
 import './login_screen.css';
 import { IonIcon } from '../platform/ionic/ion_icon.ts';
-import { text, useText } from '../kit/i18n.ts';
+import { languageNames, text, textKey, useLanguage, useText } from '../kit/i18n.ts';
+import { DisplayDialog } from './display_dialogs.tsx';
 
 export interface Size {
   readonly width: number;
@@ -92,11 +93,57 @@ function useCardHeight(minimum: number): [(node: HTMLElement | null) => void, nu
 const white70 = cssColor(withOpacity(ColorConstant.whiteColor, 0.7));
 const titleStyle = withColor(AppStyle.uncialAntiqua30wbolddarkgreenColor, ColorConstant.themeColor);
 const mobileFormatters = [lengthLimitingFormatter(10)];
-// The rules run when the button is pressed, so they read the texts in the language of
-// that moment.
-const mobileRule: Validator = (value) => (value ? undefined : text('Mobile No.'));
-const passwordRule: Validator = (value) => (value ? undefined : text('Enter password'));
+// The rules give the app's texts, which the field shows in the language of the moment.
+const mobileRule: Validator = (value) => (value ? undefined : textKey('Mobile No.'));
+const passwordRule: Validator = (value) => (value ? undefined : textKey('Enter password'));
 const ignoreChange = () => {};
+
+/**
+ * A failure's text in the partner's language, where it is one of the app's own (a reply
+ * that is not 200, a time limit, an accepted sign-in without an id); any other, such as
+ * the platform's word for a network failure, is shown as it came.
+ */
+export function failureText(message: string): string {
+  if (message === 'Exception: Failed to login') return text('Exception: Failed to login');
+  if (message === 'Exception: The sign-in reply carries no partner id') {
+    return text('Exception: The sign-in reply carries no partner id');
+  }
+  const within = /^Exception: The delivery service did not reply within (\d+) (seconds?|ms)$/.exec(
+    message,
+  );
+  if (within) {
+    const count = Number(within[1]);
+    return within[2] === 'ms'
+      ? text('Exception: The delivery service did not reply within {{ms}} ms', { ms: count })
+      : text('Exception: The delivery service did not reply within {{count}} seconds', { count });
+  }
+  return message;
+}
+
+/**
+ * The language, above the card: a small control that names the language the app is in
+ * and offers the others.
+ */
+function LanguageControl({ top, end }: { top: number; end: number }) {
+  const t = useText();
+  const language = useLanguage();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button
+        type="button"
+        className="login-language"
+        style={{ top, insetInlineEnd: end }}
+        aria-label={`${t('Language')}: ${languageNames[language]}`}
+        onClick={() => setOpen(true)}
+      >
+        <IonIcon icon={languageOutline} aria-hidden="true" className="login-language__icon" />
+        <span lang={language}>{languageNames[language]}</span>
+      </button>
+      <DisplayDialog kind={open ? 'language' : undefined} onClosed={() => setOpen(false)} />
+    </>
+  );
+}
 
 function IconBox({ icon, size, width }: { icon: string; size?: number; width: number }) {
   return (
@@ -162,7 +209,10 @@ function LoginScreenView() {
       const foodScreen = await fetchScreen(loadFoodScreen);
       if (foodScreen) navigator.pushAndRemoveUntil(foodScreen, (routeName) => routeName === '/');
     } else {
-      showCustomSnackBar(state.errorMessage ?? '');
+      const failed = userloginViewModelProvider.read().lastOutcome === 'failed';
+      // The service's own message is shown as it came.
+      const message = state.errorMessage ?? '';
+      showCustomSnackBar(failed ? failureText(message) : message);
     }
   }, [formKey, mobileController, passwordController]);
 
@@ -181,7 +231,11 @@ function LoginScreenView() {
             padding: `${height * 0.08}px ${width * 0.05}px 0`,
           }}
         >
-          <h1 style={{ ...titleStyle, textAlign: 'center', margin: 0, lineHeight: 1.2 }}>
+          <LanguageControl top={Math.max(0, (height * 0.08 - 40) / 2)} end={width * 0.05} />
+          <h1
+            className="login-title"
+            style={{ ...titleStyle, textAlign: 'center', margin: 0, lineHeight: 1.2 }}
+          >
             VANTROLU Partner
           </h1>
           <div style={{ height: height * 0.04 }} />
@@ -209,7 +263,7 @@ function LoginScreenView() {
                 padding: `${height * 0.03}px ${width * 0.02}px ${cardContentClearance}px`,
               }}
             >
-              <div className="login-form" style={{ marginRight: width * 0.05 }}>
+              <div className="login-form" style={{ marginInlineEnd: width * 0.05 }}>
                 {/* A real form, so that password managers and autofill recognise the
                     sign-in; it never submits natively, the fields and the button sign in. */}
                 <form
@@ -220,6 +274,7 @@ function LoginScreenView() {
                 >
                   <Form formKey={formKey}>
                     <h2
+                      className="login-heading"
                       style={{
                         ...AppStyle.exo30w600whiteColor,
                         textAlign: 'center',
@@ -270,7 +325,10 @@ function LoginScreenView() {
                   </Form>
                 </form>
               </div>
-              <div className="login-action" style={{ bottom: height * 0.02, right: width * 0.02 }}>
+              <div
+                className="login-action"
+                style={{ bottom: height * 0.02, insetInlineEnd: width * 0.02 }}
+              >
                 {isLoading ? (
                   <span
                     className="login-progress"

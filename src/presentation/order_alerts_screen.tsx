@@ -114,7 +114,12 @@ function OrderAlertsScreenView() {
               aria-label={t('Back')}
               onClick={() => navigator.pop()}
             >
-              <img src="assets/back.png" alt="" style={{ width: arrow, height: arrow }} />
+              <img
+                className="flip-in-rtl"
+                src="assets/back.png"
+                alt=""
+                style={{ width: arrow, height: arrow }}
+              />
             </button>
             <h1 className="order-page__title" style={titleStyle}>
               {t('Order alerts')}

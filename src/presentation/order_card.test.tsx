@@ -47,14 +47,17 @@ describe('order card: tappable number and addresses', () => {
     ]);
 
     const call = linkNamed('Call restaurant 080 4345#6789');
-    // Only the number is the link, not its label.
-    expect(call.textContent).toBe('080 4345#6789');
+    // The button beside the number dials it; the number itself is plain text.
+    expect(call.textContent).toBe('');
+    expect(call.closest('p')?.querySelector('.order-card__line-text')?.textContent).toBe(
+      'Resturant Contact : 080 4345#6789',
+    );
     expect(call.getAttribute('href')).toBe(link.telAddress('080 4345#6789'));
     fireEvent.click(call);
     expect(opened.dialer).toHaveBeenCalledWith('080 4345#6789');
 
     const customer = linkNamed('Open customer address in maps ' + order.customeraddress);
-    expect(customer.textContent).toBe(order.customeraddress);
+    expect(customer.textContent).toBe('');
     fireEvent.click(customer);
     const restaurant = linkNamed('Open restaurant address in maps ' + order.RestaurantAddress);
     expect(restaurant.getAttribute('rel')).toBe('noopener noreferrer');

@@ -1,4 +1,4 @@
-import { memo, useState, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { roadTexts } from '../constant/road_texts.ts';
 import { AppStyle } from '../constant/textstyle.ts';
 import type { ItemList, OrderItemList } from '../model/deliveryboy_details.ts';
@@ -9,7 +9,9 @@ import { settings } from '../platform/settings.ts';
 import type { OrderListVariant } from './lists/order_list_variants.ts';
 import './order_card.css';
 import './order_list.css';
-import { textKey, useText, type Translate } from '../kit/i18n.ts';
+import { IonIcon } from '../platform/ionic/ion_icon.ts';
+import { call, location } from 'ionicons/icons';
+import { textKey, useText, useValueWriter, type Translate, type ValueWriter } from '../kit/i18n.ts';
 
 // The card reads only what the assignment and the history orders both carry, so an order
 // of either reply family fits without a cast.
@@ -63,38 +65,70 @@ export const cardLinkNames = Object.freeze({
   restaurantAddress: textKey('Open restaurant address in maps '),
 });
 
-interface ValueLinkProps {
-  /** Where the link points, or undefined when the value leads nowhere. */
+interface ValueActionProps {
+  /** Where the button points, or undefined when the value leads nowhere. */
   readonly href: string | undefined;
   readonly name: string;
-  readonly value: string | undefined;
+  readonly icon: string;
   readonly open: () => void;
   readonly newContext?: boolean;
 }
 
 /**
- * A value that opens something outside the app. It is a real link, so it flows and
- * wraps like the text around it and takes every style from its line; the link layer
- * opens it, so the phone's own handler (dialer, maps) gets it. Without an address it
- * is the plain text.
+ * The button beside a value that opens something outside the app (the dialer, the
+ * maps): an icon in the theme colour, 48 by 48, named for what it does and with what.
+ * It is a real link, so the phone's own handler gets the address; the link layer opens
+ * it. The value itself stays plain text, so a stray tap on it does nothing. Without an
+ * address there is no button.
  */
-function ValueLink({ href, name, value, open, newContext = false }: ValueLinkProps) {
-  if (href === undefined) return value ?? '';
+function ValueAction({ href, name, icon, open, newContext = false }: ValueActionProps) {
+  if (href === undefined) return null;
   const activate = (event: MouseEvent) => {
     event.preventDefault();
     open();
   };
   return (
     <a
-      className="order-card__link"
+      className="order-card__action"
       href={href}
       aria-label={name}
       onClick={activate}
       {...(newContext ? { target: '_blank', rel: 'noopener noreferrer' } : {})}
     >
-      {value}
+      <IonIcon icon={icon} aria-hidden="true" className="order-card__action-icon" />
     </a>
   );
+}
+
+/** A line whose value has a button at the line's end; without one, a plain line. */
+function ActionLine({
+  className,
+  text,
+  action,
+  hasAction,
+}: {
+  className: string;
+  text: string;
+  action: ReactNode;
+  hasAction: boolean;
+}) {
+  if (!hasAction) return <p className={className}>{text}</p>;
+  return (
+    <p className={`${className} order-card__line--action`}>
+      <span className="order-card__line-text">{text}</span>
+      {action}
+    </p>
+  );
+}
+
+/**
+ * The total's line. Right to left, the label's rupee sign goes with the amount, so that
+ * the two read as one, in their own order.
+ */
+function totalText(label: string, total: string | undefined, value: ValueWriter): string {
+  const sign = label.lastIndexOf(rupee);
+  if (value(rupee) === rupee || sign < 0) return label + value(total);
+  return label.slice(0, sign) + value(label.slice(sign) + (total ?? ''));
 }
 
 /** Sizes in the card are fractions of the screen's logical size. */
@@ -164,22 +198,24 @@ function ItemPicture({ image }: { image: string | undefined }) {
   );
 }
 
-function ItemRow({ item, t }: { item: CardItem; t: Translate }) {
+function ItemRow({ item, t, value }: { item: CardItem; t: Translate; value: ValueWriter }) {
   return (
     <div className="order-item">
       <div className="order-item__box">
         <ItemPicture image={item.Image} />
       </div>
       <div className="order-item__text">
-        <span className={`order-item__name ${itemText}`}>{item.ItemName ?? ''}</span>
+        <span className={`order-item__name ${itemText}`}>{value(item.ItemName)}</span>
         <div className="order-item__prices">
           <span className={`order-item__price ${itemText}`}>
-            {rupee + (item.DelItemRate ?? '')}
+            {value(rupee + (item.DelItemRate ?? ''))}
           </span>
-          <span className={`order-item__price ${itemStruck}`}>{rupee + (item.ItemRate ?? '')}</span>
+          <span className={`order-item__price ${itemStruck}`}>
+            {value(rupee + (item.ItemRate ?? ''))}
+          </span>
         </div>
         <span className={`order-item__quantity ${itemText}`}>
-          {t(cardLabels.quantity) + quantityText(item.Quantity)}
+          {t(cardLabels.quantity) + value(quantityText(item.Quantity))}
         </span>
       </div>
     </div>
@@ -207,60 +243,73 @@ function OrderCardView<O extends CardOrder>({
   waiting = false,
 }: OrderCardProps<O>) {
   const t = useText();
+  const value = useValueWriter();
   const badge = variant.badge;
   const badgeText = badge?.text(order);
   const press = (action: OrderAction) => () => onAction?.(order, action);
   return (
     <article
       className={marked ? 'order-card order-card--marked' : 'order-card'}
-      aria-label={t(cardLabels.orderId) + (order.orderid ?? '')}
+      aria-label={t(cardLabels.orderId) + value(order.orderid)}
     >
       <p className={`${line1} order-card__line--gap3`}>
-        {t(cardLabels.orderId) + (order.orderid ?? '')}
+        {t(cardLabels.orderId) + value(order.orderid)}
       </p>
       <p className={`${lineClass(variant.customerNameStyle)} order-card__line--gap3`}>
-        {t(cardLabels.customerName) + (order.customerName ?? '')}
+        {t(cardLabels.customerName) + value(order.customerName)}
       </p>
-      <p className={`${line13} order-card__line--gap4-ruled`}>
-        {t(cardLabels.customerAddress)}
-        <ValueLink
-          href={mapsAddress(order.customeraddress)}
-          name={t(cardLinkNames.customerAddress) + (order.customeraddress ?? '').trim()}
-          value={order.customeraddress}
-          open={() => void openMaps(order.customeraddress)}
-          newContext
-        />
-      </p>
+      <ActionLine
+        className={`${line13} order-card__line--gap4-ruled`}
+        text={t(cardLabels.customerAddress) + value(order.customeraddress)}
+        action={
+          <ValueAction
+            href={mapsAddress(order.customeraddress)}
+            name={t(cardLinkNames.customerAddress) + (order.customeraddress ?? '').trim()}
+            icon={location}
+            open={() => void openMaps(order.customeraddress)}
+            newContext
+          />
+        }
+        hasAction={mapsAddress(order.customeraddress) !== undefined}
+      />
       <p className={`${line15} order-card__line--gap3`}>
-        {t(cardLabels.restaurantName) + (order.RestaurantName ?? '')}
+        {t(cardLabels.restaurantName) + value(order.RestaurantName)}
       </p>
-      <p className={`${line13} order-card__line--gap3`}>
-        {t(cardLabels.restaurantContact)}
-        <ValueLink
-          href={telAddress(order.RestaurantContantNo)}
-          name={t(cardLinkNames.callRestaurant) + (order.RestaurantContantNo ?? '').trim()}
-          value={order.RestaurantContantNo}
-          open={() => void openDialer(order.RestaurantContantNo)}
-        />
-      </p>
-      <p className={`${line13} order-card__line--gap3-ruled`}>
-        {t(cardLabels.restaurantAddress)}
-        <ValueLink
-          href={mapsAddress(order.RestaurantAddress)}
-          name={t(cardLinkNames.restaurantAddress) + (order.RestaurantAddress ?? '').trim()}
-          value={order.RestaurantAddress}
-          open={() => void openMaps(order.RestaurantAddress)}
-          newContext
-        />
-      </p>
+      <ActionLine
+        className={`${line13} order-card__line--gap3`}
+        text={t(cardLabels.restaurantContact) + value(order.RestaurantContantNo)}
+        action={
+          <ValueAction
+            href={telAddress(order.RestaurantContantNo)}
+            name={t(cardLinkNames.callRestaurant) + (order.RestaurantContantNo ?? '').trim()}
+            icon={call}
+            open={() => void openDialer(order.RestaurantContantNo)}
+          />
+        }
+        hasAction={telAddress(order.RestaurantContantNo) !== undefined}
+      />
+      <ActionLine
+        className={`${line13} order-card__line--gap3-ruled`}
+        text={t(cardLabels.restaurantAddress) + value(order.RestaurantAddress)}
+        action={
+          <ValueAction
+            href={mapsAddress(order.RestaurantAddress)}
+            name={t(cardLinkNames.restaurantAddress) + (order.RestaurantAddress ?? '').trim()}
+            icon={location}
+            open={() => void openMaps(order.RestaurantAddress)}
+            newContext
+          />
+        }
+        hasAction={mapsAddress(order.RestaurantAddress) !== undefined}
+      />
       <p className={`${line13} order-card__line--gap2`}>
-        {t(cardLabels.noOfItems) + (order.noOfItem ?? '')}
+        {t(cardLabels.noOfItems) + value(order.noOfItem)}
       </p>
       <p className={`${line15} order-card__line--before-items`}>
-        {t(cardLabels.total) + (order.Total ?? '')}
+        {totalText(t(cardLabels.total), order.Total, value)}
       </p>
       {order.ItemList?.map((item, index) => (
-        <ItemRow key={index} item={item} t={t} />
+        <ItemRow key={index} item={item} t={t} value={value} />
       ))}
       {variant.actions === 'acceptReject' && (
         <div className="order-card__buttons">
@@ -298,7 +347,7 @@ function OrderCardView<O extends CardOrder>({
       )}
       {badge && badgeText && (
         <span className="order-card__badge" style={{ backgroundColor: badge.color }}>
-          {'own' in badgeText ? t(badgeText.own) : badgeText.service}
+          {'own' in badgeText ? t(badgeText.own) : value(badgeText.service)}
         </span>
       )}
     </article>

@@ -65,9 +65,10 @@ const titleStyle = withFontFamily('Raleway', {
   wordSpacing: 3,
 });
 
-// The card's eight lines with their gaps and two dividers, and its row of buttons, as
-// drawn at the default text size.
-const cardLinesHeight = 223;
+// The card's eight lines with their gaps and two dividers (three of them as high as the
+// dialer's and the maps' buttons beside them), and its row of buttons, as drawn at the
+// default text size.
+const cardLinesHeight = 307;
 const cardButtonsHeight = 43;
 
 // A first guess at a row's height, close to what it measures when its lines do not
@@ -321,7 +322,12 @@ export function OrderListPage<O extends CardOrder>({
               aria-label={t('Back')}
               onClick={() => navigator.pop()}
             >
-              <img src="assets/back.png" alt="" style={{ width: arrow, height: arrow }} />
+              <img
+                className="flip-in-rtl"
+                src="assets/back.png"
+                alt=""
+                style={{ width: arrow, height: arrow }}
+              />
             </button>
             <h1 className="order-page__title" style={titleStyle}>
               {t(variant.title)}

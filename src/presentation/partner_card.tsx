@@ -5,7 +5,7 @@ import type { Response } from '../model/deliveryboy_details.ts';
 import { materialShadow } from '../widget/material_shadow.ts';
 import { PartnerPortrait } from './partner_portrait.tsx';
 import './partner_card.css';
-import { useText } from '../kit/i18n.ts';
+import { useText, useValueWriter } from '../kit/i18n.ts';
 
 const cardBorder = `1px solid ${cssColor(withOpacity(ColorConstant.blackColor, 0.3))}`;
 const cardShadow = materialShadow(1, 5, 2, withOpacity(ColorConstant.GREY_LIGHT, 0.5));
@@ -21,6 +21,7 @@ export function PartnerCard({
   height: number;
 }) {
   const t = useText();
+  const value = useValueWriter();
   return (
     <section
       className="food-card"
@@ -37,11 +38,11 @@ export function PartnerCard({
         <div style={AppStyle.raleway18w700blackColor}>{textOf(partner.DeliveryBoyname)}</div>
         <div style={{ height: 4 }} />
         <div style={AppStyle.poppins13w500blackColor}>
-          {t('Id: ') + textOf(partner.DeliveryBoyId)}
+          {t('Id: ') + value(textOf(partner.DeliveryBoyId))}
         </div>
         <div style={{ height: 2 }} />
         <div style={AppStyle.poppins13w500blackColor}>
-          {t('Phone No. : ') + textOf(partner.DeliveryBoyContact)}
+          {t('Phone No. : ') + value(textOf(partner.DeliveryBoyContact))}
         </div>
       </div>
     </section>

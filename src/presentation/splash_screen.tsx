@@ -72,6 +72,7 @@ function SplashScreenView() {
   const side = width * 0.65;
   return (
     <main
+      className="splash-screen"
       style={{
         position: 'absolute',
         inset: 0,

@@ -196,10 +196,7 @@ export class AuthRepository {
     let text: string | undefined;
     let decodeFailure: unknown;
     try {
-      text =
-        'text' in reply.body
-          ? reply.body.text
-          : decodeReplyBody(reply.body.bytes, reply.contentType);
+      text = decodeReplyBody(reply.body.bytes, reply.contentType);
     } catch (error) {
       decodeFailure = error;
     }

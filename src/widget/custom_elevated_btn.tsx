@@ -22,6 +22,7 @@ export function CustomElevatedBtn({ onPressed, label }: CustomElevatedBtnProps) 
       <IonIcon
         icon={arrowForward}
         aria-hidden="true"
+        className="flip-in-rtl"
         style={{ fontSize: 35, color: cssColor(ColorConstant.whiteColor), display: 'block' }}
       />
     </button>

@@ -13,6 +13,7 @@ import { ColorConstant, cssColor, withOpacity } from '../constant/color.ts';
 import { AppStyle } from '../constant/textstyle.ts';
 import { useScreenSize } from '../kit/screen_size.ts';
 import { useFormField } from './form.tsx';
+import { useText, type TextKey } from '../kit/i18n.ts';
 import type {
   TextEditingController,
   TextEditingValue,
@@ -20,6 +21,11 @@ import type {
 } from './text_controller.ts';
 import './text_form_field.css';
 
+/**
+ * A field's rule: its error text, or nothing when the value is fine. An app's text is
+ * given by its English wording and shown in the current language, so an error shown
+ * follows a change of language; any other text is shown as it is.
+ */
 export type Validator = (value: string | undefined) => string | undefined | null;
 
 export interface TextFormFieldProps {
@@ -54,6 +60,7 @@ export function TextFormField({
   enterKeyHint = 'done',
 }: TextFormFieldProps) {
   const { height } = useScreenSize();
+  const t = useText();
   const value = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.value,
@@ -145,7 +152,7 @@ export function TextFormField({
       </div>
       {error !== undefined && (
         <div className="tff-error" role="alert">
-          {error}
+          {t(error as TextKey)}
         </div>
       )}
     </div>

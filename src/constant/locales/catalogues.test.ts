@@ -143,3 +143,14 @@ describe('the catalogues', () => {
     }
   });
 });
+
+describe("Android's per-app language list", () => {
+  it('names the languages that have a catalogue, and the manifest points at it', () => {
+    const android = join(root, '..', 'android', 'app', 'src', 'main');
+    const config = readFileSync(join(android, 'res', 'xml', 'locales_config.xml'), 'utf8');
+    const listed = [...config.matchAll(/<locale android:name="([^"]+)"/g)].map((m) => m[1]);
+    expect(listed.sort()).toEqual([...catalogues.keys()].sort());
+    const manifest = readFileSync(join(android, 'AndroidManifest.xml'), 'utf8');
+    expect(manifest).toContain('android:localeConfig="@xml/locales_config"');
+  });
+});

@@ -6,12 +6,22 @@ import type { Screen } from '../../kit/navigation.ts';
 // the shell and the splash. Every screen that leads to one of them loads it from here,
 // which keeps them out of each other's bundle too.
 
+// A first screen is shown in the partner's language and text size: it waits for them
+// (the language's catalogue comes in its own bundle), which load beside its own bundle.
+const displayReady = () =>
+  import('../../modelview/display_view_model.ts').then((module) =>
+    module.displayViewModelProvider.read().start(),
+  );
+
+const withDisplay = <S>(screen: Promise<S>): Promise<S> =>
+  Promise.all([screen, displayReady()]).then(([loaded]) => loaded);
+
 export const loadFoodScreen = () =>
-  import('../food_screen.tsx').then((module) => module.FoodScreen);
+  withDisplay(import('../food_screen.tsx').then((module) => module.FoodScreen));
 export const loadLoginScreen = () =>
-  import('../login_screen.tsx').then((module) => module.LoginScreen);
+  withDisplay(import('../login_screen.tsx').then((module) => module.LoginScreen));
 export const loadTodaysTotalOrder = () =>
-  import('../order_screens.tsx').then((module) => module.TodaysTotalOrder);
+  withDisplay(import('../order_screens.tsx').then((module) => module.TodaysTotalOrder));
 /** "Order alerts", with the platform's notification, battery and settings plugins. */
 export const loadOrderAlertsScreen = () =>
   import('../order_alerts_screen.tsx').then((module) => module.OrderAlertsScreen);

@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { clockTime, roadTexts } from '../../constant/road_texts.ts';
 import { bannerPriority, useBannerEntry } from '../../kit/banner_area.ts';
+import { text, useLanguage } from '../../kit/i18n.ts';
 import { navigator } from '../../kit/navigation.ts';
 import { useSignedIn } from '../../kit/session.ts';
 import { useWatch } from '../../kit/state_holder.ts';
@@ -149,8 +150,9 @@ function useConnectionBanners() {
 export function ShellBanners({
   notifications = systemNotifications(),
 }: {
-  notifications?: Pick<SystemNotifications, 'onOpen'>;
+  notifications?: Pick<SystemNotifications, 'onOpen' | 'nameChannel'>;
 }) {
+  const language = useLanguage();
   useNewOrderBanner();
   useRefusalBanner();
   useConnectionBanners();
@@ -162,6 +164,14 @@ export function ShellBanners({
       }),
     [],
   );
+
+  // The system's settings name the new-order channel in the app's language.
+  useEffect(() => {
+    notifications.nameChannel?.({
+      name: text('New orders'),
+      description: text('A new order has been assigned to you'),
+    });
+  }, [notifications, language]);
 
   useEffect(
     () =>

@@ -8,6 +8,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plugin, registered before the bridge starts (ReplyBytesPlugin.java).
+        registerPlugin(ReplyBytesPlugin.class);
         super.onCreate(savedInstanceState);
         // Draws the page behind the system bars on the Android versions before 15, which do
         // not by default. The SystemBars plugin only reads the insets and sets the bars'
