@@ -33,7 +33,7 @@ async function cardClearOf(page: Page, banner: Locator, orderid: string) {
   const heading = card.locator('p').first();
   const customer = card.locator('p', { hasText: 'CustomerName : ' });
   for (const line of [heading, customer]) {
-    await expect(drawnAtCentre(page, card, line)).resolves.toMatchObject({ inCard: true });
+    await expect.poll(() => drawnAtCentre(page, card, line)).toMatchObject({ inCard: true });
   }
   // Below the banner, and so is the list's whole view, however far it scrolls.
   const shown = (await banner.boundingBox())!;
@@ -45,12 +45,15 @@ async function cardClearOf(page: Page, banner: Locator, orderid: string) {
   // The app bar's back button is what a tap at its centre reaches.
   const back = page.locator('.nav-page--top').getByRole('button', { name: 'Back' });
   const at = (await back.boundingBox())!;
-  await expect(
-    page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
-      { x: at.x + at.width / 2, y: at.y + at.height / 2 },
-    ),
-  ).resolves.toBe('Back');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+        { x: at.x + at.width / 2, y: at.y + at.height / 2 },
+      ),
+    )
+    .toBe('Back');
 }
 
 describe.skipIf(!findChromium())('banners take room above "Total Orders "', () => {

@@ -82,13 +82,13 @@ describe.skipIf(!findChromium())('the reason for notifications', () => {
 
     await prompt(page).getByRole('button', { name: 'Not now' }).click();
     await prompt(page).waitFor({ state: 'detached' });
-    await expect(asked(page)).resolves.toBe(0);
-    await expect(page.evaluate(() => Notification.permission)).resolves.toBe('default');
+    await expect.poll(() => asked(page)).toBe(0);
+    await expect.poll(() => page.evaluate(() => Notification.permission)).toBe('default');
     // A restart is no new sign-in: it stays away.
     await page.reload();
     await hurryTo(page, '/FoodScreen');
     await atRest(page);
-    await expect(prompt(page).count()).resolves.toBe(0);
+    await expect.poll(() => prompt(page).count()).toBe(0);
 
     // The second and third sign-ins ask again; the fourth no more.
     for (const again of [true, true, false]) {
@@ -100,10 +100,10 @@ describe.skipIf(!findChromium())('the reason for notifications', () => {
         await prompt(page).waitFor({ state: 'detached' });
       } else {
         await passTime(page, 1000);
-        await expect(prompt(page).count()).resolves.toBe(0);
+        await expect.poll(() => prompt(page).count()).toBe(0);
       }
     }
-    await expect(asked(page)).resolves.toBe(0);
+    await expect.poll(() => asked(page)).toBe(0);
   });
 
   test('"Allow" puts the browser\'s question, and once it is answered the prompt never comes again', async ({
@@ -125,8 +125,8 @@ describe.skipIf(!findChromium())('the reason for notifications', () => {
     await signOut(page);
     await signInAgain(page);
     await passTime(page, 1000);
-    await expect(prompt(page).count()).resolves.toBe(0);
-    await expect(asked(page)).resolves.toBe(1);
+    await expect.poll(() => prompt(page).count()).toBe(0);
+    await expect.poll(() => asked(page)).toBe(1);
   });
 
   test('a new-order banner goes above it, and it comes back when that one goes', async ({
@@ -141,7 +141,7 @@ describe.skipIf(!findChromium())('the reason for notifications', () => {
     await nextOrderCheck(page, phone.requests);
     const banner = page.getByRole('button', { name: /^New order assigned: / });
     await banner.waitFor();
-    await expect(prompt(page).count()).resolves.toBe(0);
+    await expect.poll(() => prompt(page).count()).toBe(0);
     await page.getByRole('button', { name: 'Dismiss' }).click();
     await prompt(page).waitFor();
   });

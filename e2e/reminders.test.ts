@@ -69,7 +69,7 @@ describe.skipIf(!findChromium())('an order left unanswered', () => {
     const { page } = home;
     await openList(page, lists.total);
     const age = cardOf(page, orderid).locator('.order-card__age');
-    await expect(age.textContent()).resolves.toBe('Assigned just now');
+    await expect.poll(() => age.textContent()).toBe('Assigned just now');
 
     await passTime(page, reminderMs);
     await reminderBanner(page, orderid).waitFor();
@@ -93,8 +93,8 @@ describe.skipIf(!findChromium())('an order left unanswered', () => {
     await waitForScreen(page, lists.pending.route);
     await settled(page);
     await passTime(page, 4 * reminderMs);
-    await expect(reminderBanner(page, orderid).count()).resolves.toBe(0);
-    await expect(page.locator('.new-order-banner').count()).resolves.toBe(0);
+    await expect.poll(() => reminderBanner(page, orderid).count()).toBe(0);
+    await expect.poll(() => page.locator('.new-order-banner').count()).toBe(0);
   });
 
   test('behind another app, the reminder is a system notification', async ({

@@ -176,16 +176,20 @@ export async function openHome(phone: Phone, service: RunningService): Promise<S
  * of the page, Ionic's or its own, still running (a spinner's endless one aside).
  */
 export async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('.nav-page--leaving, .nav-page--under') === null &&
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getComputedTiming().iterations === Infinity,
-        ),
+  await page.waitForFunction(pageAtRest);
+}
+
+/** What `atRest` waits for, run in the page. */
+export function pageAtRest(): boolean {
+  return (
+    document.querySelector('.nav-page--leaving, .nav-page--under') === null &&
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      )
   );
 }
 

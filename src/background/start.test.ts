@@ -10,11 +10,11 @@ import {
 } from '../modelview/new_order_alert_view_model.ts';
 import { orderAgesProvider } from '../modelview/order_ages.ts';
 import { outboxKey, outboxProvider } from '../modelview/outbox_view_model.ts';
+import { scriptedService } from '../modelview/scripted_client.testing.ts';
 import { rejectWindowProvider } from '../modelview/reject_window.ts';
 import { partnerIdKey } from '../platform/partner_id.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
 import { settings } from '../platform/settings.ts';
-import { AuthRepository } from '../service/repository.ts';
 import { startBackgroundWork } from './start.ts';
 
 const assignment = GetDeliveryBoyDetailModel.fromJson({
@@ -25,39 +25,26 @@ const assignment = GetDeliveryBoyDetailModel.fromJson({
 let reads: string[];
 let sent: string[];
 let stop: () => void;
+let service: ReturnType<typeof scriptedService>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  session.resetForTesting();
-  for (const provider of [
-    getConnectionViewModelProvider,
-    getDeliveryboydetailsViewModelProvider,
-    newOrderAlertProvider,
-    orderReminderAlertProvider,
-    orderAgesProvider,
-    outboxProvider,
-    rejectWindowProvider,
-  ]) {
-    provider.resetForTesting();
-  }
-  PreferencesStore.resetForTesting();
   reads = [];
   sent = [];
-  vi.spyOn(AuthRepository.prototype, 'deliveryBoyDetailModel').mockImplementation((id) => {
-    reads.push(id);
-    return Promise.resolve(assignment);
-  });
-  vi.spyOn(AuthRepository.prototype, 'orderConfirmationDeliveryBoyAPIModel').mockImplementation(
-    (id, _customer, orderid, status) => {
+  service = scriptedService()
+    .install()
+    .always('deliveryBoyDetailModel', (id) => {
+      reads.push(id);
+      return assignment;
+    })
+    .always('orderConfirmationDeliveryBoyAPIModel', (id, _customer, orderid, status) => {
       sent.push(`${id} ${orderid} ${status}`);
-      return Promise.resolve(OrderConfirmationDeliveryBoyAPIModel.fromJson({ status: true }));
-    },
-  );
+      return OrderConfirmationDeliveryBoyAPIModel.fromJson({ status: true });
+    });
 });
 afterEach(() => {
   stop();
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const checkMs = settings.orderCheckSeconds * 1000;
@@ -107,14 +94,12 @@ describe('the background work, started in one place', () => {
   });
 
   it('reminds of an order left unanswered while the partner is signed in, and not after the sign-out', async () => {
-    vi.mocked(AuthRepository.prototype.deliveryBoyDetailModel).mockImplementation((id) => {
+    service.always('deliveryBoyDetailModel', (id) => {
       reads.push(id);
-      return Promise.resolve(
-        GetDeliveryBoyDetailModel.fromJson({
-          status: true,
-          response: [{ OrderItemList: [{ orderid: '500017', OrderProcessStatus: 'Assigned' }] }],
-        }),
-      );
+      return GetDeliveryBoyDetailModel.fromJson({
+        status: true,
+        response: [{ OrderItemList: [{ orderid: '500017', OrderProcessStatus: 'Assigned' }] }],
+      });
     });
     localStorage.setItem(`CapacitorStorage.${partnerIdKey}`, 'key-1');
     await started();

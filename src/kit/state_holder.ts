@@ -24,18 +24,30 @@ export abstract class StateNotifier<S> {
 
 type StateOf<N> = N extends StateNotifier<infer S> ? S : never;
 
-/** A global that creates its view model on first read and keeps it for the app's life. */
-export class StateNotifierProvider<N extends StateNotifier<unknown>> {
-  private instance: N | undefined;
-  private readonly create: () => N;
+/** Every provider made, so that one call can put them all back between tests. */
+const providers = new Set<{ resetForTesting(): void }>();
 
-  constructor(create: () => N) {
+/**
+ * A global that creates its view model on first read and keeps it for the app's life.
+ * `repository` makes what the view model reaches the service through, handed to `create`;
+ * a test hands it another one instead (`overrideForTesting`). `StateNotifierProvider<N>`
+ * stands for any provider of `N`, whatever it is made of.
+ */
+export class StateNotifierProvider<N extends StateNotifier<unknown>, R = never> {
+  private instance: N | undefined;
+  private overridden: (() => N) | undefined;
+  private readonly create: (repository: R) => N;
+  private readonly made: () => N;
+
+  constructor(create: (repository: R) => N, repository: () => R = () => undefined as R) {
     this.create = create;
+    this.made = () => create(repository());
+    providers.add(this);
   }
 
   /** The view model, to call its operation. */
   read(): N {
-    this.instance ??= this.create();
+    this.instance ??= (this.overridden ?? this.made)();
     return this.instance;
   }
 
@@ -44,10 +56,22 @@ export class StateNotifierProvider<N extends StateNotifier<unknown>> {
     return this.read().state as StateOf<N>;
   }
 
-  /** Forgets the view model, so the next read creates a new one (tests only). */
-  resetForTesting(): void {
+  /** From the next read on, a new view model made on `repository` (tests only). */
+  overrideForTesting(repository: R): void {
+    this.overridden = () => this.create(repository);
     this.instance = undefined;
   }
+
+  /** Forgets the view model and any override, so the next read creates anew (tests only). */
+  resetForTesting(): void {
+    this.instance = undefined;
+    this.overridden = undefined;
+  }
+}
+
+/** Puts every provider back as the app starts it: no view model yet, no override. */
+export function resetProvidersForTesting(): void {
+  for (const provider of providers) provider.resetForTesting();
 }
 
 /** Watches a provider: the calling component rebuilds on every new state record. */

@@ -83,11 +83,12 @@ export class DeliveryboydetailsViewModel extends KeptReadViewModel<
 }
 
 export const getDeliveryboydetailsViewModelProvider = new StateNotifierProvider(
-  () =>
+  (repository: AuthRepository) =>
     new DeliveryboydetailsViewModel(
-      new AuthRepository(settings.apiBaseUrl),
+      repository,
       getConnectionViewModelProvider.read(),
       keptLists,
       orderAgesProvider.read(),
     ),
+  () => new AuthRepository(settings.apiBaseUrl),
 );

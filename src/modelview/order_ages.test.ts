@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
-import { PreferencesStore } from '../platform/preferences.ts';
 import { DeliveryboydetailsViewModel } from './deliveryboydetails_view_model.ts';
 import { KeptLists } from './kept_lists.ts';
 import { OrderAgesViewModel } from './order_ages.ts';
@@ -25,7 +24,6 @@ const start = new Date(2026, 2, 14, 10, 0, 0).getTime();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(start);
-  PreferencesStore.resetForTesting();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -58,6 +56,9 @@ describe('how long each order has waited', () => {
     expect(nine).toBeGreaterThanOrEqual(start + 90_000);
     expect(nine).toBeLessThan(start + 91_000);
     expect(ages.state.assigned).toEqual(['7', '9']);
+    // What the first read since the sign-in showed, which the new-order check takes as known.
+    expect(ages.knownAtFirstRead('key-1')).toEqual(new Set(['7']));
+    expect(ages.knownAtFirstRead('key-2')).toBeUndefined();
     await vi.waitFor(async () =>
       expect(await kept.notesOf('key-1', '7')).toEqual({ firstSeenAt: start }),
     );

@@ -24,9 +24,16 @@ export interface OrderAgesState {
   readonly ages: Readonly<Record<string, OrderAge>>;
   /** The orders the last accepted read showed "Assigned", in the service's order. */
   readonly assigned: readonly string[];
+  /** When the first accepted read since the sign-in (or the start) came. */
+  readonly firstReadAt: number | undefined;
 }
 
-const none: OrderAgesState = Object.freeze({ partnerId: undefined, ages: {}, assigned: [] });
+const none: OrderAgesState = Object.freeze({
+  partnerId: undefined,
+  ages: {},
+  assigned: [],
+  firstReadAt: undefined,
+});
 
 function ageOf(notes: OrderNotes | undefined): OrderAge | undefined {
   const firstSeenAt = notes?.firstSeenAt;
@@ -82,7 +89,8 @@ export class OrderAgesViewModel extends StateNotifier<OrderAgesState> {
       const fresh = assigned.filter((orderid) => ages[orderid] === undefined);
       for (const orderid of fresh)
         ages[orderid] = { firstSeenAt: at, reminders: 0, remindedAt: undefined };
-      this.publish(Object.freeze({ partnerId, ages, assigned }));
+      const firstReadAt = this.state.firstReadAt ?? at;
+      this.publish(Object.freeze({ partnerId, ages, assigned, firstReadAt }));
       await Promise.all(fresh.map((orderid) => this.keep(partnerId, orderid, { firstSeenAt: at })));
     });
   }
@@ -108,6 +116,20 @@ export class OrderAgesViewModel extends StateNotifier<OrderAgesState> {
     });
   }
 
+  /**
+   * The orders that `partnerId`'s first accepted read since the sign-in showed waiting,
+   * or that had been seen before it; undefined until that read has been taken in.
+   */
+  knownAtFirstRead(partnerId: string): ReadonlySet<string> | undefined {
+    const { firstReadAt, ages } = this.state;
+    if (this.state.partnerId !== partnerId || firstReadAt === undefined) return undefined;
+    return new Set(
+      Object.entries(ages).flatMap(([orderid, age]) =>
+        age.firstSeenAt <= firstReadAt ? [orderid] : [],
+      ),
+    );
+  }
+
   /** The partner has signed out: their orders' ages go (the kept lists go with the sign-out). */
   forget(): void {
     this.forgotten = this.state.partnerId ?? this.forgotten;
@@ -128,7 +150,7 @@ export class OrderAgesViewModel extends StateNotifier<OrderAgesState> {
       const age = ageOf(kept);
       if (age) ages[orderid] = age;
     }
-    this.publish(Object.freeze({ partnerId, ages, assigned: [] }));
+    this.publish(Object.freeze({ partnerId, ages, assigned: [], firstReadAt: undefined }));
   }
 
   private keep(partnerId: string, orderid: string, notes: OrderNotes): Promise<void> {

@@ -39,10 +39,7 @@ function renderCard(changes: Partial<CardOrder> = {}) {
 const linkNamed = (name: string) => screen.getByRole('link', { name });
 
 describe('order card: how long an assigned order has waited', () => {
-  afterEach(() => {
-    orderAgesProvider.resetForTesting();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   const seen = (status: string) =>
     orderAgesProvider.read().seen(
