@@ -18,9 +18,9 @@ import { orderAgesProvider } from '../modelview/order_ages.ts';
 //
 // Which orders count as met: the first check for a partner takes in the assigned orders
 // that the first read since the sign-in showed (usually the dashboard's), so orders that
-// were there before raise no alert; an order that came in a later read before that first
-// check (a screen's, a quiet refresh's) is new all the same, since nothing showed it to
-// the partner as new. Without that first read, the orders that the screens were last
+// were there before raise no alert, and those that "Total Orders " has shown the partner
+// since; an order that came in a later read before that first check and that no list
+// showed (the dashboard's refresh, say, which lists no order) is new all the same. Without that first read, the orders that the screens were last
 // given count (the assignment view model's reply), or, when they hold none, the orders of
 // the check's own reply. From then on every assigned order of a check's reply is met, and
 // the ones met for the first time raise one alert together. Signing out forgets them.

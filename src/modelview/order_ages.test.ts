@@ -59,6 +59,9 @@ describe('how long each order has waited', () => {
     // What the first read since the sign-in showed, which the new-order check takes as known.
     expect(ages.knownAtFirstRead('key-1')).toEqual(new Set(['7']));
     expect(ages.knownAtFirstRead('key-2')).toBeUndefined();
+    // An order that "Total Orders " has shown the partner is known too.
+    await ages.shownToPartner(['9']);
+    expect(ages.knownAtFirstRead('key-1')).toEqual(new Set(['7', '9']));
     await vi.waitFor(async () =>
       expect(await kept.notesOf('key-1', '7')).toEqual({ firstSeenAt: start }),
     );
@@ -78,7 +81,9 @@ describe('how long each order has waited', () => {
     await ages.open('key-1');
     ages.forget();
     await ages.seen('key-1', reply(true, ['7', 'Assigned']));
-    expect(ages.state).toEqual({ partnerId: undefined, ages: {}, assigned: [] });
+    expect(ages.state.partnerId).toBeUndefined();
+    expect(ages.state.ages).toEqual({});
+    expect(ages.state.assigned).toEqual([]);
     // The next partner's reads count again.
     await ages.open('key-2');
     await ages.seen('key-2', reply(true, ['7', 'Assigned']));

@@ -26,6 +26,8 @@ export interface OrderAgesState {
   readonly assigned: readonly string[];
   /** When the first accepted read since the sign-in (or the start) came. */
   readonly firstReadAt: number | undefined;
+  /** The waiting orders that "Total Orders " has shown the partner since then. */
+  readonly shownOnList: readonly string[];
 }
 
 const none: OrderAgesState = Object.freeze({
@@ -33,6 +35,7 @@ const none: OrderAgesState = Object.freeze({
   ages: {},
   assigned: [],
   firstReadAt: undefined,
+  shownOnList: [],
 });
 
 function ageOf(notes: OrderNotes | undefined): OrderAge | undefined {
@@ -90,7 +93,7 @@ export class OrderAgesViewModel extends StateNotifier<OrderAgesState> {
       for (const orderid of fresh)
         ages[orderid] = { firstSeenAt: at, reminders: 0, remindedAt: undefined };
       const firstReadAt = this.state.firstReadAt ?? at;
-      this.publish(Object.freeze({ partnerId, ages, assigned, firstReadAt }));
+      this.publish(Object.freeze({ ...this.state, partnerId, ages, assigned, firstReadAt }));
       await Promise.all(fresh.map((orderid) => this.keep(partnerId, orderid, { firstSeenAt: at })));
     });
   }
@@ -116,18 +119,31 @@ export class OrderAgesViewModel extends StateNotifier<OrderAgesState> {
     });
   }
 
+  /** "Total Orders " has shown the partner these waiting orders. */
+  shownToPartner(orderids: readonly string[]): Promise<void> {
+    return this.serial(async () => {
+      const { partnerId, shownOnList } = this.state;
+      if (partnerId === undefined) return;
+      const added = orderids.filter((orderid) => !shownOnList.includes(orderid));
+      if (added.length === 0) return;
+      this.publish(Object.freeze({ ...this.state, shownOnList: [...shownOnList, ...added] }));
+    });
+  }
+
   /**
-   * The orders that `partnerId`'s first accepted read since the sign-in showed waiting,
-   * or that had been seen before it; undefined until that read has been taken in.
+   * The waiting orders that `partnerId` has met since the sign-in without being told of
+   * them as new: those the first accepted read showed (or that were seen before it), and
+   * those "Total Orders " has shown; undefined until that first read has been taken in.
    */
   knownAtFirstRead(partnerId: string): ReadonlySet<string> | undefined {
-    const { firstReadAt, ages } = this.state;
+    const { firstReadAt, ages, shownOnList } = this.state;
     if (this.state.partnerId !== partnerId || firstReadAt === undefined) return undefined;
-    return new Set(
-      Object.entries(ages).flatMap(([orderid, age]) =>
+    return new Set([
+      ...Object.entries(ages).flatMap(([orderid, age]) =>
         age.firstSeenAt <= firstReadAt ? [orderid] : [],
       ),
-    );
+      ...shownOnList,
+    ]);
   }
 
   /** The partner has signed out: their orders' ages go (the kept lists go with the sign-out). */
@@ -150,7 +166,7 @@ export class OrderAgesViewModel extends StateNotifier<OrderAgesState> {
       const age = ageOf(kept);
       if (age) ages[orderid] = age;
     }
-    this.publish(Object.freeze({ partnerId, ages, assigned: [], firstReadAt: undefined }));
+    this.publish(Object.freeze({ ...none, partnerId, ages }));
   }
 
   private keep(partnerId: string, orderid: string, notes: OrderNotes): Promise<void> {
