@@ -85,9 +85,9 @@ describe.skipIf(!findChromium())('one look in light and dark mode', () => {
       await mkdir('test-results', { recursive: true });
       await writeFile(`test-results/${name}-light-412x915.png`, lightPng);
       await writeFile(`test-results/${name}-dark-412x915.png`, darkPng);
-      expect(await dark.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(
-        true,
-      );
+      await expect
+        .poll(() => dark.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
+        .toBe(true);
       // Text without a colour of its own stays black.
       const defaultColour = await dark.evaluate(() => {
         const probe = document.createElement('span');

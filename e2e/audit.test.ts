@@ -17,21 +17,21 @@ describe.skipIf(!findChromium())('accessibility check of every screen', () => {
     const { page } = phone;
     await page.goto(service.url + '/');
     await page.locator('.nav-page--top[data-route="/"]').waitFor();
-    await expect(axeViolations(page)).resolves.toEqual([]);
+    await expect.poll(() => axeViolations(page)).toEqual([]);
 
     await hurryTo(page, '/LoginScreen');
     await atRest(page);
-    await expect(axeViolations(page)).resolves.toEqual([]);
+    await expect.poll(() => axeViolations(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Sign in' }).click();
     await atRest(page);
-    await expect(axeViolations(page)).resolves.toEqual([]);
+    await expect.poll(() => axeViolations(page)).toEqual([]);
 
     await signIn(page, { mobile: '9876543210', password: 'not the password' });
     await page.locator('.snackbar, [role="status"], [role="alert"]').first().waitFor();
     // Past the snackbar's entrance, at full colour.
     await atRest(page);
-    await expect(axeViolations(page)).resolves.toEqual([]);
+    await expect.poll(() => axeViolations(page)).toEqual([]);
   });
 
   test('the "Delete?" dialog', async ({ home }) => {
@@ -40,14 +40,14 @@ describe.skipIf(!findChromium())('accessibility check of every screen', () => {
     await page.locator('ion-menu').getByRole('button', { name: 'Delete my account ?' }).click();
     await page.getByRole('alertdialog').waitFor();
     await atRest(page);
-    await expect(axeViolations(page)).resolves.toEqual([]);
+    await expect.poll(() => axeViolations(page)).toEqual([]);
   });
 
   test.for(Object.entries(lists))('the %s list with its cards', async ([, list], { home }) => {
     const { page } = home;
     await openList(page, list);
     await page.locator('.nav-page--top article.order-card').first().waitFor();
-    await expect(axeViolations(page)).resolves.toEqual([]);
+    await expect.poll(() => axeViolations(page)).toEqual([]);
   });
 
   test('the busy overlay over the list', async ({ home }) => {
@@ -56,7 +56,7 @@ describe.skipIf(!findChromium())('accessibility check of every screen', () => {
     const held = await holdConfirmations(page);
     await page.locator('.nav-page--top').getByRole('button', { name: 'ACCEPT' }).first().click();
     await page.getByRole('dialog', { name: 'Please wait' }).waitFor();
-    await expect(axeViolations(page)).resolves.toEqual([]);
+    await expect.poll(() => axeViolations(page)).toEqual([]);
     held.release();
     await waitForScreen(page, lists.pending.route);
   });
@@ -72,6 +72,6 @@ describe.skipIf(!findChromium())('accessibility check of the new-order banner', 
     await banner.waitFor();
     // Past its entrance, at full colour.
     await atRest(page);
-    await expect(axeViolations(page)).resolves.toEqual([]);
+    await expect.poll(() => axeViolations(page)).toEqual([]);
   });
 });

@@ -78,7 +78,7 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await card.getByText('Ravi Kumar', { exact: true }).waitFor();
     await card.getByText('Id: DB1001', { exact: true }).waitFor();
     await card.getByText('Phone No. : 9876543210', { exact: true }).waitFor();
-    expect(consoleLines).toContain('data yes');
+    await expect.poll(() => consoleLines).toContain('data yes');
 
     // Ionic's menu, alert and refresher made it into the build and registered.
     const defined = await page.evaluate(() =>
@@ -87,7 +87,9 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
       ),
     );
     expect(defined).toEqual([true, true, true, true, true]);
-    expect(consoleLines.filter((line) => line.includes('Ionic Error'))).toEqual([]);
+    await expect
+      .poll(() => consoleLines.filter((line) => line.includes('Ionic Error')))
+      .toEqual([]);
 
     const header = await page.locator('.food-header').boundingBox();
     expect(header!.height).toBeCloseTo(915 * 0.1, 0);
@@ -138,14 +140,14 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     home,
   }) => {
     const { page } = home;
-    await expect(axeViolations(page)).resolves.toEqual([]);
+    await expect.poll(() => axeViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await waitForDrawer(page, true);
-    await expect(axeViolations(page)).resolves.toEqual([]);
+    await expect.poll(() => axeViolations(page)).toEqual([]);
     await drawer(page).getByRole('button', { name: 'Logout' }).click();
     await dialog(page).waitFor();
     await waitForDrawer(page, false);
-    await expect(axeViolations(page)).resolves.toEqual([]);
+    await expect.poll(() => axeViolations(page)).toEqual([]);
   });
 
   test('fetches the assignment again after a real touch drag down the content', async ({
@@ -186,8 +188,10 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await page.screenshot({ path: 'test-results/home-nodata-412x915.png' });
     const before = requests.filter((r) => r === assignment).length;
     await touchDrag(page, { x: 200, y: 250 }, { x: 200, y: 600 });
+    // What is checked is that no fetch comes: nothing marks the moment it would have, so
+    // this waits a real second for it.
     await page.waitForTimeout(1_000);
-    expect(requests.filter((r) => r === assignment).length).toBe(before);
+    await expect.poll(() => requests.filter((r) => r === assignment).length).toBe(before);
     await page.getByText('No data found', { exact: true }).waitFor();
   });
 
@@ -219,10 +223,12 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await touchDrag(page, { x: 4, y: 450 }, { x: 320, y: 460 });
     await waitForDrawer(page, true);
     // Open all the way, its entries in reach.
-    await expect(drawerLeft(page)).resolves.toBe(0);
-    await expect(
-      drawer(page).getByRole('button', { name: "Today's Orders", exact: true }).isVisible(),
-    ).resolves.toBe(true);
+    await expect.poll(() => drawerLeft(page)).toBe(0);
+    await expect
+      .poll(() =>
+        drawer(page).getByRole('button', { name: "Today's Orders", exact: true }).isVisible(),
+      )
+      .toBe(true);
     // And a swipe back closes it.
     await touchDrag(page, { x: 290, y: 450 }, { x: 10, y: 450 });
     await waitForDrawer(page, false);
@@ -242,8 +248,9 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     // It starts on the app bar: one that starts on the scrolling list is Chromium's own
     // swipe back, which pops the list as the back action should.
     await touchDrag(page, { x: 4, y: 50 }, { x: 320, y: 60 });
-    await page.waitForTimeout(400);
-    await expect(isDrawerOpen(page)).resolves.toBe(false);
+    // A drawer that had followed the finger would still be moving now.
+    await atRest(page);
+    await expect.poll(() => isDrawerOpen(page)).toBe(false);
     await page.goBack();
     await waitForScreen(page, '/FoodScreen');
     await waitForDrawer(page, false);
@@ -277,7 +284,7 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await page.goBack();
     await dialog(page).waitFor({ state: 'hidden' });
     await waitForScreen(page, '/FoodScreen');
-    await expect(page.evaluate((key) => localStorage.getItem(key), idKey)).resolves.toBeTruthy();
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), idKey)).toBeTruthy();
   });
 
   test('"Logout?": the barrier keeps the partner signed in; " Logout" leads to the login screen for good', async ({
@@ -287,12 +294,14 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await page.getByRole('button', { name: 'Sign out' }).click();
     await dialog(page).waitFor();
     await atRest(page);
-    await expect(dialogTexts(page)).resolves.toEqual({
-      mode: 'ios',
-      title: 'Logout?',
-      content: 'Are You Sure You Want To Logout?',
-      buttons: [' Logout', 'Cancel'],
-    });
+    await expect
+      .poll(() => dialogTexts(page))
+      .toEqual({
+        mode: 'ios',
+        title: 'Logout?',
+        content: 'Are You Sure You Want To Logout?',
+        buttons: [' Logout', 'Cancel'],
+      });
     await expect
       .poll(() => dialogButtonWeights(page))
       .toEqual([
@@ -309,8 +318,8 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     const sent = requests.length;
     await dialog(page).getByRole('button', { name: 'Logout' }).click();
     await waitForScreen(page, '/LoginScreen');
-    await expect(page.evaluate((key) => localStorage.getItem(key), idKey)).resolves.toBeNull();
-    expect(requests.slice(sent).filter((r) => r.includes('/api/'))).toEqual([]);
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), idKey)).toBeNull();
+    await expect.poll(() => requests.slice(sent).filter((r) => r.includes('/api/'))).toEqual([]);
     await page.reload();
     await page.locator('.nav-page--top[data-route="/"]').waitFor();
     await hurryTo(page, '/LoginScreen');
@@ -325,12 +334,14 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     await drawer(page).getByRole('button', { name: 'Delete my account ?' }).click();
     await dialog(page).waitFor();
     await waitForDrawer(page, false);
-    await expect(dialogTexts(page)).resolves.toEqual({
-      mode: 'ios',
-      title: 'Delete?',
-      content: 'Your account will be deleted with in 30 working days.',
-      buttons: [' Delete', 'Cancel'],
-    });
+    await expect
+      .poll(() => dialogTexts(page))
+      .toEqual({
+        mode: 'ios',
+        title: 'Delete?',
+        content: 'Your account will be deleted with in 30 working days.',
+        buttons: [' Delete', 'Cancel'],
+      });
     await expect
       .poll(() => dialogButtonWeights(page))
       .toEqual([
@@ -341,8 +352,8 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
     const sent = requests.length;
     await dialog(page).getByRole('button', { name: 'Delete' }).click();
     await waitForScreen(page, '/LoginScreen');
-    await expect(page.evaluate((key) => localStorage.getItem(key), idKey)).resolves.toBeNull();
-    expect(requests.slice(sent).filter((r) => r.includes('/api/'))).toEqual([]);
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), idKey)).toBeNull();
+    await expect.poll(() => requests.slice(sent).filter((r) => r.includes('/api/'))).toEqual([]);
     await page.reload();
     await hurryTo(page, '/LoginScreen');
   });
@@ -359,7 +370,7 @@ describe.skipIf(!findChromium())('home screen in Chromium against the delivery s
       await contact.waitForLoadState();
       expect(new URL(contact.url()).pathname).toBe('/Contact.html');
       // A separate browsing context with no way back into the app's window.
-      await expect(contact.evaluate(() => window.opener)).resolves.toBeNull();
+      await expect.poll(() => contact.evaluate(() => window.opener)).toBeNull();
       await waitForDrawer(page, false);
       await waitForScreen(page, '/FoodScreen');
     },

@@ -72,7 +72,7 @@ describe.skipIf(!findChromium())('the app in the partner’s language', () => {
     await page.goto(service.url + '/');
     await hurryTo(page, '/LoginScreen');
     await page.getByRole('heading', { name: hi['LogIn'], exact: true }).waitFor();
-    await expect(pageLanguage(page)).resolves.toEqual({ lang: 'hi-IN', dir: 'ltr' });
+    await expect.poll(() => pageLanguage(page)).toEqual({ lang: 'hi-IN', dir: 'ltr' });
     await page.getByPlaceholder(hi['Mobile No.']!).waitFor();
     await page.getByRole('button', { name: hi['Sign in'], exact: true }).click();
     await page.getByText(hi['Enter password']!, { exact: true }).waitFor();
@@ -84,14 +84,14 @@ describe.skipIf(!findChromium())('the app in the partner’s language', () => {
     await page.getByText(catalogues.ta['Enter password']!, { exact: true }).waitFor();
     await page.getByPlaceholder(catalogues.ta['Password']!).waitFor();
     await page.getByRole('button', { name: `${catalogues.ta['Language']}: தமிழ்` }).waitFor();
-    await expect(page.evaluate((key) => localStorage.getItem(key), languageKey)).resolves.toBe(
-      'ta',
-    );
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), languageKey))
+      .toBe('ta');
 
     await page.reload();
     await hurryTo(page, '/LoginScreen');
     await page.getByRole('heading', { name: catalogues.ta['LogIn'], exact: true }).waitFor();
-    await expect(pageLanguage(page)).resolves.toEqual({ lang: 'ta-IN', dir: 'ltr' });
+    await expect.poll(() => pageLanguage(page)).toEqual({ lang: 'ta-IN', dir: 'ltr' });
   });
 
   test('the choice outlives sign-out, and the validation texts come in the language', async ({
@@ -132,9 +132,11 @@ describe.skipIf(!findChromium())('Urdu, right to left', () => {
     await chooseOnLogin(page, 'Language: English', 'اردو');
     await expect.poll(() => pageLanguage(page)).toEqual({ lang: 'ur-IN', dir: 'rtl' });
     // The login card's low corner has gone to the right with its shape.
-    await expect(
-      page.locator('.login-card-shape').evaluate((svg) => getComputedStyle(svg).transform),
-    ).resolves.toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    await expect
+      .poll(() =>
+        page.locator('.login-card-shape').evaluate((svg) => getComputedStyle(svg).transform),
+      )
+      .toBe('matrix(-1, 0, 0, 1, 0, 0)');
 
     await page.getByPlaceholder(ur['Mobile No.']!).fill(demoPartner.mobile);
     await page.getByPlaceholder(ur['Password']!).fill(demoPartner.password);
@@ -147,14 +149,16 @@ describe.skipIf(!findChromium())('Urdu, right to left', () => {
     await page.getByRole('button', { name: ur['Open menu'], exact: true }).click();
     await expect.poll(() => drawerIsOpen(page)).toBe(true);
     await atRest(page);
-    await expect(drawerPanel(page)).resolves.toMatchObject({ right: width });
+    await expect.poll(() => drawerPanel(page)).toMatchObject({ right: width });
     // Its chevrons point the way the lines run: to the left.
-    await expect(
-      page
-        .locator('ion-menu .app-drawer__chevron')
-        .first()
-        .evaluate((icon) => getComputedStyle(icon).transform),
-    ).resolves.toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-menu .app-drawer__chevron')
+          .first()
+          .evaluate((icon) => getComputedStyle(icon).transform),
+      )
+      .toBe('matrix(-1, 0, 0, 1, 0, 0)');
     await page.mouse.click(12, 450);
     await expect.poll(() => drawerIsOpen(page)).toBe(false);
     await atRest(page);
@@ -162,11 +166,11 @@ describe.skipIf(!findChromium())('Urdu, right to left', () => {
     // The edge swipe comes from the right edge, and not from the left one.
     await touchDrag(page, { x: 4, y: 450 }, { x: 320, y: 460 });
     await atRest(page);
-    await expect(drawerIsOpen(page)).resolves.toBe(false);
+    await expect.poll(() => drawerIsOpen(page)).toBe(false);
     await touchDrag(page, { x: width - 4, y: 450 }, { x: width - 320, y: 460 });
     await expect.poll(() => drawerIsOpen(page)).toBe(true);
     await atRest(page);
-    await expect(drawerPanel(page)).resolves.toMatchObject({ right: width });
+    await expect.poll(() => drawerPanel(page)).toMatchObject({ right: width });
     // And a swipe back towards the right edge closes it.
     await touchDrag(page, { x: width - 290, y: 450 }, { x: width - 10, y: 450 });
     await expect.poll(() => drawerIsOpen(page)).toBe(false);
@@ -178,17 +182,17 @@ describe.skipIf(!findChromium())('Urdu, right to left', () => {
     await card.waitFor();
     await atRest(page);
     const back = page.locator('.nav-page--top .order-page__back');
-    await expect(back.getAttribute('aria-label')).resolves.toBe(ur['Back']);
+    await expect.poll(() => back.getAttribute('aria-label')).toBe(ur['Back']);
     const box = (await back.boundingBox())!;
     expect(box.x).toBeGreaterThan(width / 2);
-    await expect(
-      back.locator('img').evaluate((img) => getComputedStyle(img).transform),
-    ).resolves.toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    await expect
+      .poll(() => back.locator('img').evaluate((img) => getComputedStyle(img).transform))
+      .toBe('matrix(-1, 0, 0, 1, 0, 0)');
     await page.screenshot({ path: 'test-results/urdu-total-412x915.png' });
 
     const first = await card.evaluate((article) => ({
       id: article.querySelector('p')!.textContent!,
-      address: article.querySelectorAll('p')[2]!.textContent!,
+      address: article.querySelectorAll('p.order-card__line')[2]!.textContent!,
     }));
     const orderid = /\d+/.exec(first.id)![0];
     expect(
@@ -203,7 +207,7 @@ describe.skipIf(!findChromium())('Urdu, right to left', () => {
     // Back goes back, and the dashboard is right to left still.
     await back.click();
     await waitForScreen(page, '/FoodScreen');
-    await expect(pageLanguage(page)).resolves.toEqual({ lang: 'ur-IN', dir: 'rtl' });
+    await expect.poll(() => pageLanguage(page)).toEqual({ lang: 'ur-IN', dir: 'rtl' });
   });
 });
 
@@ -237,9 +241,9 @@ describe.skipIf(!findChromium())('the card’s phone and map buttons', () => {
       // Rounded: the list places its rows at fractions of a pixel.
       expect(Math.round(box.width)).toBeGreaterThanOrEqual(48);
       expect(Math.round(box.height)).toBeGreaterThanOrEqual(48);
-      await expect(button.evaluate((a) => getComputedStyle(a).color)).resolves.toBe(
-        'rgb(142, 12, 12)',
-      );
+      await expect
+        .poll(() => button.evaluate((a) => getComputedStyle(a).color))
+        .toBe('rgb(142, 12, 12)');
     }
 
     const opened: string[] = [];
@@ -252,7 +256,7 @@ describe.skipIf(!findChromium())('the card’s phone and map buttons', () => {
 
     const dialed = page.waitForEvent('request', (request) => request.url().startsWith('tel:'));
     await call.click();
-    await expect(dialed.then((request) => request.url())).resolves.toMatch(/^tel:[0-9+]/);
+    await expect.poll(() => dialed.then((request) => request.url())).toMatch(/^tel:[0-9+]/);
 
     const map = context.waitForEvent('page');
     await customerMap.click();

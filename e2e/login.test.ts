@@ -16,13 +16,15 @@ describe.skipIf(!findChromium())('sign-in in Chromium against the delivery servi
     await openLogin(page, service);
     await signIn(page, { mobile: demoPartner.mobile, password: 'not-the-password' });
     const bar = page.getByRole('status');
-    await expect(
-      bar.getByText(/invalid mobile number or password/i).waitFor(),
-    ).resolves.toBeUndefined();
+    await bar.getByText(/invalid mobile number or password/i).waitFor();
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await waitForScreen(page, '/LoginScreen');
-    expect(consoleLines.some((line) => line.includes(`number:::${demoPartner.mobile}`))).toBe(true);
-    expect(consoleLines.some((line) => line.includes('not-the-password'))).toBe(false);
+    await expect
+      .poll(() => consoleLines.some((line) => line.includes(`number:::${demoPartner.mobile}`)))
+      .toBe(true);
+    await expect
+      .poll(() => consoleLines.some((line) => line.includes('not-the-password')))
+      .toBe(false);
   });
 
   test('opens the home screen for the demo partner and keeps the partner signed in across a reload', async ({
@@ -38,10 +40,12 @@ describe.skipIf(!findChromium())('sign-in in Chromium against the delivery servi
       localStorage.getItem('CapacitorStorage.deliveryboyId'),
     );
     expect(stored).toMatch(/^[A-Za-z0-9_-]{22,}$/);
-    expect(consoleLines.some((line) => line.includes(demoPartner.password))).toBe(false);
+    await expect
+      .poll(() => consoleLines.some((line) => line.includes(demoPartner.password)))
+      .toBe(false);
     // The login screen is gone: back leaves the app.
     await atRest(page);
-    await expect(page.locator('[data-route="/LoginScreen"]').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('[data-route="/LoginScreen"]').count()).toBe(0);
     await page.goBack();
     expect(page.url()).toBe('about:blank');
     // A new start goes through the splash straight to the home screen.
@@ -110,7 +114,9 @@ describe.skipIf(!findChromium())('the login card on every phone', () => {
       await page.getByText('Enter password', { exact: true }).waitFor();
       await atRest(page);
       for (const text of ['Mobile No.', 'Enter password']) {
-        await expect(onTheCard(page, text), text).resolves.toEqual([true, true, true, true]);
+        await expect
+          .poll(() => onTheCard(page, text), { message: text })
+          .toEqual([true, true, true, true]);
       }
       const card = await page.locator('.login-card').boundingBox();
       if (width === 412) {

@@ -87,7 +87,7 @@ describe.skipIf(!findChromium())('a new order reaches the partner', () => {
     await expect.poll(() => postedNotifications(page)).toEqual([`New order assigned: ${orderid}`]);
     // Further checks in the background post nothing more for the same order.
     await nextOrderCheck(page, requests);
-    await expect(postedNotifications(page)).resolves.toHaveLength(1);
+    await expect.poll(() => postedNotifications(page)).toHaveLength(1);
 
     // The partner taps it: the worker hears the tap and the app comes to the front.
     await worker.evaluate(async () => {
@@ -107,10 +107,10 @@ describe.skipIf(!findChromium())('a new order reaches the partner', () => {
     await settled(page);
     await cardOf(page, orderid).waitFor();
     await expect.poll(() => cardInSight(page, orderid), { timeout: 5000 }).toBe(true);
-    await expect(postedNotifications(page)).resolves.toEqual([]);
-    await expect(page.getByRole('button', { name: /new orders? assigned/i }).count()).resolves.toBe(
-      0,
-    );
+    await expect.poll(() => postedNotifications(page)).toEqual([]);
+    await expect
+      .poll(() => page.getByRole('button', { name: /new orders? assigned/i }).count())
+      .toBe(0);
   });
 
   test('in front: the banner names the order below the app bar, and the menu still opens', async ({
@@ -130,7 +130,7 @@ describe.skipIf(!findChromium())('a new order reaches the partner', () => {
     await banner.waitFor();
     await atRest(page);
     await page.screenshot({ path: 'test-results/new-order-banner-412x915.png' });
-    await expect(postedNotifications(page)).resolves.toEqual([]);
+    await expect.poll(() => postedNotifications(page)).toEqual([]);
 
     const bar = await box(page, '.nav-page--top header');
     const shown = await box(page, '.new-order-banner');
@@ -142,7 +142,9 @@ describe.skipIf(!findChromium())('a new order reaches the partner', () => {
     await expect
       .poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen()))
       .toBe(true);
-    await expect(banner.count()).resolves.toBe(1);
+    // The banner is still there, under the open drawer, which takes the page from the
+    // screen reader while it is open.
+    await expect.poll(() => page.locator('.nav-page--top .new-order-banner').count()).toBe(1);
   });
 
   test('tapping the banner opens "Total Orders " scrolled to the new order, marked', async ({
@@ -162,7 +164,7 @@ describe.skipIf(!findChromium())('a new order reaches the partner', () => {
     await waitForScreen(page, lists.total.route);
     await settled(page);
     await expect.poll(() => cardInSight(page, orderid), { timeout: 5000 }).toBe(true);
-    await expect(markedCards()).resolves.toContain(`OrderId : ${orderid}`);
+    await expect.poll(() => markedCards()).toContain(`OrderId : ${orderid}`);
     await page.screenshot({ path: 'test-results/new-order-in-sight-412x915.png' });
   });
 });

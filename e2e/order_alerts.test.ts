@@ -81,23 +81,25 @@ describe.skipIf(!findChromium())('the "Order alerts" page', () => {
 
       const notifications = row(page, 'notifications');
       await expect.poll(() => notifications.locator('p').first().textContent()).toBe(title);
-      await expect(notifications.getAttribute('data-ok')).resolves.toBe(ok);
-      await expect(
-        notifications
-          .getByRole('img', { name: ok === 'true' ? 'Fine' : 'Needs attention' })
-          .count(),
-      ).resolves.toBe(1);
+      await expect.poll(() => notifications.getAttribute('data-ok')).toBe(ok);
+      await expect
+        .poll(() =>
+          notifications
+            .getByRole('img', { name: ok === 'true' ? 'Fine' : 'Needs attention' })
+            .count(),
+        )
+        .toBe(1);
       if (setting === 'denied') {
         // A browser asks no more once refused; it only says where to allow them.
-        await expect(notifications.getByRole('button').count()).resolves.toBe(0);
-        await expect(notifications.textContent()).resolves.toContain("browser's settings");
+        await expect.poll(() => notifications.getByRole('button').count()).toBe(0);
+        await expect.poll(() => notifications.textContent()).toContain("browser's settings");
       }
       // The browser's own limits, and no Android rows.
       await page.getByText('Alerts come only while the browser runs', { exact: false }).waitFor();
-      await expect(row(page, 'battery').count()).resolves.toBe(0);
-      await expect(row(page, 'channel').count()).resolves.toBe(0);
+      await expect.poll(() => row(page, 'battery').count()).toBe(0);
+      await expect.poll(() => row(page, 'channel').count()).toBe(0);
       await page.screenshot({ path: `test-results/order-alerts-${setting}-412x915.png` });
-      await expect(axeViolations(page)).resolves.toEqual([]);
+      await expect.poll(() => axeViolations(page)).toEqual([]);
 
       await page.getByRole('button', { name: 'Send a test alert' }).click();
       await expect
@@ -153,14 +155,14 @@ describe.skipIf(!findChromium())('the "Order alerts" page', () => {
   }) => {
     const { page, requests } = home;
     await openAlertsPage(page);
-    await expect(row(page, 'interval').textContent()).resolves.toBe(
-      'The app checks for new orders every minute',
-    );
+    await expect
+      .poll(() => row(page, 'interval').textContent())
+      .toBe('The app checks for new orders every minute');
     const lastCheck = row(page, 'lastCheck');
-    await expect(lastCheck.textContent()).resolves.toBe(
-      'No check yet: the first comes within a minute',
-    );
-    await expect(lastCheck.getAttribute('data-ok')).resolves.toBe('true');
+    await expect
+      .poll(() => lastCheck.textContent())
+      .toBe('No check yet: the first comes within a minute');
+    await expect.poll(() => lastCheck.getAttribute('data-ok')).toBe('true');
 
     await nextOrderCheck(page, requests);
     await expect.poll(() => lastCheck.textContent()).toBe('Last successful check: just now');
@@ -171,10 +173,10 @@ describe.skipIf(!findChromium())('the "Order alerts" page', () => {
     // time have passed since the last success, the row turns red.
     await page.route('**/api/**', (route) => route.abort());
     await passTime(page, 90_000);
-    await expect(lastCheck.getAttribute('data-ok')).resolves.toBe('true');
+    await expect.poll(() => lastCheck.getAttribute('data-ok')).toBe('true');
     await passTime(page, 60_000);
     await expect.poll(() => lastCheck.getAttribute('data-ok')).toBe('false');
-    await expect(lastCheck.textContent()).resolves.toMatch(/^Last successful check: \d min ago/);
+    await expect.poll(() => lastCheck.textContent()).toMatch(/^Last successful check: \d min ago/);
 
     // Back leaves the page for the dashboard.
     await page.getByRole('button', { name: 'Back' }).click();

@@ -45,12 +45,16 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
     const assigned = await assignedOrders(service.url, key);
     expect(assigned.length).toBeGreaterThanOrEqual(2);
     await openList(page, lists.total);
-    await expect(page.locator('.nav-page--top h1').textContent()).resolves.toBe('Total Orders ');
-    expect(await listedIds(page)).toEqual(assigned.map((o) => o.orderid));
+    await expect.poll(() => page.locator('.nav-page--top h1').textContent()).toBe('Total Orders ');
+    await expect.poll(() => listedIds(page)).toEqual(assigned.map((o) => o.orderid));
 
     for (const order of assigned) {
       const card = cardOf(page, order.orderid);
-      await expect(card.locator('p').allTextContents()).resolves.toEqual(expectedLines(order));
+      // Under its heading, how long the order has waited.
+      const [heading, ...rest] = expectedLines(order);
+      await expect
+        .poll(() => card.locator('p').allTextContents())
+        .toEqual([heading, expect.stringMatching(/^Assigned (just now|\d+ min ago)$/), ...rest]);
       // Under line 3 its 4 of space, under line 6 its 3, then each divider's 16: 7.5, the
       // rule, 7.5.
       await expect
@@ -60,19 +64,19 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
           [3 + 7.5, 1, 7.5],
         ]);
       const rows = card.locator('.order-item');
-      await expect(rows.count()).resolves.toBe(order.ItemList.length);
+      await expect.poll(() => rows.count()).toBe(order.ItemList.length);
       for (const [index, item] of order.ItemList.entries()) {
-        await expect(rows.nth(index).textContent()).resolves.toBe(
-          `${item.ItemName}${rupee}${item.DelItemRate}${rupee}${item.ItemRate}Qty: ${String(item.Quantity)}`,
-        );
+        await expect
+          .poll(() => rows.nth(index).textContent())
+          .toBe(
+            `${item.ItemName}${rupee}${item.DelItemRate}${rupee}${item.ItemRate}Qty: ${String(item.Quantity)}`,
+          );
       }
       await card.scrollIntoViewIfNeeded();
       const pictures = card.locator('img.order-item__picture');
-      await expect(
-        pictures.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
-      ).resolves.toEqual(
-        order.ItemList.map((item) => `${service.url}/Content/UploadFile/${item.Image}`),
-      );
+      await expect
+        .poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))))
+        .toEqual(order.ItemList.map((item) => `${service.url}/Content/UploadFile/${item.Image}`));
       await page.waitForFunction(
         (id) =>
           [...document.querySelectorAll(`[aria-label="OrderId : ${id}"] img`)].every(
@@ -81,8 +85,8 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
           ),
         order.orderid,
       );
-      await expect(card.getByRole('button', { name: 'ACCEPT' }).isVisible()).resolves.toBe(true);
-      await expect(card.getByRole('button', { name: 'REJECT' }).isVisible()).resolves.toBe(true);
+      await expect.poll(() => card.getByRole('button', { name: 'ACCEPT' }).isVisible()).toBe(true);
+      await expect.poll(() => card.getByRole('button', { name: 'REJECT' }).isVisible()).toBe(true);
     }
     await page.locator('.nav-page--top .order-list').evaluate((list) => list.scrollTo(0, 0));
     await page.screenshot({ path: 'test-results/orders-total-412x915.png' });
@@ -102,39 +106,42 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
 
     const overlay = page.getByRole('dialog', { name: 'Please wait' });
     await overlay.waitFor();
-    await expect(overlay.getByRole('progressbar').isVisible()).resolves.toBe(true);
+    await expect.poll(() => overlay.getByRole('progressbar').isVisible()).toBe(true);
     await atRest(page);
     await page.screenshot({ path: 'test-results/orders-overlay-412x915.png' });
     // A second press lands on the veil.
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // What is checked is that no second request goes out: nothing marks the moment it
+    // would have, so this waits a real 200 ms for it.
     await page.waitForTimeout(200);
     const confirmations = () =>
       requests.filter((r) => r.endsWith('/OrderConfirmationDeliveryBoyAPI'));
-    expect(confirmations()).toHaveLength(1);
+    await expect.poll(() => confirmations()).toHaveLength(1);
 
     const markedCards = await noteMarkedCards(page);
     held.release();
     await waitForScreen(page, lists.pending.route);
     await settled(page);
     await overlay.waitFor({ state: 'detached' });
-    expect(await listedIds(page)).toContain(order!.orderid);
+    await expect.poll(() => listedIds(page)).toContain(order!.orderid);
     // The list opens at the order just accepted, and marks its card for a moment.
-    await expect(markedCards()).resolves.toContain(`OrderId : ${order!.orderid}`);
-    await expect(cardOf(page, order!.orderid).isVisible()).resolves.toBe(true);
-    await expect(
-      cardOf(page, order!.orderid).getByRole('button', { name: 'Delivered' }).isVisible(),
-    ).resolves.toBe(true);
-    expect(confirmations()).toHaveLength(1);
-    expect(consoleLines.filter((line) => line === 'true' || line === 'false')).toEqual([
-      'true',
-      'false',
-    ]);
+    await expect.poll(() => markedCards()).toContain(`OrderId : ${order!.orderid}`);
+    await expect.poll(() => cardOf(page, order!.orderid).isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        cardOf(page, order!.orderid).getByRole('button', { name: 'Delivered' }).isVisible(),
+      )
+      .toBe(true);
+    await expect.poll(() => confirmations()).toHaveLength(1);
+    await expect
+      .poll(() => consoleLines.filter((line) => line === 'true' || line === 'false'))
+      .toEqual(['true', 'false']);
 
     await page.locator('.nav-page--top').getByRole('button', { name: 'Back' }).click();
     await waitForScreen(page, lists.total.route);
     await settled(page);
-    await expect(page.locator('.nav-page--top h1').textContent()).resolves.toBe('Total Orders ');
-    expect(await listedIds(page)).not.toContain(order!.orderid);
+    await expect.poll(() => page.locator('.nav-page--top h1').textContent()).toBe('Total Orders ');
+    await expect.poll(() => listedIds(page)).not.toContain(order!.orderid);
   });
 
   test('"Delivered" ends on "Completed Order" with the green "Delivered" badge', async ({
@@ -148,17 +155,19 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
     await cardOf(page, order!.orderid).getByRole('button', { name: 'Delivered' }).click();
     await waitForScreen(page, lists.completed.route);
     await settled(page);
-    await expect(page.locator('.nav-page--top h1').textContent()).resolves.toBe('Completed Order');
+    await expect
+      .poll(() => page.locator('.nav-page--top h1').textContent())
+      .toBe('Completed Order');
     const badge = cardOf(page, order!.orderid).locator('.order-card__badge');
-    await expect(badge.textContent()).resolves.toBe('Delivered');
-    await expect(badge.evaluate((b) => getComputedStyle(b).backgroundColor)).resolves.toBe(
-      'rgb(4, 111, 8)',
-    );
+    await expect.poll(() => badge.textContent()).toBe('Delivered');
+    await expect
+      .poll(() => badge.evaluate((b) => getComputedStyle(b).backgroundColor))
+      .toBe('rgb(4, 111, 8)');
     await page.screenshot({ path: 'test-results/orders-completed-412x915.png' });
     // Back leads to the pending list, without the delivered order.
     await page.goBack();
     await waitForScreen(page, lists.pending.route);
-    expect(await listedIds(page)).not.toContain(order!.orderid);
+    await expect.poll(() => listedIds(page)).not.toContain(order!.orderid);
   });
 
   test('"REJECT" stays on "Total Orders ", and "Cancel Orders" then lists the order', async ({
@@ -180,12 +189,12 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
     await page.goBack();
     await waitForScreen(page, '/FoodScreen');
     await openList(page, lists.cancelled);
-    await expect(page.locator('.nav-page--top h1').textContent()).resolves.toBe('Cancel Orders');
+    await expect.poll(() => page.locator('.nav-page--top h1').textContent()).toBe('Cancel Orders');
     const badge = cardOf(page, order!.orderid).locator('.order-card__badge');
-    await expect(badge.textContent()).resolves.toBe('Cancelled');
-    await expect(badge.evaluate((b) => getComputedStyle(b).backgroundColor)).resolves.toBe(
-      'rgb(143, 5, 5)',
-    );
+    await expect.poll(() => badge.textContent()).toBe('Cancelled');
+    await expect
+      .poll(() => badge.evaluate((b) => getComputedStyle(b).backgroundColor))
+      .toBe('rgb(143, 5, 5)');
     await page.screenshot({ path: 'test-results/orders-cancelled-412x915.png' });
   });
 
@@ -229,16 +238,17 @@ describe.skipIf(!findChromium())('order lists in Chromium against the delivery s
     await overlay.waitFor();
     await page.goBack();
     await overlay.waitFor({ state: 'detached' });
-    await page.waitForTimeout(400);
+    // A back that had also left the list would be moving the pages now.
+    await atRest(page);
     await waitForScreen(page, lists.total.route);
-    expect(await listedIds(page)).toContain(order!.orderid);
+    await expect.poll(() => listedIds(page)).toContain(order!.orderid);
 
     held.release();
     // The covered call completes, and the partner, still here, moves on.
     await waitForScreen(page, lists.pending.route);
-    expect(await pickedUpOrders(service.url, key)).toContainEqual(
-      expect.objectContaining({ orderid: order!.orderid }),
-    );
+    await expect
+      .poll(() => pickedUpOrders(service.url, key))
+      .toContainEqual(expect.objectContaining({ orderid: order!.orderid }));
   });
 
   test('orders assigned with service:assign appear when "Total Orders " is opened again', async ({

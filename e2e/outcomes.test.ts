@@ -136,9 +136,9 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     const marked = await noteMarkedCards(page);
     await cardOf(page, order!.orderid).getByRole('button', { name: 'ACCEPT' }).click();
     await expect.poll(() => late.length).toBe(1);
-    await expect(pickedUpOrders(service.url, key)).resolves.toContainEqual(
-      expect.objectContaining({ orderid: order!.orderid }),
-    );
+    await expect
+      .poll(() => pickedUpOrders(service.url, key))
+      .toContainEqual(expect.objectContaining({ orderid: order!.orderid }));
 
     await passTime(page, 30_500);
     const limitOver = Date.now();
@@ -152,7 +152,7 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     await late[0]!();
     await passTime(page, 5_000);
     await waitForScreen(page, lists.pending.route);
-    await expect(sawNotUpdated()).resolves.toBe(false);
+    await expect.poll(() => sawNotUpdated()).toBe(false);
   });
 
   test('an order accepted through the service while "Total Orders " is open leaves it within one check interval; the card at the top stays where it is', async ({
@@ -225,10 +225,10 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     await page.screenshot({ path: 'test-results/outcomes-revoked-412x915.png' });
     await status(page).getByRole('button', { name: 'Sign in again' }).click();
     await waitForScreen(page, '/LoginScreen');
-    await expect(
-      page.evaluate(() => localStorage.getItem('CapacitorStorage.deliveryboyId')),
-    ).resolves.toBeNull();
-    await expect(status(page).count()).resolves.toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.deliveryboyId')))
+      .toBeNull();
+    await expect.poll(() => status(page).count()).toBe(0);
   });
 
   test('"Delivered" offline, a reload offline, then the network back: exactly one confirmation reaches the service, and the order ends in "Completed Order"', async ({
@@ -249,7 +249,7 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     await cardOf(page, order.orderid).getByRole('button', { name: 'Delivered' }).click();
     const card = cardOf(page, order.orderid);
     await card.getByText('Waiting to send: Delivered', { exact: true }).waitFor();
-    await expect(card.getByRole('button', { name: 'Delivered' }).count()).resolves.toBe(0);
+    await expect.poll(() => card.getByRole('button', { name: 'Delivered' }).count()).toBe(0);
     await status(page).getByText(cannotReach, { exact: true }).waitFor();
     await status(page).getByText('1 delivery waiting to be sent', { exact: true }).waitFor();
     await atRest(page);
@@ -264,10 +264,10 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
       .getByText('Waiting to send: Delivered', { exact: true })
       .waitFor();
     await service.start();
-    await expect(pickedUpOrders(url, key)).resolves.toContainEqual(
-      expect.objectContaining({ orderid: order.orderid }),
-    );
-    expect(answered()).toBe(0);
+    await expect
+      .poll(() => pickedUpOrders(url, key))
+      .toContainEqual(expect.objectContaining({ orderid: order.orderid }));
+    await expect.poll(() => answered()).toBe(0);
 
     await context.setOffline(false);
     const networkBack = Date.now();
@@ -278,7 +278,7 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     await expect.poll(answered).toBe(1);
     await expect.poll(() => listedIds(page)).not.toContain(order.orderid);
     await passTime(page, 10 * 60_000);
-    expect(answered()).toBe(1);
+    await expect.poll(() => answered()).toBe(1);
     await page.goBack();
     await waitForScreen(page, '/FoodScreen');
     await openList(page, lists.completed);
@@ -310,7 +310,7 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     console.log(`the rejected card folds away in ${String(folding)} ms`);
     expect(Number(folding)).toBeGreaterThanOrEqual(200);
     // Right after the press, nothing has jumped: the card is folding away in its place.
-    await expect(list.evaluate((element) => element.scrollTop)).resolves.toBe(before);
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(before);
     await expect.poll(() => cardTop(page, next)).toBeCloseTo(place, 0);
     const answered = page.waitForResponse(`**${confirmation}`);
     await passTime(page, 5_000);
@@ -323,7 +323,7 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     );
     expect(Math.abs(after - before)).toBeLessThanOrEqual(1);
     await expect.poll(() => cardTop(page, next)).toBeCloseTo(place, 0);
-    await expect(page.locator('.nav-page--top .loading-widget').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('.nav-page--top .loading-widget').count()).toBe(0);
   });
 
   test('REJECT then "UNDO": the service receives nothing within 8 s, and the card is back', async ({
@@ -340,11 +340,11 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     await snackBar(page).getByRole('button', { name: 'UNDO' }).click();
     await cardOf(page, order!.orderid).waitFor();
     await passTime(page, 8_000);
-    expect(requests.filter((r) => r === `POST ${confirmation}`)).toEqual([]);
+    await expect.poll(() => requests.filter((r) => r === `POST ${confirmation}`)).toEqual([]);
     await cardOf(page, order!.orderid).getByRole('button', { name: 'REJECT' }).waitFor();
-    await expect(assignedOrders(service.url, key)).resolves.toContainEqual(
-      expect.objectContaining({ orderid: order!.orderid }),
-    );
+    await expect
+      .poll(() => assignedOrders(service.url, key))
+      .toContainEqual(expect.objectContaining({ orderid: order!.orderid }));
   });
 
   test('after the lists were read once online, a reload offline shows the card, the tiles and the last lists, "as of" when', async ({
@@ -394,8 +394,8 @@ describe.skipIf(!findChromium())('what a partner is told of the changes they mak
     expect(new URL(deletion.url()).searchParams.get('partner')).toBe('DB1001');
     await deletion.getByText('Your request has been received.', { exact: true }).waitFor();
     await waitForScreen(page, '/LoginScreen');
-    await expect(service.cli('deletion-requests-cli.ts')).resolves.toMatch(
-      /^1 account-deletion request\(s\):\n\S+ {2}DB1001 {2}.+ {2}9876543210\n$/,
-    );
+    await expect
+      .poll(() => service.cli('deletion-requests-cli.ts'))
+      .toMatch(/^1 account-deletion request\(s\):\n\S+ {2}DB1001 {2}.+ {2}9876543210\n$/);
   });
 });

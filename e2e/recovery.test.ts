@@ -11,6 +11,7 @@ import {
   launchRawChromium,
   openSignedIn,
   showing,
+  steady,
   tapText,
   until,
   type RawChromium,
@@ -99,17 +100,17 @@ describe.skipIf(!findChromium())('a partner on a bad connection', () => {
     await status(page).getByText(cannotReach, { exact: true }).waitFor();
     await status(page).getByText(notUpdated, { exact: true }).waitFor();
     await page.screenshot({ path: 'test-results/recovery-accept-offline-412x915.png' });
-    await expect(cardOf(page, order!.orderid).count()).resolves.toBe(1);
-    await expect(axeViolations(page)).resolves.toEqual([]);
+    await expect.poll(() => cardOf(page, order!.orderid).count()).toBe(1);
+    await expect.poll(() => axeViolations(page)).toEqual([]);
 
     // Back online and ten minutes on: the reads come back, the confirmation never.
     await context.setOffline(false);
     await passTime(page, 10 * 60_000);
     await status(page).waitFor({ state: 'detached' });
-    await expect(cardOf(page, order!.orderid).count()).resolves.toBe(1);
+    await expect.poll(() => cardOf(page, order!.orderid).count()).toBe(1);
     const confirmation = '/api/OrderConfirmationDeliveryBoyAPI';
-    expect(requests.filter((r) => r === `POST ${confirmation}`)).toHaveLength(1);
-    expect(answered.filter((path) => path === confirmation)).toEqual([]);
+    await expect.poll(() => requests.filter((r) => r === `POST ${confirmation}`)).toHaveLength(1);
+    await expect.poll(() => answered.filter((path) => path === confirmation)).toEqual([]);
     const still = await assignedOrders(service.url, key);
     expect(still.map((o) => o.orderid)).toContain(order!.orderid);
   });
@@ -132,11 +133,11 @@ describe.skipIf(!findChromium())('a partner on a bad connection', () => {
     await cardOf(page, order!.orderid).getByRole('button', { name: 'ACCEPT' }).click();
     await expect.poll(() => hung.length).toBe(1);
     await passTime(page, 29_000);
-    await expect(status(page).count()).resolves.toBe(0);
+    await expect.poll(() => status(page).count()).toBe(0);
     // The time limit ends: the assignment tells that the request never took effect.
     await passTime(page, 1_500);
     await page.locator('.snackbar').getByText(notUpdated, { exact: true }).waitFor();
-    await expect(cardOf(page, order!.orderid).count()).resolves.toBe(1);
+    await expect.poll(() => cardOf(page, order!.orderid).count()).toBe(1);
     await status(page).waitFor({ state: 'detached' });
   });
 });
@@ -174,16 +175,15 @@ describe.skipIf(!findChromium())("coming back to the app keeps the partner's pla
       else await tab.evaluate(`${list}.scrollBy(0, 400)`);
       return found;
     });
-    await new Promise((resolve) => setTimeout(resolve, 500));
     type Place = { scrollTop: number; cardTop: number; listTop: number; listBottom: number };
-    const place = () =>
-      tab.evaluate<Place>(
-        `(() => {
+    const placeInPage = `(() => {
           const shown = ${list}.getBoundingClientRect();
           const top = ${card}?.getBoundingClientRect().top ?? NaN;
           return { scrollTop: ${list}.scrollTop, cardTop: top, listTop: shown.top, listBottom: shown.bottom };
-        })()`,
-      );
+        })()`;
+    const place = () => tab.evaluate<Place>(placeInPage);
+    // The rows measured as they came in; the list has stopped moving.
+    await steady(tab, placeInPage);
     const before = await place();
     expect(before.scrollTop).toBeGreaterThan(0);
 
@@ -199,14 +199,17 @@ describe.skipIf(!findChromium())("coming back to the app keeps the partner's pla
     })()`);
     const fetches = () => tab.requests.filter((r) => r === 'GET /api/GetDeliveryBoyDetail').length;
     const fetched = fetches();
+    const replies = () => tab.consoleLines.filter((line) => line === 'data yes').length;
+    const replied = replies();
 
     await awayAndBack(chromium, tab);
     await until(async () => fetches() === fetched + 1);
-    // The reply has come and the list is drawn with it.
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    // The reply has come, and the list drawn with it has stopped moving.
+    await until(async () => replies() === replied + 1);
+    await steady(tab, placeInPage);
 
     const after = await place();
-    expect(await tab.evaluate<number>('window.spinners')).toBe(0);
+    await expect.poll(() => tab.evaluate<number>('window.spinners')).toBe(0);
     expect(after.scrollTop).toBe(before.scrollTop);
     expect(after.cardTop).toBeCloseTo(before.cardTop, 0);
     expect(after.cardTop).toBeGreaterThanOrEqual(after.listTop - 1);

@@ -25,6 +25,6 @@ describe.skipIf(!findChromium())('a redirect from the delivery service in Chromi
     await waitForScreen(page, '/LoginScreen');
     const stored = await page.evaluate((key) => localStorage.getItem(key), partnerIdKey);
     expect(stored).toBeNull();
-    expect(requests).not.toContain('GET /api/elsewhere');
+    await expect.poll(() => requests).not.toContain('GET /api/elsewhere');
   });
 });

@@ -77,9 +77,9 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
     const base = count(requests, assignment);
     await nextOrderCheck(page, requests);
     await nextOrderCheck(page, requests);
-    expect(count(requests, assignment)).toBeGreaterThanOrEqual(base + 2);
-    await expect(seen(page)).resolves.toEqual({ vibrations: [], spinners: 0 });
-    await expect(banner(page).count()).resolves.toBe(0);
+    await expect.poll(() => count(requests, assignment)).toBeGreaterThanOrEqual(base + 2);
+    await expect.poll(() => seen(page)).toEqual({ vibrations: [], spinners: 0 });
+    await expect.poll(() => banner(page).count()).toBe(0);
 
     const output = await service.assign(1);
     const added = (await assignedOrders(service.url, key))
@@ -99,17 +99,17 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
     await banner(page).click();
     await waitForScreen(page, lists.total.route);
     await settled(page);
-    await expect(page.locator('.nav-page--top h1').textContent()).resolves.toBe('Total Orders ');
+    await expect.poll(() => page.locator('.nav-page--top h1').textContent()).toBe('Total Orders ');
     await cardOf(page, added[0]!).waitFor();
-    expect(await listedIds(page)).toEqual([...before, ...added]);
-    await expect(banner(page).count()).resolves.toBe(0);
+    await expect.poll(() => listedIds(page)).toEqual([...before, ...added]);
+    await expect.poll(() => banner(page).count()).toBe(0);
 
     // Seen once, that order never alerts again.
     const checks = count(requests, assignment);
     await nextOrderCheck(page, requests);
     await nextOrderCheck(page, requests);
-    expect(count(requests, assignment)).toBeGreaterThanOrEqual(checks + 2);
-    await expect(banner(page).count()).resolves.toBe(0);
+    await expect.poll(() => count(requests, assignment)).toBeGreaterThanOrEqual(checks + 2);
+    await expect.poll(() => banner(page).count()).toBe(0);
     expect((await seen(page)).vibrations).toHaveLength(1);
   });
 
@@ -134,8 +134,8 @@ describe.skipIf(!findChromium())('new-order alert against the delivery service',
       const after = requests.length;
       await service.assign(1);
       await passTime(page, 3 * orderCheckMs);
-      expect(requests.slice(after).filter((r) => r.includes('/api/'))).toEqual([]);
-      await expect(banner(page).count()).resolves.toBe(0);
+      await expect.poll(() => requests.slice(after).filter((r) => r.includes('/api/'))).toEqual([]);
+      await expect.poll(() => banner(page).count()).toBe(0);
     },
   );
 });
@@ -164,7 +164,7 @@ describe.skipIf(!findChromium())('the order card opens the dialer and the maps',
       const url = new URL(map.url());
       expect(url.origin + url.pathname).toBe('https://www.openstreetmap.org/search');
       expect(url.searchParams.get('query')).toBe(address);
-      await expect(map.evaluate(() => window.opener)).resolves.toBeNull();
+      await expect.poll(() => map.evaluate(() => window.opener)).toBeNull();
       await map.close();
     }
 
@@ -172,13 +172,13 @@ describe.skipIf(!findChromium())('the order card opens the dialer and the maps',
       name: `Call restaurant ${order!.RestaurantContantNo}`,
       exact: true,
     });
-    await expect(call.getAttribute('href')).resolves.toMatch(/^tel:[0-9+]/);
+    await expect.poll(() => call.getAttribute('href')).toMatch(/^tel:[0-9+]/);
     // An icon button beside the number; the number itself is plain text.
-    await expect(call.textContent()).resolves.toBe('');
+    await expect.poll(() => call.textContent()).toBe('');
     // The line reads exactly as before.
-    await expect(card.locator('p').nth(4).textContent()).resolves.toBe(
-      `Resturant Contact : ${order!.RestaurantContantNo}`,
-    );
+    await expect
+      .poll(() => card.locator('p.order-card__line').nth(4).textContent())
+      .toBe(`Resturant Contact : ${order!.RestaurantContantNo}`);
     await call.focus();
     await page.screenshot({ path: 'test-results/road-card-links-412x915.png' });
   });
@@ -211,8 +211,10 @@ describe.skipIf(!findChromium())('coming back to the app fetches the assignment 
     await awayAndBack(chromium, tab);
     await until(async () => count(tab.requests, assignment) === before + fetches);
     await showing(tab, route);
-    expect(count(tab.requests, assignment)).toBe(before + fetches);
-    expect(count(tab.requests, 'GET /api/GetDeliveryBoyDetail_History')).toBe(history);
+    await expect.poll(() => count(tab.requests, assignment)).toBe(before + fetches);
+    await expect
+      .poll(() => count(tab.requests, 'GET /api/GetDeliveryBoyDetail_History'))
+      .toBe(history);
     if (tile) {
       await tab.evaluate(`history.back()`);
       await showing(tab, '/FoodScreen');

@@ -7,7 +7,7 @@ describe.skipIf(!findChromium())('app shell in Chromium', () => {
     const { page } = phone;
     await page.goto('about:blank');
     await page.goto(service.url + '/');
-    await expect(page.title()).resolves.toBe('VANTROLU Partner');
+    await expect.poll(() => page.title()).toBe('VANTROLU Partner');
     for (const text of ['VANTROLU Partner', 'VA', 'DELIVERY', 'PARTNER']) {
       await page.getByText(text, { exact: true }).first().waitFor();
     }
@@ -15,7 +15,7 @@ describe.skipIf(!findChromium())('app shell in Chromium', () => {
     await waitForScreen(page, '/LoginScreen');
     expect(Date.now() - started).toBeGreaterThan(1500);
     await atRest(page);
-    await expect(page.locator('[data-route="/"]').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('[data-route="/"]').count()).toBe(0);
     // Back on the only screen leaves the app.
     await page.goBack();
     expect(page.url()).toBe('about:blank');

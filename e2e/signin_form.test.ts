@@ -25,14 +25,16 @@ describe.skipIf(!findChromium())('the sign-in form in Chromium', () => {
     await reportViolations(page);
     await openLogin(page, service);
     const mobile = page.getByPlaceholder('Mobile No.');
-    await expect(mobile.getAttribute('autocomplete')).resolves.toBe('username');
-    await expect(mobile.getAttribute('inputmode')).resolves.toBe('numeric');
+    await expect.poll(() => mobile.getAttribute('autocomplete')).toBe('username');
+    await expect.poll(() => mobile.getAttribute('inputmode')).toBe('numeric');
     await mobile.fill(demoPartner.mobile);
     // The mobile field's Enter does nothing: no submit, no reload, no sign-in.
     await mobile.press('Enter');
+    // What is checked is that nothing follows the key: nothing marks the moment a submit
+    // or a sign-in would have begun, so this waits a real 300 ms for one.
     await page.waitForTimeout(300);
     await waitForScreen(page, '/LoginScreen');
-    await expect(mobile.inputValue()).resolves.toBe(demoPartner.mobile);
+    await expect.poll(() => mobile.inputValue()).toBe(demoPartner.mobile);
     const password = page.getByPlaceholder('Password');
     await password.fill(demoPartner.password);
     await password.press('Enter');
@@ -40,12 +42,12 @@ describe.skipIf(!findChromium())('the sign-in form in Chromium', () => {
     await page.waitForLoadState('networkidle');
     await atRest(page);
     expect(page.url()).toBe(service.url + '/');
-    expect(violations(consoleLines)).toEqual([]);
+    await expect.poll(() => violations(consoleLines)).toEqual([]);
     // A reload goes straight to the home screen, still within the policy.
     await page.reload();
     await waitForScreen(page, '/FoodScreen');
     await page.waitForLoadState('networkidle');
-    expect(violations(consoleLines)).toEqual([]);
+    await expect.poll(() => violations(consoleLines)).toEqual([]);
   });
 
   test('is served with the policy in the page', async ({ service }) => {

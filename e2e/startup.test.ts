@@ -20,11 +20,11 @@ describe.skipIf(!findChromium())('start-up in Chromium', () => {
     await blocked.page.route('**/*.js', (route) => route.abort());
     await blocked.page.goto(service.url + '/');
     for (const text of splashTexts) {
-      await expect(blocked.page.getByText(text, { exact: true }).first().isVisible()).resolves.toBe(
-        true,
-      );
+      await expect
+        .poll(() => blocked.page.getByText(text, { exact: true }).first().isVisible())
+        .toBe(true);
     }
-    await expect(blocked.page.locator('.nav-page').count()).resolves.toBe(0);
+    await expect.poll(() => blocked.page.locator('.nav-page').count()).toBe(0);
     const fromPage = await settledShot(blocked.page);
     await blocked.context.close();
 
@@ -34,7 +34,7 @@ describe.skipIf(!findChromium())('start-up in Chromium', () => {
     await page.locator('#boot-splash').waitFor({ state: 'detached' });
     const fromApp = await settledShot(page);
     // Still the splash, two seconds not yet up.
-    await expect(page.locator('.nav-page--top[data-route="/"]').count()).resolves.toBe(1);
+    await expect.poll(() => page.locator('.nav-page--top[data-route="/"]').count()).toBe(1);
     expect(fromApp.equals(fromPage)).toBe(true);
     await waitForScreen(page, '/LoginScreen');
   });

@@ -11,5 +11,7 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // What the page shows is read until it holds, for as long as a screen may take to come.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

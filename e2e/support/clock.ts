@@ -3,7 +3,9 @@ import { expect } from 'vitest';
 
 // Time on a page opened with `{ clock: true }`, moved on with the browser's fake clock
 // instead of waited for. The web build that `npm run test:e2e` makes keeps the app's
-// defaults: a check for new orders every minute, and 30 seconds for a request.
+// defaults, a check for new orders every minute and 30 seconds for a request, but has no
+// reminders of orders left unanswered, so that the minutes a test passes bring none for
+// the demo's assigned orders (e2e/reminders.test.ts makes a build of its own for them).
 
 export const orderCheckMs = 60_000;
 

@@ -17,7 +17,8 @@
  *
  * What a test can ask for:
  * - `home`: a phone signed in as the demo partner through the login screen, on the
- *   dashboard with its first fetch done; `home.key` is the partner's access key. Its
+ *   dashboard with its first fetch done, notifications allowed already (so nothing
+ *   asks for them); `home.key` is the partner's access key. Its
  *   page is always on the fake clock, which passes the splash at once.
  * - `phone`: a phone-sized page that has opened nothing yet (the splash, the login).
  * - `service`: the delivery service those pages talk to (`service.url`,
@@ -157,6 +158,9 @@ export async function openLogin(page: Page, service: RunningService): Promise<vo
  */
 export async function openHome(phone: Phone, service: RunningService): Promise<SignedInPhone> {
   const { page } = phone;
+  // A partner who has answered the browser's question already, as after a first day:
+  // the app asks nothing, and new orders reach them in the background.
+  await phone.context.grantPermissions(['notifications'], { origin: service.url });
   await openLogin(page, service);
   await signIn(page);
   await waitForScreen(page, '/FoodScreen');
@@ -172,16 +176,20 @@ export async function openHome(phone: Phone, service: RunningService): Promise<S
  * of the page, Ionic's or its own, still running (a spinner's endless one aside).
  */
 export async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('.nav-page--leaving, .nav-page--under') === null &&
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getComputedTiming().iterations === Infinity,
-        ),
+  await page.waitForFunction(pageAtRest);
+}
+
+/** What `atRest` waits for, run in the page. */
+export function pageAtRest(): boolean {
+  return (
+    document.querySelector('.nav-page--leaving, .nav-page--under') === null &&
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      )
   );
 }
 

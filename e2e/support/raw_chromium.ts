@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { chromiumArgs, findChromium, phoneViewport } from './browser.ts';
-import { partnerIdKey } from './phone.ts';
+import { pageAtRest, partnerIdKey } from './phone.ts';
 
 // Chromium spoken to over its own protocol, without Playwright. Playwright keeps every
 // page it drives focused and visible, so a page of its never goes to the background;
@@ -31,6 +31,8 @@ export interface RawTab {
   activate(): Promise<void>;
   /** Every request the tab has made, as "METHOD path". */
   readonly requests: string[];
+  /** Every line the page has written to its console. */
+  readonly consoleLines: string[];
 }
 
 export interface RawChromium {
@@ -109,12 +111,20 @@ export async function launchRawChromium(): Promise<RawChromium> {
           requests.push(`${request.method} ${new URL(request.url).pathname}`);
         }
       });
+      const consoleLines: string[] = [];
+      on('Runtime.consoleAPICalled', (params, from) => {
+        if (from !== sessionId) return;
+        const args = params.args as { value?: unknown }[];
+        consoleLines.push(args.map((arg) => String(arg.value)).join(' '));
+      });
+      await send('Runtime.enable', {}, sessionId);
       await send('Network.enable', {}, sessionId);
       await send('Page.enable', {}, sessionId);
       await send('Page.navigate', { url }, sessionId);
       return {
         targetId,
         requests,
+        consoleLines,
         async evaluate<T>(expression: string) {
           const { result, exceptionDetails } = (await send(
             'Runtime.evaluate',
@@ -158,7 +168,28 @@ export async function showing(tab: RawTab, route: string): Promise<void> {
        document.querySelector('.nav-page--top .loading-widget') === null`,
     ),
   );
-  await new Promise((resolve) => setTimeout(resolve, 400));
+  await until(() => tab.evaluate<boolean>(`(${pageAtRest.toString()})()`));
+}
+
+/**
+ * Waits until `expression` (evaluated in the page) gives the same value for `frames`
+ * animation frames in a row: a list that has stopped moving.
+ */
+export async function steady(tab: RawTab, expression: string, frames = 5): Promise<void> {
+  await tab.evaluate(`new Promise((resolve, reject) => {
+    const end = performance.now() + 10000;
+    let last;
+    let same = 0;
+    const look = () => {
+      const now = JSON.stringify(${expression});
+      same = now === last ? same + 1 : 0;
+      last = now;
+      if (same >= ${frames}) resolve(true);
+      else if (performance.now() > end) reject(new Error('still moving: ' + now));
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })`);
 }
 
 /** A new tab on the app at `url`, signed in under `key`, showing the dashboard. */
@@ -198,7 +229,7 @@ export async function awayAndBack(chromium: RawChromium, tab: RawTab): Promise<v
   const other = await chromium.openTab('about:blank');
   await until(async () => (await visibility()) === 'hidden');
   await other.activate();
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await until(async () => (await other.evaluate<string>('document.visibilityState')) === 'visible');
   await tab.activate();
   await until(async () => (await visibility()) === 'visible');
 }

@@ -117,8 +117,8 @@ async function looksRight(page: Page, shot: string): Promise<void> {
   // The fonts of the language's script are fetched on first use: the look waits for them.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: `test-results/${shot}.png`, animations: 'disabled' });
-  expect(await textThatDoesNotFit(page), shot).toEqual([]);
-  expect(await seriousFindings(page), shot).toEqual([]);
+  await expect.poll(() => textThatDoesNotFit(page), { message: shot }).toEqual([]);
+  await expect.poll(() => seriousFindings(page), { message: shot }).toEqual([]);
 }
 
 /** Opens the app in `language` at `size` % and signs in, checking each screen on the way. */

@@ -188,6 +188,31 @@ describe('the new-order check', () => {
     expect(alerts).toStrictEqual([['9']]);
   });
 
+  it('alerts at the first check for an order that a later read brought before it, such as a refresh of the dashboard', async () => {
+    // The first read since the sign-in showed 7; a refresh brought 9 too, and the screens
+    // hold that reply now, though nothing showed 9 to the partner as new.
+    const knownAtFirstRead = vi.fn((id: string) => (id === 'DB1001' ? new Set(['7']) : undefined));
+    shown = reply([
+      ['7', 'Assigned'],
+      ['9', 'Assigned'],
+    ]);
+    service.script.push(
+      reply([
+        ['7', 'Assigned'],
+        ['9', 'Assigned'],
+      ]),
+      reply([
+        ['7', 'Assigned'],
+        ['9', 'Assigned'],
+      ]),
+    );
+    startCheck({ knownAtFirstRead });
+    await pass(2);
+    expect(alerts).toStrictEqual([['9']]);
+    // Asked once, for the first check only.
+    expect(knownAtFirstRead).toHaveBeenCalledTimes(1);
+  });
+
   it("takes the screens' orders before its own read, which the screens are given too", async () => {
     shown = reply([['7', 'Assigned']]);
     service.script.push(

@@ -6,6 +6,7 @@ import type { AuthRepository } from '../service/repository.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import type { CallWatcher } from '../kit/state_holder.ts';
 import { orderCheckRecord, type OrderCheckRecord } from '../modelview/order_check_record.ts';
+import { orderAgesProvider } from '../modelview/order_ages.ts';
 
 // Looks for newly assigned orders while a partner is signed in: every interval it reads
 // today's assignment, quietly, for the screens as well (an open list follows what the
@@ -15,10 +16,13 @@ import { orderCheckRecord, type OrderCheckRecord } from '../modelview/order_chec
 // at another app still hears of the order. A check that fails or that the service
 // refuses says nothing; the next one tries again.
 //
-// Which orders count as met: the first check for a partner takes in the assigned
-// orders that the screens were last given (the assignment view model's reply), or,
-// when they hold none, the orders of its own reply, so orders that were there before
-// raise no alert. From then on every assigned order of a check's reply is met, and
+// Which orders count as met: the first check for a partner takes in the assigned orders
+// that the first read since the sign-in showed (usually the dashboard's), so orders that
+// were there before raise no alert, and those that "Total Orders " has shown the partner
+// since; an order that came in a later read before that first check and that no list
+// showed (the dashboard's refresh, say, which lists no order) is new all the same. Without that first read, the orders that the screens were last
+// given count (the assignment view model's reply), or, when they hold none, the orders of
+// the check's own reply. From then on every assigned order of a check's reply is met, and
 // the ones met for the first time raise one alert together. Signing out forgets them.
 
 export interface Timers {
@@ -45,6 +49,11 @@ export interface NewOrderCheckDependencies {
   readonly lifecycle: Pick<AppLifecycle, 'isForeground'>;
   /** The assignment the screens were last given, if any. */
   readonly shownAssignment?: () => GetDeliveryBoyDetailModel | undefined;
+  /**
+   * The orders the partner's first read since the sign-in showed waiting; undefined until
+   * there has been one.
+   */
+  readonly knownAtFirstRead?: (partnerId: string) => ReadonlySet<string> | undefined;
   /**
    * Called once per check that meets new assigned orders, with those orders in the
    * service's order, and whether the app was in the background then.
@@ -142,7 +151,9 @@ export class NewOrderCheck {
     }
     if (deps.isFetchRunning()) return;
     // Taken before the read, which gives the screens its reply.
-    const shown = this.metFor === partnerId ? undefined : deps.shownAssignment?.();
+    const first = this.metFor === partnerId ? undefined : deps.knownAtFirstRead?.(partnerId);
+    const shown =
+      this.metFor === partnerId || first !== undefined ? undefined : deps.shownAssignment?.();
     let reply: GetDeliveryBoyDetailModel;
     try {
       reply = await deps.client.deliveryBoyDetailModel(partnerId);
@@ -161,7 +172,12 @@ export class NewOrderCheck {
     if (this.metFor !== partnerId) {
       this.forget();
       this.metFor = partnerId;
-      const before = shown?.status === true ? assignedOrders(shown) : assigned;
+      const before =
+        first !== undefined
+          ? assigned.filter((order) => first.has(order.orderid ?? ''))
+          : shown?.status === true
+            ? assignedOrders(shown)
+            : assigned;
       for (const order of before) this.met.add(order.orderid ?? '');
     }
     const fresh = assigned.filter((order) => !this.met.has(order.orderid ?? ''));
@@ -198,6 +214,7 @@ export function createNewOrderCheck(
     isFetchRunning: () => provider.read().isFetching,
     lifecycle: appLifecycle(),
     shownAssignment: () => provider.readState().deliveryBoyDetailModel,
+    knownAtFirstRead: (partnerId) => orderAgesProvider.read().knownAtFirstRead(partnerId),
     onNewAssignedOrder,
     record: orderCheckRecord,
   });

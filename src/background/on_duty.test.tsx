@@ -182,8 +182,6 @@ describe("the app's on-duty job", () => {
   beforeEach(() => {
     stand = standInService();
     vi.mocked(foregroundService).mockReturnValue(stand.service);
-    PreferencesStore.resetForTesting();
-    localStorage.clear();
     navigator.start(Splash);
   });
   afterEach(() => {

@@ -4,13 +4,17 @@ import { OrderConfirmationDeliveryBoyAPIModel } from '../model/orderconfirmation
 import { session } from '../kit/session.ts';
 import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
-import { newOrderAlertProvider } from '../modelview/new_order_alert_view_model.ts';
+import {
+  newOrderAlertProvider,
+  orderReminderAlertProvider,
+} from '../modelview/new_order_alert_view_model.ts';
+import { orderAgesProvider } from '../modelview/order_ages.ts';
 import { outboxKey, outboxProvider } from '../modelview/outbox_view_model.ts';
+import { scriptedService } from '../modelview/scripted_client.testing.ts';
 import { rejectWindowProvider } from '../modelview/reject_window.ts';
 import { partnerIdKey } from '../platform/partner_id.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
 import { settings } from '../platform/settings.ts';
-import { AuthRepository } from '../service/repository.ts';
 import { startBackgroundWork } from './start.ts';
 
 const assignment = GetDeliveryBoyDetailModel.fromJson({
@@ -21,37 +25,26 @@ const assignment = GetDeliveryBoyDetailModel.fromJson({
 let reads: string[];
 let sent: string[];
 let stop: () => void;
+let service: ReturnType<typeof scriptedService>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  session.resetForTesting();
-  for (const provider of [
-    getConnectionViewModelProvider,
-    getDeliveryboydetailsViewModelProvider,
-    newOrderAlertProvider,
-    outboxProvider,
-    rejectWindowProvider,
-  ]) {
-    provider.resetForTesting();
-  }
-  PreferencesStore.resetForTesting();
   reads = [];
   sent = [];
-  vi.spyOn(AuthRepository.prototype, 'deliveryBoyDetailModel').mockImplementation((id) => {
-    reads.push(id);
-    return Promise.resolve(assignment);
-  });
-  vi.spyOn(AuthRepository.prototype, 'orderConfirmationDeliveryBoyAPIModel').mockImplementation(
-    (id, _customer, orderid, status) => {
+  service = scriptedService()
+    .install()
+    .always('deliveryBoyDetailModel', (id) => {
+      reads.push(id);
+      return assignment;
+    })
+    .always('orderConfirmationDeliveryBoyAPIModel', (id, _customer, orderid, status) => {
       sent.push(`${id} ${orderid} ${status}`);
-      return Promise.resolve(OrderConfirmationDeliveryBoyAPIModel.fromJson({ status: true }));
-    },
-  );
+      return OrderConfirmationDeliveryBoyAPIModel.fromJson({ status: true });
+    });
 });
 afterEach(() => {
   stop();
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const checkMs = settings.orderCheckSeconds * 1000;
@@ -98,6 +91,32 @@ describe('the background work, started in one place', () => {
     expect(newOrderAlertProvider.readState().alert).toBeUndefined();
     await vi.advanceTimersByTimeAsync(3 * checkMs);
     expect(reads).toEqual(['key-1']);
+  });
+
+  it('reminds of an order left unanswered while the partner is signed in, and not after the sign-out', async () => {
+    service.always('deliveryBoyDetailModel', (id) => {
+      reads.push(id);
+      return GetDeliveryBoyDetailModel.fromJson({
+        status: true,
+        response: [{ OrderItemList: [{ orderid: '500017', OrderProcessStatus: 'Assigned' }] }],
+      });
+    });
+    localStorage.setItem(`CapacitorStorage.${partnerIdKey}`, 'key-1');
+    await started();
+    const reminderMs = settings.orderReminderMinutes * 60_000;
+    const named = () => orderReminderAlertProvider.readState().alert?.orderids;
+    // The first check sees the order; the reminder follows its time later.
+    await vi.advanceTimersByTimeAsync(checkMs);
+    await vi.advanceTimersByTimeAsync(reminderMs - 1);
+    expect(named()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(named()).toEqual(['500017']);
+
+    session.signOut();
+    expect(named()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(5 * reminderMs);
+    expect(named()).toBeUndefined();
+    expect(orderAgesProvider.readState().ages).toEqual({});
   });
 
   it('a start with a stored id counts as signed in, and sends the deliveries kept from before', async () => {

@@ -1,6 +1,11 @@
 import { session } from '../kit/session.ts';
 import { getConnectionViewModelProvider } from '../modelview/connection_view_model.ts';
-import { newOrderAlertProvider } from '../modelview/new_order_alert_view_model.ts';
+import {
+  newOrderAlertProvider,
+  orderReminderAlertProvider,
+  waitingAlertText,
+} from '../modelview/new_order_alert_view_model.ts';
+import { orderAgesProvider } from '../modelview/order_ages.ts';
 import { outboxProvider } from '../modelview/outbox_view_model.ts';
 import { rejectWindowProvider } from '../modelview/reject_window.ts';
 import { vibrateBriefly } from '../platform/haptics.ts';
@@ -10,9 +15,10 @@ import { networkStatus } from '../platform/network.ts';
 import { systemNotifications } from '../platform/notifications.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { settings } from '../platform/settings.ts';
-import { newOrderAlerter } from './new_order_alerts.ts';
+import { newOrderAlerter, orderAlerter } from './new_order_alerts.ts';
 import { createNewOrderCheck } from './new_order_check.ts';
 import { startOnDuty } from './on_duty.ts';
+import { OrderReminder } from './order_reminder.ts';
 import { OutboxSender } from './outbox_sender.ts';
 import { startQuietRefresh } from './quiet_refresh.ts';
 
@@ -20,8 +26,48 @@ import { startQuietRefresh } from './quiet_refresh.ts';
 // - always: the device's word on the network, the quiet refreshes of the screen on top,
 //   the REJECTs still in their undo window sent at once when the app leaves the front, and
 //   Android's on-duty service, which follows the sign-ins and sign-outs itself;
-// - while a partner is signed in: the check for new orders and the sending of the
-//   deliveries that wait. The sign-in and the sign-out say so through the session kit.
+// - while a partner is signed in: the check for new orders, the reminders of orders left
+//   unanswered, and the sending of the deliveries that wait. The sign-in and the sign-out
+//   say so through the session kit.
+
+/** Reminds the partner of orders left unanswered, the way a new order alerts. */
+function startOrderReminder(partnerId: string): () => void {
+  const ages = orderAgesProvider.read();
+  const rejects = rejectWindowProvider.read();
+  const alerts = orderReminderAlertProvider.read();
+  const reminder = new OrderReminder({
+    minutes: settings.orderReminderMinutes,
+    ages,
+    // A REJECT that can still be taken back is the partner's answer all the same.
+    answered: () => rejects.state.hidden,
+    onAnsweredChange: (listener) => rejects.store.subscribe(listener),
+    lifecycle: appLifecycle(),
+    onReminder: orderAlerter({
+      alerts,
+      vibrate: vibrateBriefly,
+      notifications: systemNotifications(),
+      log: (line) => appConsole.write(line),
+      title: waitingAlertText,
+      reminder: true,
+    }),
+    // The banner names only the orders that still wait.
+    onWaitingChange: (waiting) => alerts.keepOnly(waiting),
+  });
+  let stopped = false;
+  // The ages kept for the partner first, so that none is started again.
+  void ages
+    .open(partnerId)
+    .catch(() => {})
+    .then(() => {
+      if (!stopped) reminder.start();
+    });
+  return () => {
+    stopped = true;
+    reminder.stop();
+    alerts.clear();
+    ages.forget();
+  };
+}
 
 /** The jobs of a signed-in partner; the result stops them. */
 function startSignedInWork(partnerId: string): () => void {
@@ -34,6 +80,7 @@ function startSignedInWork(partnerId: string): () => void {
     }),
   );
   check.start();
+  const stopReminder = startOrderReminder(partnerId);
   const outbox = outboxProvider.read();
   const sender = new OutboxSender({
     outbox,
@@ -52,6 +99,7 @@ function startSignedInWork(partnerId: string): () => void {
   return () => {
     stopped = true;
     check.stop();
+    stopReminder();
     sender.stop();
     // Whatever the banner named was the partner's who left.
     newOrderAlertProvider.read().clear();

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backDispatcher } from '../kit/back.ts';
 import { appConsole } from '../platform/log.ts';
 import { defineScreen, navigator } from '../kit/navigation.ts';
-import { resetRegistryForTesting } from '../kit/registry.ts';
 import { MyProgressController, ProgressDialoug } from './helper.ts';
 
 const Home = defineScreen('FoodScreen', () => null);
@@ -14,7 +13,6 @@ let page: HTMLButtonElement;
 const pressed = vi.fn();
 
 beforeEach(() => {
-  resetRegistryForTesting();
   navigator.start(Home);
   navigator.push(List);
   lines = [];

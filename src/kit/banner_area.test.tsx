@@ -1,8 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BannerArea, bannerPriority } from './banner_area.ts';
-import { BannerAreaHost } from './BannerAreaHost.tsx';
+import { BannerAreaHost, BannerRoom } from './BannerAreaHost.tsx';
 import { Messenger } from './messenger.ts';
+import { defineScreen, Navigator } from './navigation.ts';
+import { NavigatorHost } from './NavigatorHost.tsx';
 
 describe('the banner area', () => {
   const area = new BannerArea();
@@ -31,6 +34,62 @@ describe('the banner area', () => {
       area.remove('waiting');
     });
     expect(shown()).toBeNull();
+  });
+});
+
+describe("the banner area's rooms", () => {
+  const area = new BannerArea();
+  afterEach(() => area.resetForTesting());
+
+  /** A banner with a state of its own, which a move must not lose. */
+  function Counting() {
+    const [taps, setTaps] = useState(0);
+    return <button onClick={() => setTaps((n) => n + 1)}>{`tapped ${taps}`}</button>;
+  }
+  const page = (name: string) => () => (
+    <div data-page={name}>
+      <header>{name}</header>
+      <BannerRoom area={area} />
+      <main>{name}'s content</main>
+    </div>
+  );
+  const Home = defineScreen('FoodScreen', page('home'));
+  const List = defineScreen('TodaysTotalOrder', page('list'));
+  const Login = defineScreen('LoginScreen', () => <main>no room here</main>);
+  const where = () => {
+    const banner = screen.getByRole('button', { name: /^tapped/ });
+    const room = banner.closest('.banner-room');
+    return room ? room.closest('[data-page]')!.getAttribute('data-page') : 'over the screen';
+  };
+
+  it("draws the banner in the top screen's room, under its bar, and keeps it the same banner across screens", () => {
+    const nav = new Navigator();
+    nav.start(Home);
+    render(
+      <>
+        <NavigatorHost nav={nav} />
+        <BannerAreaHost area={area} />
+      </>,
+    );
+    act(() => area.put('newOrder', bannerPriority.newOrder, <Counting />));
+    expect(where()).toBe('home');
+    const room = screen.getByRole('button', { name: /^tapped/ }).closest('.banner-room')!;
+    // Between the bar and the content, in the page's own flow.
+    expect(room.previousElementSibling?.tagName).toBe('HEADER');
+    expect(room.nextElementSibling?.tagName).toBe('MAIN');
+    act(() => screen.getByRole('button', { name: 'tapped 0' }).click());
+
+    act(() => void nav.push(List));
+    expect(where()).toBe('list');
+    act(() => void nav.push(Login));
+    expect(where()).toBe('over the screen');
+    act(() => void nav.pop());
+    expect(where()).toBe('list');
+    act(() => void nav.pop());
+    expect(where()).toBe('home');
+    // Never drawn again from scratch: its state went along.
+    expect(screen.getByRole('button', { name: 'tapped 1' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: /^tapped/ })).toHaveLength(1);
   });
 });
 

@@ -22,14 +22,37 @@ export interface BannerAreaState {
 /** Which banner wins: the higher number. */
 export const bannerPriority = Object.freeze({
   newOrder: 100,
+  reminder: 90,
   refusal: 80,
   checking: 60,
   connection: 40,
+  noticePrompt: 30,
   waiting: 20,
 });
 
+export interface BannerRooms {
+  /** Where the banner is drawn: the room of the screen on top, if it keeps one. */
+  readonly room: HTMLElement | undefined;
+}
+
 export class BannerArea {
   readonly store = createStore<BannerAreaState>()(() => ({ entries: [] }));
+  readonly rooms = createStore<BannerRooms>()(() => ({ room: undefined }));
+  private readonly offered: HTMLElement[] = [];
+
+  /**
+   * The screen on top offers its room for the banner; the latest offer holds. The result
+   * takes it back (the screen is no longer on top, or has gone).
+   */
+  offerRoom(element: HTMLElement): () => void {
+    this.offered.push(element);
+    this.rooms.setState({ room: element });
+    return () => {
+      const at = this.offered.lastIndexOf(element);
+      if (at >= 0) this.offered.splice(at, 1);
+      this.rooms.setState({ room: this.offered.at(-1) });
+    };
+  }
 
   /** Shows `content` under `key`, in the place the key already had. */
   put(key: string, priority: number, content: ReactNode): void {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   defineCallState,
+  resetProvidersForTesting,
   ServiceCallViewModel,
+  StateNotifierProvider,
   type CallMode,
   type CallWatcher,
 } from './state_holder.ts';
@@ -147,5 +149,39 @@ describe('ServiceCallViewModel', () => {
     else pending[0]!.resolve(step);
     await call;
     expect(heard).toStrictEqual([report]);
+  });
+});
+
+describe('StateNotifierProvider', () => {
+  const quiet = { reached: () => {}, unreachable: () => {} };
+  /** A provider whose view model pings through the `answer` of its repository. */
+  const pingProvider = (answer: string) =>
+    new StateNotifierProvider(
+      (repository: { answer: string }) =>
+        new PingViewModel(async () => ({ status: true, message: repository.answer }), quiet),
+      () => ({ answer }),
+    );
+  const pinged = async (provider: ReturnType<typeof pingProvider>) => {
+    await provider.read().ping();
+    return provider.readState().pingModel?.message;
+  };
+
+  it('makes its view model on its own repository once, on the first read', async () => {
+    const provider = pingProvider('service');
+    expect(provider.read()).toBe(provider.read());
+    expect(await pinged(provider)).toBe('service');
+  });
+
+  it('makes a new view model on the repository a test hands it, until the reset', async () => {
+    const [first, second] = [pingProvider('one'), pingProvider('two')];
+    const before = [first.read(), second.read()];
+    first.overrideForTesting({ answer: 'fake one' });
+    second.overrideForTesting({ answer: 'fake two' });
+    expect(first.read()).not.toBe(before[0]);
+    expect([await pinged(first), await pinged(second)]).toEqual(['fake one', 'fake two']);
+
+    resetProvidersForTesting();
+    expect([await pinged(first), await pinged(second)]).toEqual(['one', 'two']);
+    expect(first.read()).not.toBe(before[0]);
   });
 });

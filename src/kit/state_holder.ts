@@ -25,18 +25,30 @@ export abstract class StateNotifier<S> {
 
 type StateOf<N> = N extends StateNotifier<infer S> ? S : never;
 
-/** A global that creates its view model on first read and keeps it for the app's life. */
-export class StateNotifierProvider<N extends StateNotifier<unknown>> {
-  private instance: N | undefined;
-  private readonly create: () => N;
+/** Every provider made, so that one call can put them all back between tests. */
+const providers = new Set<{ resetForTesting(): void }>();
 
-  constructor(create: () => N) {
+/**
+ * A global that creates its view model on first read and keeps it for the app's life.
+ * `repository` makes what the view model reaches the service through, handed to `create`;
+ * a test hands it another one instead (`overrideForTesting`). `StateNotifierProvider<N>`
+ * stands for any provider of `N`, whatever it is made of.
+ */
+export class StateNotifierProvider<N extends StateNotifier<unknown>, R = never> {
+  private instance: N | undefined;
+  private overridden: (() => N) | undefined;
+  private readonly create: (repository: R) => N;
+  private readonly made: () => N;
+
+  constructor(create: (repository: R) => N, repository: () => R = () => undefined as R) {
     this.create = create;
+    this.made = () => create(repository());
+    providers.add(this);
   }
 
   /** The view model, to call its operation. */
   read(): N {
-    this.instance ??= this.create();
+    this.instance ??= (this.overridden ?? this.made)();
     return this.instance;
   }
 
@@ -45,10 +57,22 @@ export class StateNotifierProvider<N extends StateNotifier<unknown>> {
     return this.read().state as StateOf<N>;
   }
 
-  /** Forgets the view model, so the next read creates a new one (tests only). */
-  resetForTesting(): void {
+  /** From the next read on, a new view model made on `repository` (tests only). */
+  overrideForTesting(repository: R): void {
+    this.overridden = () => this.create(repository);
     this.instance = undefined;
   }
+
+  /** Forgets the view model and any override, so the next read creates anew (tests only). */
+  resetForTesting(): void {
+    this.instance = undefined;
+    this.overridden = undefined;
+  }
+}
+
+/** Puts every provider back as the app starts it: no view model yet, no override. */
+export function resetProvidersForTesting(): void {
+  for (const provider of providers) provider.resetForTesting();
 }
 
 const noUpdates = () => () => {};
@@ -63,6 +87,20 @@ export function useWatch<N extends StateNotifier<unknown>>(
   const store = provider.read().store;
   const covered = useContext(PageCovered);
   return useSyncExternalStore(covered ? noUpdates : store.subscribe, store.getState) as StateOf<N>;
+}
+
+/**
+ * Watches one part of a provider's state: the calling component rebuilds only when what
+ * `select` picks changes (compared with Object.is), and on a covered page as `useWatch` does.
+ */
+export function useWatchPart<N extends StateNotifier<unknown>, T>(
+  provider: StateNotifierProvider<N>,
+  select: (state: StateOf<N>) => T,
+): T {
+  const store = provider.read().store as StoreApi<StateOf<N>>;
+  const covered = useContext(PageCovered);
+  const snapshot = () => select(store.getState());
+  return useSyncExternalStore(covered ? noUpdates : store.subscribe, snapshot);
 }
 
 /** What the service replies have in common. */

@@ -4,6 +4,7 @@ import { settings } from '../platform/settings.ts';
 import { getConnectionViewModelProvider } from './connection_view_model.ts';
 import { keptLists, type KeptLists } from './kept_lists.ts';
 import { KeptReadViewModel } from './kept_read_view_model.ts';
+import { orderAgesProvider, type OrderAgesViewModel } from './order_ages.ts';
 import {
   defineCallState,
   StateNotifierProvider,
@@ -27,8 +28,14 @@ export class DeliveryboydetailsViewModel extends KeptReadViewModel<
   GetDeliveryBoyDetailModel
 > {
   private readonly repository: AuthRepository;
+  private readonly ages: OrderAgesViewModel | undefined;
 
-  constructor(repository: AuthRepository, watcher?: CallWatcher, kept?: KeptLists) {
+  constructor(
+    repository: AuthRepository,
+    watcher?: CallWatcher,
+    kept?: KeptLists,
+    ages?: OrderAgesViewModel,
+  ) {
     super(
       DeliveryboydetailsViewModelState,
       'assignment',
@@ -37,6 +44,7 @@ export class DeliveryboydetailsViewModel extends KeptReadViewModel<
       kept,
     );
     this.repository = repository;
+    this.ages = ages;
   }
 
   protected override replied(reply: GetDeliveryBoyDetailModel, accepted: boolean): void {
@@ -61,20 +69,26 @@ export class DeliveryboydetailsViewModel extends KeptReadViewModel<
     return this.readAssignment(deliveryBoyId, 'quiet');
   }
 
-  private readAssignment(deliveryBoyId: string, mode?: CallMode) {
-    return this.read(
+  private async readAssignment(deliveryBoyId: string, mode?: CallMode) {
+    const result = await this.read(
       deliveryBoyId,
       () => this.repository.deliveryBoyDetailModel(deliveryBoyId),
       mode,
     );
+    // Whichever read it is, a screen's or a check's, it starts the clock of the orders
+    // it shows waiting for the first time.
+    if (result.kind === 'accepted') void this.ages?.seen(deliveryBoyId, result.reply);
+    return result;
   }
 }
 
 export const getDeliveryboydetailsViewModelProvider = new StateNotifierProvider(
-  () =>
+  (repository: AuthRepository) =>
     new DeliveryboydetailsViewModel(
-      new AuthRepository(settings.apiBaseUrl),
+      repository,
       getConnectionViewModelProvider.read(),
       keptLists,
+      orderAgesProvider.read(),
     ),
+  () => new AuthRepository(settings.apiBaseUrl),
 );

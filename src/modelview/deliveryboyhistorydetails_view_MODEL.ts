@@ -60,10 +60,11 @@ export class DeliveryboyhistorydetailsViewModel extends KeptReadViewModel<
 }
 
 export const getDeliveryboyhistorydetailsViewModelStateProvider = new StateNotifierProvider(
-  () =>
+  (repository: AuthRepository) =>
     new DeliveryboyhistorydetailsViewModel(
-      new AuthRepository(settings.apiBaseUrl),
+      repository,
       getConnectionViewModelProvider.read(),
       keptLists,
     ),
+  () => new AuthRepository(settings.apiBaseUrl),
 );

@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../kit/i18n.ts';
 import type { TextSize } from '../kit/text_size.ts';
 import { forgetStoredPartnerId, partnerIdKey } from '../platform/partner_id.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
 import { readStoredDisplay, storeDisplayChoice } from '../platform/display_preferences.ts';
 import { DisplayViewModel, type DisplayDevice } from './display_view_model.ts';
-
-afterEach(() => PreferencesStore.resetForTesting());
 
 /** A phone with stored choices and languages, and a page that records what it shows. */
 function standInDevice({

@@ -18,7 +18,6 @@ const stored = () => localStorage.getItem(`CapacitorStorage.${keptListsKey}`);
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 2, 14, 10, 42, 7));
-  PreferencesStore.resetForTesting();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -81,6 +81,11 @@ export class KeptLists {
     return (await this.today(partnerId))?.orders[orderid];
   }
 
+  /** What every order keeps beside today's lists, by order id. */
+  async allNotes(partnerId: string): Promise<Readonly<Record<string, OrderNotes>>> {
+    return (await this.today(partnerId))?.orders ?? {};
+  }
+
   /** Adds `notes` to what `orderid` keeps; they go with the lists. */
   note(partnerId: string, orderid: string, notes: OrderNotes): Promise<void> {
     return this.change(partnerId, (record) => ({

@@ -16,6 +16,13 @@ export function newOrderAlertText(orderids: readonly string[]): string {
   return text('{{count}} new orders assigned', { count: orderids.length });
 }
 
+/** "Order 500017 is waiting for your answer", or "3 orders are waiting for your answer". */
+export function waitingAlertText(orderids: readonly string[]): string {
+  if (orderids.length === 1)
+    return text('Order {{orderid}} is waiting for your answer', { orderid: orderids[0]! });
+  return text('{{count}} orders are waiting for your answer', { count: orderids.length });
+}
+
 export interface NewOrderAlertState {
   readonly alert: NewOrderAlert | undefined;
 }
@@ -31,12 +38,25 @@ export class NewOrderAlertViewModel extends StateNotifier<NewOrderAlertState> {
     super({ alert: undefined });
   }
 
-  /** Adds orders just met; gives the alert as it stands now. */
+  /** Adds orders just met (once each); gives the alert as it stands now. */
   add(orderids: readonly string[]): NewOrderAlert {
     this.serial += 1;
-    const alert = { serial: this.serial, orderids: [...this.shown, ...orderids] };
+    const shown = this.shown;
+    const added = orderids.filter(
+      (orderid, at) => !shown.includes(orderid) && orderids.indexOf(orderid) === at,
+    );
+    const alert = { serial: this.serial, orderids: [...shown, ...added] };
     this.publish({ alert });
     return alert;
+  }
+
+  /** Keeps only the orders of `orderids` in the alert, which goes when none is left. */
+  keepOnly(orderids: readonly string[]): void {
+    const { alert } = this.state;
+    if (alert === undefined) return;
+    const left = alert.orderids.filter((orderid) => orderids.includes(orderid));
+    if (left.length === alert.orderids.length) return;
+    this.publish({ alert: left.length > 0 ? { ...alert, orderids: left } : undefined });
   }
 
   /** The partner has seen it (opened, dismissed, signed out). */
@@ -50,3 +70,8 @@ export class NewOrderAlertViewModel extends StateNotifier<NewOrderAlertState> {
 }
 
 export const newOrderAlertProvider = new StateNotifierProvider(() => new NewOrderAlertViewModel());
+
+/** The orders the reminder banner names: those still waiting when it came, or since. */
+export const orderReminderAlertProvider = new StateNotifierProvider(
+  () => new NewOrderAlertViewModel(),
+);

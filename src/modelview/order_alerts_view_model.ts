@@ -11,6 +11,7 @@ import {
   type SystemNotifications,
 } from '../platform/notifications.ts';
 import { settings } from '../platform/settings.ts';
+import { noticePromptProvider } from './notice_prompt_view_model.ts';
 import { orderCheckRecord, type OrderCheckTimes } from './order_check_record.ts';
 
 /** How the last test alert went: posted, not allowed, or failed on the way. */
@@ -120,6 +121,8 @@ export class OrderAlertsViewModel extends StateNotifier<OrderAlertsState> {
   async allow(): Promise<void> {
     await quietly(() => this.deps.notifications.request(), 'notification permission');
     await this.refresh();
+    // Answered here, the banner area's own question has no more to ask.
+    await noticePromptProvider.read().recheck();
   }
 
   /** The app's page of the system's notification settings. */

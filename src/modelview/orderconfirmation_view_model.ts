@@ -84,9 +84,7 @@ export class OrderconfirmationViewModel extends ServiceCallViewModel<
 }
 
 export const getOrderconfirmationViewModelStateProvider = new StateNotifierProvider(
-  () =>
-    new OrderconfirmationViewModel(
-      new AuthRepository(settings.apiBaseUrl),
-      getConnectionViewModelProvider.read(),
-    ),
+  (repository: AuthRepository) =>
+    new OrderconfirmationViewModel(repository, getConnectionViewModelProvider.read()),
+  () => new AuthRepository(settings.apiBaseUrl),
 );

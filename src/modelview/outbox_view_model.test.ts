@@ -81,8 +81,6 @@ const stored = () => {
 
 const order = { orderid: '500017', customerid: '1006' };
 
-beforeEach(() => PreferencesStore.resetForTesting());
-
 describe('the outbox', () => {
   it('keeps a delivery with the partner id before anything else, and shows it waiting', async () => {
     const { outbox } = phone();

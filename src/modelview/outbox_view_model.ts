@@ -213,26 +213,29 @@ export class OutboxViewModel extends StateNotifier<OutboxState> {
   }
 }
 
-export const outboxProvider = new StateNotifierProvider(() => {
-  // Its own sender: the screens' confirmation state stays theirs alone.
-  const sender = new OrderconfirmationViewModel(
-    new AuthRepository(settings.apiBaseUrl),
-    getConnectionViewModelProvider.read(),
-  );
-  return new OutboxViewModel({
-    values: preferencesValues,
-    async send(partnerId, customerid, orderid) {
-      const result = await sender.send(partnerId, customerid, orderid, 'Delivered');
-      return { result, neverLeft: sender.lastCallNeverLeft };
-    },
-    readAssignment: (partnerId) =>
-      getDeliveryboydetailsViewModelProvider.read().readQuietly(partnerId),
-    async refreshLists(partnerId) {
-      await Promise.all([
+export const outboxProvider = new StateNotifierProvider(
+  (repository: AuthRepository) => {
+    // Its own sender: the screens' confirmation state stays theirs alone.
+    const sender = new OrderconfirmationViewModel(
+      repository,
+      getConnectionViewModelProvider.read(),
+    );
+    return new OutboxViewModel({
+      values: preferencesValues,
+      async send(partnerId, customerid, orderid) {
+        const result = await sender.send(partnerId, customerid, orderid, 'Delivered');
+        return { result, neverLeft: sender.lastCallNeverLeft };
+      },
+      readAssignment: (partnerId) =>
         getDeliveryboydetailsViewModelProvider.read().readQuietly(partnerId),
-        getDeliveryboyhistorydetailsViewModelStateProvider.read().readQuietly(partnerId),
-      ]);
-    },
-    say: (text) => noticesProvider.read().say(text),
-  });
-});
+      async refreshLists(partnerId) {
+        await Promise.all([
+          getDeliveryboydetailsViewModelProvider.read().readQuietly(partnerId),
+          getDeliveryboyhistorydetailsViewModelStateProvider.read().readQuietly(partnerId),
+        ]);
+      },
+      say: (text) => noticesProvider.read().say(text),
+    });
+  },
+  () => new AuthRepository(settings.apiBaseUrl),
+);

@@ -40,9 +40,7 @@ export class UserloginViewModel extends ServiceCallViewModel<
 }
 
 export const userloginViewModelProvider = new StateNotifierProvider(
-  () =>
-    new UserloginViewModel(
-      new AuthRepository(settings.apiBaseUrl),
-      getConnectionViewModelProvider.read(),
-    ),
+  (repository: AuthRepository) =>
+    new UserloginViewModel(repository, getConnectionViewModelProvider.read()),
+  () => new AuthRepository(settings.apiBaseUrl),
 );

@@ -3,11 +3,12 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import {
   androidNotifications,
-  askForNotificationsOnce,
   newOrderChannel,
   noticeId,
   noticeTag,
   openMessageType,
+  reminderNoticeId,
+  reminderNoticeTag,
   testNoticeId,
   testNoticeTag,
   webNotifications,
@@ -86,14 +87,10 @@ describe('notifications in the web build', () => {
     await expect(webNotifications(host).permission()).resolves.toBe(ours);
   });
 
-  it.each([
-    ['never answered', 'default', 1],
-    ['allowed', 'granted', 0],
-    ['refused', 'denied', 0],
-  ] as const)('after sign-in, asks only a partner who has %s', async (_case, permission, asked) => {
-    const { host, PageNotification } = standInBrowser({ permission });
-    await askForNotificationsOnce(webNotifications(host));
-    expect(PageNotification.requestPermission).toHaveBeenCalledTimes(asked);
+  it("posts a reminder under a tag of its own, so it replaces no new order's notice", async () => {
+    const { host, shown } = standInBrowser({ permission: 'granted' });
+    await webNotifications(host).show({ ...notice, reminder: true });
+    expect(shown).toEqual([[notice.title, expect.objectContaining({ tag: reminderNoticeTag })]]);
   });
 
   it('posts through the worker, under one tag, with the order the tap opens', async () => {
@@ -196,11 +193,10 @@ describe('notifications in the Android app', () => {
     await expect(androidNotifications(asPlugin).permission()).resolves.toBe(ours);
   });
 
-  it('asks once, after creating the channel that names new orders in the settings', async () => {
+  it('asks after creating the channel that names new orders in the settings', async () => {
     const { plugin, asPlugin } = standInPlugin('prompt');
     const notifications = androidNotifications(asPlugin);
-    await askForNotificationsOnce(notifications);
-    await askForNotificationsOnce(notifications);
+    await notifications.request();
     expect(plugin.requestPermissions).toHaveBeenCalledTimes(1);
     expect(plugin.createChannel).toHaveBeenCalledWith(newOrderChannel);
     expect(plugin.createChannel.mock.invocationCallOrder[0]!).toBeLessThan(
@@ -229,6 +225,15 @@ describe('notifications in the Android app', () => {
         },
       ],
     });
+  });
+
+  it("posts a reminder under an id of its own, beside the new order's notice", async () => {
+    const { plugin, asPlugin } = standInPlugin('granted');
+    const notifications = androidNotifications(asPlugin);
+    await notifications.show(notice);
+    await notifications.show({ ...notice, title: 'Order 500017 is waiting', reminder: true });
+    const posted = plugin.schedule.mock.calls as unknown as [{ notifications: { id: number }[] }][];
+    expect(posted.map(([call]) => call.notifications[0]?.id)).toEqual([noticeId, reminderNoticeId]);
   });
 
   it('posts a test notice under its own id, at once', async () => {

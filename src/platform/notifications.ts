@@ -7,7 +7,7 @@ import { isNativeApp } from './native.ts';
 // web build posts them through its service worker (public/notification-sw.js opens the
 // app when one is tapped); the Android app through the local-notification plugin, on a
 // channel of its own that sounds and shows as a heads-up. The permission is asked for
-// only while the platform has never had an answer, so a partner is asked once; without
+// when the partner says so (the banner area's prompt, the "Order alerts" page); without
 // it, nothing is posted and the in-app banner is all there is.
 
 /** What a tapped notification asks the app to show: "Total Orders ", at this order. */
@@ -22,6 +22,8 @@ export interface NewOrderNotice {
   readonly orderid: string | undefined;
   /** A test notice, which replaces no new-order notice and is replaced by none. */
   readonly test?: boolean;
+  /** A reminder of orders still unanswered: it replaces the last reminder, not a new order's notice. */
+  readonly reminder?: boolean;
 }
 
 /** What Android lets the "New orders" channel do, as the partner left it. */
@@ -69,6 +71,7 @@ export const orderQueryKey = 'order';
 /** One notice at a time: a newer one replaces it. */
 export const noticeTag = 'vantrolu-new-orders';
 export const testNoticeTag = 'vantrolu-test-alert';
+export const reminderNoticeTag = 'vantrolu-reminders';
 
 /** Listeners, and the opens that came before the first of them. */
 function openHub() {
@@ -153,7 +156,7 @@ export function webNotifications(host: WebNotificationHost): SystemNotifications
       if ((await permission()) !== 'granted') return false;
       const options: NotificationOptions = {
         body: notice.body,
-        tag: notice.test ? testNoticeTag : noticeTag,
+        tag: notice.test ? testNoticeTag : notice.reminder ? reminderNoticeTag : noticeTag,
         icon: 'icons/icon-192.png',
         data: { type: openMessageType, orderid: notice.orderid },
       };
@@ -206,6 +209,7 @@ export const newOrderChannel = Object.freeze({
 /** The notice's id: each new one replaces the last. */
 export const noticeId = 16001;
 export const testNoticeId = 16002;
+export const reminderNoticeId = 16003;
 
 /** Android's importance from which a channel's notices pop up (IMPORTANCE_HIGH), and sound (DEFAULT). */
 const popUpImportance = 4;
@@ -264,7 +268,7 @@ export function androidNotifications(
       await plugin.schedule({
         notifications: [
           {
-            id: notice.test ? testNoticeId : noticeId,
+            id: notice.test ? testNoticeId : notice.reminder ? reminderNoticeId : noticeId,
             title: notice.title,
             body: notice.body,
             channelId: newOrderChannel.id,
@@ -322,18 +326,4 @@ export function systemNotifications(): SystemNotifications {
       })
     : webNotifications(browserHost());
   return shared;
-}
-
-/**
- * Asks for the permission if the partner has never answered; called after a sign-in.
- * Never fails: without an answer the banner alone alerts.
- */
-export async function askForNotificationsOnce(
-  notifications: SystemNotifications = systemNotifications(),
-): Promise<void> {
-  try {
-    if ((await notifications.permission()) === 'prompt') await notifications.request();
-  } catch (error) {
-    appConsole.write(`notifications unavailable: ${String(error)}`);
-  }
 }

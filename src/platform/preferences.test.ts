@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from './preferences.ts';
 import { partnerIdKey, readStoredPartnerId } from './partner_id.ts';
-
-afterEach(() => PreferencesStore.resetForTesting());
 
 describe('PreferencesStore', () => {
   it('is one shared store', async () => {

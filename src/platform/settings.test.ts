@@ -12,6 +12,7 @@ describe('readSettings', () => {
       avatarImageUrl: `${origin}/Content/avatar.png`,
       requestTimeoutMs: 30_000,
       orderCheckSeconds: 60,
+      orderReminderMinutes: 3,
     });
   });
 
@@ -24,6 +25,7 @@ describe('readSettings', () => {
       APP_ACCOUNT_DELETION_URL: 'https://delivery.example/delete-account',
       APP_REQUEST_TIMEOUT_MS: '5000',
       APP_ORDER_CHECK_SECONDS: '15',
+      APP_ORDER_REMINDER_MINUTES: '0.1',
     });
     expect(settings.accountDeletionUrl).toBe('https://delivery.example/delete-account');
     expect(settings.apiBaseUrl).toBe('https://delivery.example/api');
@@ -32,6 +34,7 @@ describe('readSettings', () => {
     expect(settings.avatarImageUrl).toBe('https://cdn.example/avatar.png');
     expect(settings.requestTimeoutMs).toBe(5000);
     expect(settings.orderCheckSeconds).toBe(15);
+    expect(settings.orderReminderMinutes).toBe(0.1);
   });
 
   it('sends an account-deletion request to the contact page unless told otherwise', () => {
@@ -54,6 +57,16 @@ describe('readSettings', () => {
     ['Infinity', 60],
   ])('reads the order check interval %j as %d', (value, seconds) => {
     expect(readSettings({ APP_ORDER_CHECK_SECONDS: value }).orderCheckSeconds).toBe(seconds);
+  });
+
+  it.each([
+    ['0', 0],
+    ['0.1', 0.1],
+    ['', 3],
+    ['later', 3],
+    ['-1', 3],
+  ])('reads the reminder time %j as %d minutes', (value, minutes) => {
+    expect(readSettings({ APP_ORDER_REMINDER_MINUTES: value }).orderReminderMinutes).toBe(minutes);
   });
 
   it.each(['', '  ', 'soon', '-1', '0'])('ignores an unusable time limit %j', (value) => {

@@ -17,6 +17,11 @@ export interface Settings {
   readonly requestTimeoutMs: number;
   /** Seconds between two quiet checks for newly assigned orders; 0 switches them off. */
   readonly orderCheckSeconds: number;
+  /**
+   * Minutes an order may stay "Assigned" after it was first seen before the partner is
+   * reminded of it, and between two reminders; fractions allowed, 0 switches them off.
+   */
+  readonly orderReminderMinutes: number;
 }
 
 /** The build's variables as Vite fixed them: strings, and Vite's own flags such as DEV. */
@@ -48,6 +53,7 @@ function number(env: BuildEnv, name: string): number | undefined {
 export function readSettings(env: BuildEnv): Settings {
   const timeout = number(env, 'APP_REQUEST_TIMEOUT_MS') ?? 0;
   const orderCheck = number(env, 'APP_ORDER_CHECK_SECONDS') ?? -1;
+  const reminder = number(env, 'APP_ORDER_REMINDER_MINUTES') ?? -1;
   const contactPageUrl = pick(env, 'APP_CONTACT_PAGE_URL', '/Contact.html');
   return {
     apiBaseUrl: pick(env, 'APP_API_BASE_URL', '/api').replace(/\/+$/, ''),
@@ -58,6 +64,7 @@ export function readSettings(env: BuildEnv): Settings {
     avatarImageUrl: pick(env, 'APP_AVATAR_IMAGE_URL', '/Content/avatar.png'),
     requestTimeoutMs: timeout > 0 ? timeout : 30_000,
     orderCheckSeconds: orderCheck >= 0 ? orderCheck : 60,
+    orderReminderMinutes: reminder >= 0 ? reminder : 3,
   };
 }
 

@@ -1,33 +1,24 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backDispatcher } from '../kit/back.ts';
 import { defineScreen, navigator } from '../kit/navigation.ts';
 import { PreferencesStore } from '../platform/preferences.ts';
-import { AuthRepository } from '../service/repository.ts';
 import { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import { outboxProvider } from '../modelview/outbox_view_model.ts';
+import { scriptedService, type ScriptedService } from '../modelview/scripted_client.testing.ts';
 import { settings } from '../platform/settings.ts';
 import { AccountDialog, type AccountDialogKind } from './account_dialogs.tsx';
 
 const idKey = 'CapacitorStorage.deliveryboyId';
 const Home = defineScreen('FoodScreen', () => null);
-let serviceCalls: ReturnType<typeof vi.spyOn>[] = [];
+let service: ScriptedService;
 
 beforeEach(() => {
-  PreferencesStore.resetForTesting();
+  service = scriptedService().install();
   localStorage.setItem(idKey, 'key-123');
   navigator.start(Home);
-  serviceCalls = (
-    [
-      'userLogin',
-      'deliveryBoyDetailModel',
-      'deliveryBoyDetailHistoryModel',
-      'orderConfirmationDeliveryBoyAPIModel',
-    ] as const
-  ).map((name) => vi.spyOn(AuthRepository.prototype, name));
 });
-afterEach(() => vi.restoreAllMocks());
 
 /** The dialog's parts, once it shows. */
 async function openDialog(kind: AccountDialogKind) {
@@ -65,7 +56,7 @@ describe.each<[AccountDialogKind, string, string, string]>([
     expect(localStorage.getItem(idKey)).toBeNull();
     const store = await PreferencesStore.getInstance();
     expect(store.getString('deliveryboyId')).toBeUndefined();
-    for (const call of serviceCalls) expect(call).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
     await waitFor(() => expect(dialog.onClosed).toHaveBeenCalled());
   });
 
@@ -87,7 +78,6 @@ describe('signing out with deliveries not sent yet', () => {
   const outboxKey = 'CapacitorStorage.outbox';
   const keptKey = 'CapacitorStorage.keptLists';
   beforeEach(async () => {
-    outboxProvider.resetForTesting();
     await outboxProvider
       .read()
       .keep('key-123', { orderid: '500017', customerid: '1006' }, 'waiting');
@@ -136,17 +126,18 @@ describe('signing out with deliveries not sent yet', () => {
     expect(localStorage.getItem(outboxKey)).toBeNull();
     expect(localStorage.getItem(keptKey)).toBeNull();
     expect(outboxProvider.readState().entries).toEqual([]);
-    for (const call of serviceCalls) expect(call).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
   });
 });
 
 describe('" Delete"', () => {
   it("opens the operator's deletion page with the partner's public id, after the sign-out", async () => {
-    getDeliveryboydetailsViewModelProvider.resetForTesting();
-    vi.spyOn(AuthRepository.prototype, 'deliveryBoyDetailModel').mockResolvedValue(
+    const fetched = getDeliveryboydetailsViewModelProvider.read().deliveryBoyDetailModel('key-123');
+    await service.answer(
+      'deliveryBoyDetailModel',
       GetDeliveryBoyDetailModel.fromJson({ status: true, response: [{ DeliveryBoyId: 'DB1001' }] }),
     );
-    await getDeliveryboydetailsViewModelProvider.read().deliveryBoyDetailModel('key-123');
+    await fetched;
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const dialog = await openDialog('deleteAccount');
     dialog.buttons[0]!.click();

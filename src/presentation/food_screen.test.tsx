@@ -1,15 +1,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
-import {
-  DeliveryboydetailsViewModelState,
-  getDeliveryboydetailsViewModelProvider,
-} from '../modelview/deliveryboydetails_view_model.ts';
+import { DeliveryboydetailsViewModelState } from '../modelview/deliveryboydetails_view_model.ts';
+import { scriptedService, type ScriptedService } from '../modelview/scripted_client.testing.ts';
 import { navigator } from '../kit/navigation.ts';
 import { NavigatorHost } from '../kit/NavigatorHost.tsx';
-import { PreferencesStore } from '../platform/preferences.ts';
-import { AuthRepository } from '../service/repository.ts';
 import { DashboardBody, FoodScreen, initialTileList } from './food_screen.tsx';
 
 const reply = (json: Record<string, unknown>) => GetDeliveryBoyDetailModel.fromJson(json);
@@ -141,21 +137,15 @@ describe('dashboard body', () => {
 });
 
 describe('FoodScreen', () => {
-  const fetches: string[] = [];
-  let answer: (model: GetDeliveryBoyDetailModel) => void = () => {};
+  let service: ScriptedService;
+  /** The id of each assignment fetch, oldest first. */
+  const fetches = () => service.callsOf('deliveryBoyDetailModel').map(([id]) => id);
+  const answer = (model: GetDeliveryBoyDetailModel) =>
+    service.answer('deliveryBoyDetailModel', model);
 
   beforeEach(() => {
-    fetches.length = 0;
-    PreferencesStore.resetForTesting();
-    getDeliveryboydetailsViewModelProvider.resetForTesting();
-    vi.spyOn(AuthRepository.prototype, 'deliveryBoyDetailModel').mockImplementation((id) => {
-      fetches.push(id);
-      return new Promise((resolve) => {
-        answer = resolve;
-      });
-    });
+    service = scriptedService().install();
   });
-  afterEach(() => vi.restoreAllMocks());
 
   function openHome(storedId: string | undefined) {
     if (storedId !== undefined) localStorage.setItem('CapacitorStorage.deliveryboyId', storedId);
@@ -165,7 +155,7 @@ describe('FoodScreen', () => {
 
   it('fetches for the stored id once it has been read, and shows the partner', async () => {
     openHome('key-123');
-    await waitFor(() => expect(fetches).toEqual(['key-123']));
+    await waitFor(() => expect(fetches()).toEqual(['key-123']));
     expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     await act(async () => answer(withRavi));
     expect(await screen.findByText('Phone No. : 9876543210')).toBeInTheDocument();
@@ -175,7 +165,7 @@ describe('FoodScreen', () => {
     openHome(undefined);
     expect(screen.getByText('No data found')).toBeInTheDocument();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(fetches).toEqual([]);
+    expect(fetches()).toEqual([]);
     expect(screen.getByText('No data found')).toBeInTheDocument();
   });
 
@@ -186,7 +176,7 @@ describe('FoodScreen', () => {
     ["Today's Cancel Order", '/TodaysLateOrder'],
   ])('the "%s" tile opens %s over the home screen', async (label, route) => {
     openHome('key-123');
-    await waitFor(() => expect(fetches).toHaveLength(1));
+    await waitFor(() => expect(fetches()).toHaveLength(1));
     await act(async () => answer(withRavi));
     await userEvent.click(await screen.findByRole('button', { name: label }));
     expect(navigator.stack.map((r) => r.name)).toEqual(['/', route]);
@@ -194,7 +184,7 @@ describe('FoodScreen', () => {
 
   it('pushes a list only once for a quick double tap on its tile', async () => {
     openHome('key-123');
-    await waitFor(() => expect(fetches).toHaveLength(1));
+    await waitFor(() => expect(fetches()).toHaveLength(1));
     await act(async () => answer(withRavi));
     await userEvent.dblClick(await screen.findByRole('button', { name: "Today's Total Order" }));
     expect(navigator.stack.map((r) => r.name)).toEqual(['/', '/TodaysTotalOrder']);

@@ -30,6 +30,7 @@ import { TileGrid, type TileDescription } from './tile_grid.tsx';
 import './food_screen.css';
 import { IonContent } from '../platform/ionic/ion_content.ts';
 import { textKey } from '../kit/i18n.ts';
+import { BannerRoom } from '../kit/BannerAreaHost.tsx';
 
 export type { TileDescription };
 
@@ -163,6 +164,7 @@ function FoodScreenView() {
               onOpenDrawer={() => void scaffoldKey.current?.open()}
               onSignOut={showlogout}
             />
+            <BannerRoom />
             <div className="food-body">
               <DashboardBody
                 state={state}

@@ -1,33 +1,22 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DeliveryBoyLoginapiModel } from '../model/userlogin_model.ts';
-import { userloginViewModelProvider } from '../modelview/userlogin_view_model.ts';
+import { scriptedService, type ScriptedService } from '../modelview/scripted_client.testing.ts';
 import { developerLog } from '../platform/log.ts';
-import { rootMessenger } from '../kit/messenger.ts';
 import { navigator } from '../kit/navigation.ts';
 import { NavigatorHost } from '../kit/NavigatorHost.tsx';
 import { SnackBarHost } from '../kit/SnackBarHost.tsx';
-import { AuthRepository } from '../service/repository.ts';
 import { LoginScreen } from './login_screen.tsx';
 
-let reply: (r: DeliveryBoyLoginapiModel | Error) => void;
-const calls: Array<[string, string]> = [];
+let service: ScriptedService;
+let calls: Array<[string, string]>;
+const reply = (r: DeliveryBoyLoginapiModel | Error) => service.answer('userLogin', r);
 
 beforeEach(() => {
-  calls.length = 0;
-  vi.spyOn(AuthRepository.prototype, 'userLogin').mockImplementation((mobile, password) => {
-    calls.push([mobile, password]);
-    return new Promise((resolve, reject) => {
-      reply = (r) => (r instanceof Error ? reject(r) : resolve(r));
-    });
-  });
-  userloginViewModelProvider.resetForTesting();
+  service = scriptedService().install();
+  calls = service.callsOf('userLogin');
   navigator.start(LoginScreen);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  rootMessenger.resetForTesting();
 });
 
 function renderLogin() {

@@ -5,7 +5,6 @@ import { userloginViewModelProvider } from '../modelview/userlogin_view_model.ts
 import { developerLog } from '../platform/log.ts';
 import { whenIdle } from '../kit/frame.ts';
 import { defineScreen, navigator, transitionMs } from '../kit/navigation.ts';
-import { askForNotificationsOnce } from '../platform/notifications.ts';
 import { useScreenSize } from '../kit/screen_size.ts';
 import { useWatch } from '../kit/state_holder.ts';
 import { CustomElevatedBtn } from '../widget/custom_elevated_btn.tsx';
@@ -187,9 +186,6 @@ function LoginScreenView() {
     }
     const state = userloginViewModelProvider.readState();
     if (state.isLoggedIn) {
-      // Asked here, once the partner has signed in, so that new orders can reach them
-      // when the phone shows another app; the platform keeps the answer.
-      void askForNotificationsOnce();
       const foodScreen = await fetchScreen(loadFoodScreen);
       if (foodScreen) navigator.pushAndRemoveUntil(foodScreen, (routeName) => routeName === '/');
     } else {

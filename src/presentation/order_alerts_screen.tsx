@@ -21,6 +21,7 @@ import { CustomScaffoldWidget } from '../widget/custom_scaffold_widget.tsx';
 import { alertChecklist, type AlertFix, type ChecklistRow } from './order_alerts_checklist.ts';
 import './order_list.css';
 import './order_alerts_screen.css';
+import { BannerRoom } from '../kit/BannerAreaHost.tsx';
 
 const titleStyle = withFontFamily('Raleway', {
   fontSize: 18,
@@ -125,6 +126,7 @@ function OrderAlertsScreenView() {
               {t('Order alerts')}
             </h1>
           </header>
+          <BannerRoom />
           <main className="order-page__body">
             <div className="alerts-page__scroll">
               <section className="alerts-card" aria-labelledby={headingId + 'list'}>

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
+import { orderAgesProvider } from '../modelview/order_ages.ts';
 import * as link from '../platform/link.ts';
 import { OrderCard, cardTextClasses, type CardOrder } from './order_card.tsx';
 import { orderListVariants } from './lists/order_list_variants.ts';
@@ -35,6 +37,55 @@ function renderCard(changes: Partial<CardOrder> = {}) {
 }
 
 const linkNamed = (name: string) => screen.getByRole('link', { name });
+
+describe('order card: how long an assigned order has waited', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const seen = (status: string) =>
+    orderAgesProvider.read().seen(
+      'DB1001',
+      GetDeliveryBoyDetailModel.fromJson({
+        status: true,
+        response: [{ OrderItemList: [{ orderid: order.orderid, OrderProcessStatus: status }] }],
+      }),
+    );
+  const ageLine = () => document.querySelector('.order-card__age')?.textContent ?? null;
+
+  it('counts from the first read that showed it, small and grey under the heading, minute by minute', async () => {
+    vi.useFakeTimers();
+    await seen('Assigned');
+    const { lines } = renderCard();
+    const texts: Record<number, string | null> = {};
+    let passed = 0;
+    for (const second of [0, 59, 60, 240]) {
+      // A second at a time, as the page lives through them: each minute's redraw sets
+      // the timer of the next.
+      for (; passed < second; passed++) await act(() => vi.advanceTimersByTimeAsync(1000));
+      texts[second] = ageLine();
+    }
+    expect(texts).toEqual({
+      0: 'Assigned just now',
+      59: 'Assigned just now',
+      60: 'Assigned 1 min ago',
+      240: 'Assigned 4 min ago',
+    });
+    // Just under the heading, before the customer's name.
+    expect(lines().slice(0, 3)).toEqual([
+      'OrderId : 500006',
+      'Assigned 4 min ago',
+      'CustomerName : Rahul Verma',
+    ]);
+    expect(document.querySelector('.order-card__age')?.className).toBe('order-card__age');
+  });
+
+  it('shows nothing on an order the lists have not seen waiting, nor on one not "Assigned"', async () => {
+    renderCard({ orderid: '500099' });
+    expect(ageLine()).toBeNull();
+    await seen('Assigned');
+    renderCard({ OrderProcessStatus: 'Pickup' });
+    expect(ageLine()).toBeNull();
+  });
+});
 
 describe('order card: tappable number and addresses', () => {
   it('dials the restaurant and opens either address in maps, with the texts unchanged', () => {

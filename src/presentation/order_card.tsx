@@ -1,8 +1,16 @@
-import { memo, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { roadTexts } from '../constant/road_texts.ts';
 import { AppStyle } from '../constant/textstyle.ts';
 import type { ItemList, OrderItemList } from '../model/deliveryboy_details.ts';
 import type { JsonValue } from '../model/json_reader.ts';
+import { ageLineText, orderAgesProvider } from '../modelview/order_ages.ts';
 import { loadFacesAhead, type TextStyle } from '../platform/fonts.ts';
 import { mapsAddress, openDialer, openMaps, telAddress } from '../platform/link.ts';
 import { settings } from '../platform/settings.ts';
@@ -12,6 +20,7 @@ import './order_list.css';
 import { IonIcon } from '../platform/ionic/ion_icon.ts';
 import { call, location } from 'ionicons/icons';
 import { textKey, useText, useValueWriter, type Translate, type ValueWriter } from '../kit/i18n.ts';
+import { useWatchPart } from '../kit/state_holder.ts';
 
 // The card reads only what the assignment and the history orders both carry, so an order
 // of either reply family fits without a cast.
@@ -227,6 +236,32 @@ function ItemRow({ item, t, value }: { item: CardItem; t: Translate; value: Valu
   );
 }
 
+const minuteMs = 60_000;
+
+/** Milliseconds since `since`, drawn again as each whole minute passes. */
+function useWaited(since: number | undefined): number | undefined {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (since === undefined) return;
+    const waited = Math.max(0, Date.now() - since);
+    const timer = setTimeout(() => setNow(Date.now()), minuteMs - (waited % minuteMs));
+    return () => clearTimeout(timer);
+  }, [since, now]);
+  return since === undefined ? undefined : Math.max(0, now - since);
+}
+
+/**
+ * How long an order has waited for the partner's answer, counted on the phone from the
+ * first read that showed it; small and grey, so that it reads as a note of the app's
+ * own, not as the operator's deadline.
+ */
+function AgeLine({ orderid, t }: { orderid: string; t: Translate }) {
+  const since = useWatchPart(orderAgesProvider, (state) => state.ages[orderid]?.firstSeenAt);
+  const waited = useWaited(since);
+  if (waited === undefined) return null;
+  return <p className="order-card__age">{ageLineText(waited, t)}</p>;
+}
+
 export interface OrderCardProps<O extends CardOrder> {
   readonly order: O;
   readonly variant: OrderListVariant;
@@ -260,6 +295,9 @@ function OrderCardView<O extends CardOrder>({
       <p className={`${line1} order-card__line--gap3`}>
         {t(cardLabels.orderId) + value(order.orderid)}
       </p>
+      {order.OrderProcessStatus === 'Assigned' && order.orderid !== undefined && (
+        <AgeLine orderid={order.orderid} t={t} />
+      )}
       <p className={`${lineClass(variant.customerNameStyle)} order-card__line--gap3`}>
         {t(cardLabels.customerName) + value(order.customerName)}
       </p>

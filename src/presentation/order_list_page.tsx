@@ -31,6 +31,7 @@ import { useOrderInSight, type OrderInSight } from './lists/order_in_sight.ts';
 import type { OrderListVariant } from './lists/order_list_variants.ts';
 import './order_list.css';
 import { useText } from '../kit/i18n.ts';
+import { BannerRoom } from '../kit/BannerAreaHost.tsx';
 
 /** What the page needs of a reply: the orders of its first partner entry. */
 export interface OrderListReply<O extends CardOrder> {
@@ -82,6 +83,8 @@ const titleStyle = withFontFamily('Raleway', {
 // default text size.
 const cardLinesHeight = 307;
 const cardButtonsHeight = 43;
+// An assigned order's line of how long it has waited, with its space.
+const cardAgeLineHeight = 21;
 
 // A first guess at a row's height, close to what it measures when its lines do not
 // wrap, so the scroll bar is about right and the rows move little once measured.
@@ -96,7 +99,8 @@ function estimateCardHeight(
   const spaces = height * (0.02 + 0.02 + 0.03 + 0.02);
   const border = 2;
   const itemRows = items * (width * 0.22 + 15);
-  return spaces + border + cardLinesHeight + itemRows + (buttons ? cardButtonsHeight : 0);
+  const age = order?.OrderProcessStatus === 'Assigned' ? cardAgeLineHeight : 0;
+  return spaces + border + cardLinesHeight + age + itemRows + (buttons ? cardButtonsHeight : 0);
 }
 
 /**
@@ -410,6 +414,7 @@ export function OrderListPage<O extends CardOrder>({
               {t(variant.title)}
             </h1>
           </header>
+          <BannerRoom />
           <main className="order-page__body">
             {body.kind === 'loading' && <LoadingWidget />}
             {body.kind === 'nodata' && <NodataWidget />}

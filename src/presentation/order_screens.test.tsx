@@ -5,21 +5,19 @@ import { GetDeliveryBoyDetailModel } from '../model/deliveryboy_details.ts';
 import { GetDeliveryBoyDetailHistoryModel } from '../model/deliveryboyhistory_model.ts';
 import { OrderConfirmationDeliveryBoyAPIModel } from '../model/orderconfirmationdeliveryboyapi_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
-import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../modelview/deliveryboyhistorydetails_view_MODEL.ts';
-import { getOrderconfirmationViewModelStateProvider } from '../modelview/orderconfirmation_view_model.ts';
 import { orderChangesProvider } from '../modelview/order_changes.ts';
-import { outboxProvider } from '../modelview/outbox_view_model.ts';
-import { rejectWindowProvider } from '../modelview/reject_window.ts';
 import { noticesProvider } from '../modelview/notices_view_model.ts';
+import {
+  scriptedService,
+  type Operation,
+  type Step,
+} from '../modelview/scripted_client.testing.ts';
 import { RequestNotSent } from '../platform/http_transport.ts';
 import { backDispatcher } from '../kit/back.ts';
 import { rootMessenger } from '../kit/messenger.ts';
 import { defineScreen, navigator } from '../kit/navigation.ts';
 import { NavigatorHost } from '../kit/NavigatorHost.tsx';
 import { SnackBarHost } from '../kit/SnackBarHost.tsx';
-import { PreferencesStore } from '../platform/preferences.ts';
-import { resetRegistryForTesting } from '../kit/registry.ts';
-import { AuthRepository } from '../service/repository.ts';
 import {
   TodaysCompleteOrder,
   TodaysLateOrder,
@@ -29,36 +27,32 @@ import {
 
 const Home = defineScreen('FoodScreen', () => null);
 
-/** One scripted service: every call is recorded and waits for the test's answer. */
+/** The operations under the short names the checks below give them. */
+const shortNames: Record<Operation, string> = {
+  userLogin: 'login',
+  deliveryBoyDetailModel: 'assignment',
+  deliveryBoyDetailHistoryModel: 'history',
+  orderConfirmationDeliveryBoyAPIModel: 'confirm',
+};
+const operationNamed = (name: string) =>
+  (Object.keys(shortNames) as Operation[]).find((op) => shortNames[op] === name)!;
+
+/** The scripted service behind every view model: each call waits for the test's answer. */
 function fakeService() {
-  const calls: string[] = [];
-  const waiting: Array<{ name: string; answer: (value: unknown) => void }> = [];
-  const hold =
-    (name: string) =>
-    (...args: string[]) => {
-      calls.push(`${name}(${args.join(', ')})`);
-      return new Promise((resolve, reject) =>
-        waiting.push({ name, answer: (v) => (v instanceof Error ? reject(v) : resolve(v)) }),
-      );
-    };
-  vi.spyOn(AuthRepository.prototype, 'deliveryBoyDetailModel').mockImplementation(
-    hold('assignment') as never,
-  );
-  vi.spyOn(AuthRepository.prototype, 'deliveryBoyDetailHistoryModel').mockImplementation(
-    hold('history') as never,
-  );
-  vi.spyOn(AuthRepository.prototype, 'orderConfirmationDeliveryBoyAPIModel').mockImplementation(
-    hold('confirm') as never,
-  );
+  const scripted = scriptedService().install();
   /** Answers the oldest waiting call, which must be of `name`. */
   const answer = async (name: string, value: unknown) => {
-    await waitFor(() => expect(waiting[0]?.name).toBe(name));
-    await act(async () => {
-      waiting.shift()!.answer(value);
-      await new Promise((r) => setTimeout(r, 0));
-    });
+    const operation = operationNamed(name);
+    await waitFor(() => expect(scripted.waiting[0]?.operation).toBe(operation));
+    await act(() => scripted.answer(operation, value as Step<typeof operation>));
   };
-  return { calls, answer, waiting };
+  return {
+    /** Every call as "name(arguments)", oldest first. */
+    get calls() {
+      return scripted.calls.map((c) => `${shortNames[c.operation]}(${c.args.join(', ')})`);
+    },
+    answer,
+  };
 }
 
 const order = (orderid: string, status: string, extra: Record<string, unknown> = {}) => ({
@@ -82,18 +76,6 @@ let service: ReturnType<typeof fakeService>;
 
 beforeEach(() => {
   service = fakeService();
-  for (const provider of [
-    getDeliveryboydetailsViewModelProvider,
-    getDeliveryboyhistorydetailsViewModelStateProvider,
-    getOrderconfirmationViewModelStateProvider,
-    orderChangesProvider,
-    outboxProvider,
-    rejectWindowProvider,
-    noticesProvider,
-  ])
-    provider.resetForTesting();
-  resetRegistryForTesting();
-  PreferencesStore.resetForTesting();
   localStorage.setItem('CapacitorStorage.deliveryboyId', 'key-1');
   vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(915);
   navigator.start(Home);
@@ -101,9 +83,7 @@ beforeEach(() => {
 
 afterEach(() => {
   new ProgressDialoug().hide(navigator);
-  vi.restoreAllMocks();
   vi.useRealTimers();
-  rootMessenger.resetForTesting();
 });
 
 /** The snackbar's text, or null when none shows. */

@@ -1,10 +1,12 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { refreshedQuietly } from '../background/quiet_refresh.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboydetails_view_model.ts';
 import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../modelview/deliveryboyhistorydetails_view_MODEL.ts';
 import type { NewStatus } from '../modelview/order_changes.ts';
 import { outboxProvider } from '../modelview/outbox_view_model.ts';
+import { orderAgesProvider } from '../modelview/order_ages.ts';
 import { rejectWindowProvider } from '../modelview/reject_window.ts';
+import { PageCovered } from '../kit/covered.ts';
 import { useWatch } from '../kit/state_holder.ts';
 import { defineScreen, navigator, type Screen } from '../kit/navigation.ts';
 import { useOpeningFetch } from './lists/opening_fetch.ts';
@@ -67,11 +69,28 @@ function useSetAside() {
   return { hidden, waiting };
 }
 
+/**
+ * Tells the order ages which waiting orders the list has shown the partner while on top,
+ * so that the first check for new orders does not announce them as new.
+ */
+function useShownOrders(variant: OrderListVariant, list: WatchedList) {
+  const onTop = !useContext(PageCovered);
+  const { isLoading, reply } = list;
+  useEffect(() => {
+    if (variant.status !== 'Assigned' || !onTop || isLoading || reply === undefined) return;
+    const shown = (reply.response?.[0]?.OrderItemList ?? []).flatMap((order) =>
+      order.OrderProcessStatus === variant.status && order.orderid ? [order.orderid] : [],
+    );
+    if (shown.length > 0) void orderAgesProvider.read().shownToPartner(shown);
+  }, [variant, onTop, isLoading, reply]);
+}
+
 function orderListScreen(name: OrderListName): Screen {
   const variant = orderListVariants[name];
   const source = sources[variant.source];
   function OrderListScreenView() {
     const list = source.useList();
+    useShownOrders(variant, list);
     const { hidden, waiting } = useSetAside();
     const { storedId, opened } = useOpeningFetch(source.fetch, variant.opening);
     const [route] = useState(() => navigator.top);

@@ -27,8 +27,6 @@ describe('SplashScreen', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    vi.unstubAllGlobals();
-    PreferencesStore.resetForTesting();
   });
 
   it('shows the name and monogram', () => {

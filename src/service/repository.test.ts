@@ -25,14 +25,9 @@ beforeEach(() => {
   log = [];
   stopListening = developerLog.listen((line) => log.push(line));
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  PreferencesStore.resetForTesting();
 });
 
-afterEach(() => {
-  stopListening();
-  vi.restoreAllMocks();
-  PreferencesStore.resetForTesting();
-});
+afterEach(() => stopListening());
 
 const client = () => new AuthRepository(service.baseUrl);
 

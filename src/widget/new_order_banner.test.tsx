@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bannerArea, useBannerEntry } from '../kit/banner_area.ts';
+import { useBannerEntry } from '../kit/banner_area.ts';
 import { BannerAreaHost } from '../kit/BannerAreaHost.tsx';
 import {
   NewOrderBanner,
@@ -16,7 +16,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  bannerArea.resetForTesting();
 });
 
 const one: NewOrderAlert = { serial: 1, orderids: ['500017'] };

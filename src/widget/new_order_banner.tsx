@@ -27,6 +27,8 @@ export interface NewOrderBannerProps {
   /** The banner went without a tap: swiped away, closed, or its time ran out. */
   readonly onDismiss: () => void;
   readonly durationMs?: number;
+  /** What it says of the alert's orders; that they are new, unless told. */
+  readonly text?: (orderids: readonly string[]) => string;
 }
 
 /**
@@ -40,6 +42,7 @@ export function NewOrderBanner({
   onOpen,
   onDismiss,
   durationMs = newOrderBannerMs,
+  text: say = newOrderAlertText,
 }: NewOrderBannerProps) {
   const serial = alert?.serial;
   const t = useText();
@@ -59,7 +62,7 @@ export function NewOrderBanner({
   if (alert === undefined) return null;
 
   const movedAway = Math.max(Math.abs(offset.x), Math.abs(offset.y));
-  const text = newOrderAlertText(alert.orderids);
+  const text = say(alert.orderids);
 
   return (
     <div

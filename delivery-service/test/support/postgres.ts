@@ -2,7 +2,7 @@
 // temporary folder, a free port on 127.0.0.1, run as a user other than root (the server
 // refuses root), and removed afterwards.
 import { execFile, execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
@@ -97,25 +97,39 @@ export async function startThrowawayPostgres(
     execFileSync('chown', ['postgres:postgres', dir]);
     chmodSync(dir, 0o700);
   }
-  const port = await freePort();
-  const settings = [
-    `-c listen_addresses=127.0.0.1`,
-    `-c port=${port}`,
-    `-c unix_socket_directories=${dir}`,
-    `-c max_connections=${options.maxConnections ?? 400}`,
-    ...(options.durable
-      ? []
-      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
-  ].join(' ');
+  const settings = (port: number) =>
+    [
+      `-c listen_addresses=127.0.0.1`,
+      `-c port=${port}`,
+      `-c unix_socket_directories=${dir}`,
+      `-c max_connections=${options.maxConnections ?? 400}`,
+      ...(options.durable
+        ? []
+        : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ].join(' ');
   const superuser = options.superuser ?? 'vantrolu';
   const auth = options.passwords
     ? ['--auth-local=trust', '--auth-host=scram-sha-256']
     : ['--auth=trust'];
-  const start = () =>
-    as('pg_ctl', ['-D', data, '-o', settings, '-l', path.join(dir, 'server.log'), '-w', 'start']);
+  const log = path.join(dir, 'server.log');
+  const start = (port: number) =>
+    as('pg_ctl', ['-D', data, '-o', settings(port), '-l', log, '-w', 'start']);
+  let port = 0;
   try {
     await as('initdb', ['-D', data, '-U', superuser, ...auth, '-E', 'UTF8', '--no-locale']);
-    await start();
+    // The port is free when asked for, but another process on a busy machine may take it
+    // before the server binds it: then the server starts again on another one.
+    for (let attempt = 1; ; attempt += 1) {
+      port = await freePort();
+      try {
+        await start(port);
+        break;
+      } catch (error) {
+        const said = existsSync(log) ? readFileSync(log, 'utf8') : '';
+        if (attempt < 3 && /could not bind|already in use/i.test(said)) continue;
+        throw new Error(`PostgreSQL did not start:\n${said}`, { cause: error });
+      }
+    }
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
@@ -130,7 +144,7 @@ export async function startThrowawayPostgres(
       await as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
     },
     async resume() {
-      await start();
+      await start(port);
     },
     async stop() {
       if (stopped) return;

@@ -1,13 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../../platform/preferences.ts';
 import { useOpeningFetch } from './opening_fetch.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('useOpeningFetch', () => {
-  beforeEach(() => PreferencesStore.resetForTesting());
-
   it.each(['afterNextFrame', 'atOnce'] as const)(
     'fetches %s with the stored id and gives the id',
     async (when) => {

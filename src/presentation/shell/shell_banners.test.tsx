@@ -1,24 +1,21 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetDeliveryBoyDetailModel } from '../../model/deliveryboy_details.ts';
-import { bannerArea } from '../../kit/banner_area.ts';
 import { BannerAreaHost } from '../../kit/BannerAreaHost.tsx';
-import { rootMessenger } from '../../kit/messenger.ts';
 import { defineScreen, navigator } from '../../kit/navigation.ts';
 import { session } from '../../kit/session.ts';
 import { SnackBarHost } from '../../kit/SnackBarHost.tsx';
 import { getConnectionViewModelProvider } from '../../modelview/connection_view_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../../modelview/deliveryboydetails_view_model.ts';
-import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../../modelview/deliveryboyhistorydetails_view_MODEL.ts';
 import { keptLists } from '../../modelview/kept_lists.ts';
 import { newOrderAlertProvider } from '../../modelview/new_order_alert_view_model.ts';
 import { noticesProvider } from '../../modelview/notices_view_model.ts';
 import { orderChangesProvider } from '../../modelview/order_changes.ts';
 import { outboxProvider } from '../../modelview/outbox_view_model.ts';
+import { scriptedService, type ScriptedService } from '../../modelview/scripted_client.testing.ts';
 import type { NotificationOpen } from '../../platform/notifications.ts';
 import { partnerIdKey } from '../../platform/partner_id.ts';
 import { PreferencesStore } from '../../platform/preferences.ts';
-import { AuthRepository } from '../../service/repository.ts';
 import { forgetOrderInSight, pendingRequest } from '../lists/order_in_sight.ts';
 import { TodaysTotalOrder } from '../order_screens.tsx';
 import { ShellBanners } from './shell_banners.tsx';
@@ -34,31 +31,18 @@ const notifications = {
   },
 };
 
+let service: ScriptedService;
+
 beforeEach(() => {
-  for (const provider of [
-    getConnectionViewModelProvider,
-    getDeliveryboydetailsViewModelProvider,
-    getDeliveryboyhistorydetailsViewModelStateProvider,
-    newOrderAlertProvider,
-    noticesProvider,
-    orderChangesProvider,
-    outboxProvider,
-  ]) {
-    provider.resetForTesting();
-  }
-  PreferencesStore.resetForTesting();
+  service = scriptedService().install();
   forgetOrderInSight();
-  session.resetForTesting();
   session.signIn();
   // As in the app: the splash is the first route, "/", and hands over to the home screen.
   navigator.start(Splash);
   navigator.replaceAll(Home, 'fade');
 });
 afterEach(() => {
-  bannerArea.resetForTesting();
-  rootMessenger.resetForTesting();
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 async function signIn(id: string) {
@@ -147,11 +131,6 @@ describe('the banner area of the shell', () => {
   });
 
   it('says "Checking whether the order was updated…" while it looks, then what it could not find out', async () => {
-    let fail = () => {};
-    vi.spyOn(AuthRepository.prototype, 'deliveryBoyDetailModel').mockImplementation(
-      () =>
-        new Promise((_resolve, reject) => (fail = () => reject(new TypeError('Failed to fetch')))),
-    );
     renderShell();
     act(() => getConnectionViewModelProvider.read().unreachable(false));
     let checked: Promise<unknown> = Promise.resolve();
@@ -160,7 +139,7 @@ describe('the banner area of the shell', () => {
     });
     expect(status()).toBe('Checking whether the order was updated\u2026');
     await act(async () => {
-      fail();
+      await service.answer('deliveryBoyDetailModel', new TypeError('Failed to fetch'));
       await checked;
     });
     expect(status()).toBe("Can't reach the delivery serviceThe order may not have been updated.");
@@ -174,9 +153,7 @@ describe('the banner area of the shell', () => {
       response: [{ OrderItemList: [] }],
     });
     vi.setSystemTime(new Date(2026, 2, 14, 13, 5));
-    vi.spyOn(AuthRepository.prototype, 'deliveryBoyDetailModel').mockRejectedValue(
-      new TypeError('Failed to fetch'),
-    );
+    service.always('deliveryBoyDetailModel', new TypeError('Failed to fetch'));
     renderShell();
     await act(() => getDeliveryboydetailsViewModelProvider.read().deliveryBoyDetailModel('DB1001'));
     expect(status()).toBe("Can't reach the delivery serviceShowing the orders as of 10:42");
@@ -184,7 +161,8 @@ describe('the banner area of the shell', () => {
 
   it('a refused read says the service\'s word with "Sign in again", which leads to the login screen', async () => {
     await signIn('DB1001');
-    vi.spyOn(AuthRepository.prototype, 'deliveryBoyDetailModel').mockResolvedValue(
+    service.always(
+      'deliveryBoyDetailModel',
       GetDeliveryBoyDetailModel.fromJson({
         status: false,
         message: 'Unknown delivery partner id. Please sign in again.',

@@ -8,15 +8,21 @@ import { useWatch } from '../../kit/state_holder.ts';
 import { getConnectionViewModelProvider } from '../../modelview/connection_view_model.ts';
 import { getDeliveryboydetailsViewModelProvider } from '../../modelview/deliveryboydetails_view_model.ts';
 import { getDeliveryboyhistorydetailsViewModelStateProvider } from '../../modelview/deliveryboyhistorydetails_view_MODEL.ts';
-import { newOrderAlertProvider } from '../../modelview/new_order_alert_view_model.ts';
+import {
+  newOrderAlertProvider,
+  orderReminderAlertProvider,
+  waitingAlertText,
+} from '../../modelview/new_order_alert_view_model.ts';
+import { noticePromptProvider } from '../../modelview/notice_prompt_view_model.ts';
 import { noticesProvider } from '../../modelview/notices_view_model.ts';
 import { orderChangesProvider } from '../../modelview/order_changes.ts';
 import { outboxProvider } from '../../modelview/outbox_view_model.ts';
-import { useIsForeground } from '../../platform/lifecycle.ts';
+import { appLifecycle, useIsForeground } from '../../platform/lifecycle.ts';
 import { systemNotifications, type SystemNotifications } from '../../platform/notifications.ts';
 import { readStoredPartnerId } from '../../platform/partner_id.ts';
 import { showCustomSnackBar } from '../../widget/custom_snackbar_widget.tsx';
 import { NewOrderBanner } from '../../widget/new_order_banner.tsx';
+import { NoticePromptBanner } from '../../widget/notice_prompt_banner.tsx';
 import { StatusBanner } from '../../widget/status_banner.tsx';
 import { requestSignOut } from '../account_dialogs.tsx';
 import { openListAt } from '../lists/order_in_sight.ts';
@@ -67,6 +73,59 @@ function useNewOrderBanner() {
     [alert, foreground],
   );
   useBannerEntry('newOrder', bannerPriority.newOrder, content);
+}
+
+/** Orders still unanswered, named again as a new order is: the banner, or the notification. */
+function useReminderBanner() {
+  const { alert } = useWatch(orderReminderAlertProvider);
+  const foreground = useIsForeground();
+  const content = useMemo(
+    () =>
+      alert && (
+        <NewOrderBanner
+          alert={alert}
+          foreground={foreground}
+          text={waitingAlertText}
+          onOpen={(opened) => {
+            orderReminderAlertProvider.read().clear();
+            void openAssignedOrders(opened.orderids[0]);
+          }}
+          onDismiss={() => orderReminderAlertProvider.read().clear()}
+        />
+      ),
+    [alert, foreground],
+  );
+  useBannerEntry('reminder', bannerPriority.reminder, content);
+}
+
+/**
+ * The reason for notifications, asked after a sign-in, under the banners that say
+ * something has happened. It looks again whenever the app comes back to the front, since
+ * the partner may have answered in the system's settings meanwhile.
+ */
+function useNoticePrompt() {
+  const signedIn = useSignedIn();
+  const { showing } = useWatch(noticePromptProvider);
+  useEffect(() => {
+    const prompt = noticePromptProvider.read();
+    if (signedIn === true) void prompt.signedIn();
+    else if (signedIn === false) void prompt.signedOut();
+  }, [signedIn]);
+  useEffect(
+    () => appLifecycle().onForeground(() => void noticePromptProvider.read().recheck()),
+    [],
+  );
+  const content = useMemo(
+    () =>
+      showing && (
+        <NoticePromptBanner
+          onAllow={() => void noticePromptProvider.read().allow()}
+          onNotNow={() => void noticePromptProvider.read().notNow()}
+        />
+      ),
+    [showing],
+  );
+  useBannerEntry('noticePrompt', bannerPriority.noticePrompt, content);
 }
 
 /** A refused read of the lists: the service's word, and the way out, while it stands. */
@@ -143,7 +202,8 @@ function useConnectionBanners() {
 
 /**
  * What the shell shows beside the screens, app-wide: the banners of the banner area
- * (a new order, a refusal, a check under way, the connection, deliveries waiting), the
+ * (a new order, an order still unanswered, a refusal, a check under way, the connection,
+ * the reason for notifications, deliveries waiting), the
  * snackbar for what the app's own work has to say, and the taps on a notification,
  * which open "Total Orders " at the first new order.
  */
@@ -154,8 +214,10 @@ export function ShellBanners({
 }) {
   const language = useLanguage();
   useNewOrderBanner();
+  useReminderBanner();
   useRefusalBanner();
   useConnectionBanners();
+  useNoticePrompt();
 
   useEffect(
     () =>
@@ -177,6 +239,7 @@ export function ShellBanners({
     () =>
       notifications.onOpen(({ orderid }) => {
         newOrderAlertProvider.read().clear();
+        orderReminderAlertProvider.read().clear();
         void openAssignedOrders(orderid);
       }),
     [notifications],
