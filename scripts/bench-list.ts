@@ -15,7 +15,9 @@
 //
 // Run: npm run bench:list (builds dist/ first). Options: --runs 10, --with-console,
 // --compare DIR (a second build, e.g. of the main branch, measured in the same run,
-// interleaved, and printed beside this one), --no-scroll (the opening only).
+// interleaved, and printed beside this one), --no-scroll (the opening only), --trace FILE
+// (after the runs, one more opening of this build at 5,000 orders, traced and profiled:
+// the trace is written to FILE, and the longest task is printed with where its time went).
 //
 // The developer log writes every reply body to console.debug. With the browser driven
 // over its debugging protocol, each console line is also copied to this process, which
@@ -29,6 +31,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { launchChromium, phoneViewport } from '../e2e/support/browser.ts';
+import { longestTask, printTask, type CpuProfile } from './trace-summary.ts';
 
 const { values: options } = parseArgs({
   options: {
@@ -36,6 +39,7 @@ const { values: options } = parseArgs({
     'with-console': { type: 'boolean', default: false },
     compare: { type: 'string' },
     'no-scroll': { type: 'boolean', default: false },
+    trace: { type: 'string' },
   },
 });
 const runs = Math.max(5, Number(options.runs) || 10);
@@ -327,7 +331,8 @@ async function oneRun(
   build: Awaited<ReturnType<typeof serveBuild>>,
   orders: Size,
   scrollToo = true,
-): Promise<RunResult> {
+  traceFile?: string,
+): Promise<RunResult & { profile?: CpuProfile; tapUs?: number }> {
   build.served.orders = orders;
   const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
   try {
@@ -339,6 +344,12 @@ async function oneRun(
     await page.waitForLoadState('networkidle');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (traceFile) {
+      await browser.startTracing(page, { path: traceFile });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     // A tap as a finger gives it: down, a moment's press, up; the browser handles the
     // press and the release in tasks of their own.
     const box = (await page.getByText(tile, { exact: true }).boundingBox())!;
@@ -384,6 +395,12 @@ async function oneRun(
         openingLongestMs: Math.max(0, ...during.map((t) => t.duration)),
       };
     }, settleMs);
+    if (traceFile) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await browser.stopTracing();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return { ...opening, thumb: undefined, fling: undefined, profile };
+    }
     const lastId = String(600000 + orders - 1);
     const scroll = async (kind: ScrollPlan['kind']) => {
       const result = await page.evaluate(scrollInPage, { kind });
@@ -533,6 +550,14 @@ try {
           `(goal: under ${goals.scrollLongestMs} ms)`,
       );
     }
+  }
+  if (options.trace) {
+    const traced = await oneRun(browser, servers[0]!, 5000, false, options.trace);
+    console.log(
+      `\ntraced opening of ${builds[0]!.name} at 5,000 orders (written to ${options.trace}): ` +
+        `longest task ${traced.openingLongestMs.toFixed(0)} ms`,
+    );
+    printTask('the longest task in the trace', longestTask(options.trace, traced.profile));
   }
 } finally {
   await browser.close();
