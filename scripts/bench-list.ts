@@ -31,7 +31,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { launchChromium, phoneViewport } from '../e2e/support/browser.ts';
-import { longestTask, printTask, type CpuProfile } from './trace-summary.ts';
+import { longestTask, printTask, type CpuProfile, type PageStretch } from './trace-summary.ts';
 
 const { values: options } = parseArgs({
   options: {
@@ -332,7 +332,7 @@ async function oneRun(
   orders: Size,
   scrollToo = true,
   traceFile?: string,
-): Promise<RunResult & { profile?: CpuProfile; tapUs?: number }> {
+): Promise<RunResult & { profile?: CpuProfile; stretch?: PageStretch }> {
   build.served.orders = orders;
   const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
   try {
@@ -396,10 +396,23 @@ async function oneRun(
       };
     }, settleMs);
     if (traceFile) {
-      const { profile } = await cdp.send('Profiler.stop');
+      // A mark puts the page's clock on the trace's, for the stretch of the opening.
+      const stretch = await page.evaluate(
+        ({ mark, settle }) => {
+          const probe = (window as unknown as { __listProbe: Probe }).__listProbe;
+          return {
+            mark,
+            markMs: performance.mark(mark).startTime,
+            fromMs: probe.press!,
+            toMs: probe.listCard! + settle,
+          };
+        },
+        { mark: 'bench:list clock', settle: settleMs },
+      );
       await browser.stopTracing();
+      const { profile } = await cdp.send('Profiler.stop');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      return { ...opening, thumb: undefined, fling: undefined, profile };
+      return { ...opening, thumb: undefined, fling: undefined, profile, stretch };
     }
     const lastId = String(600000 + orders - 1);
     const scroll = async (kind: ScrollPlan['kind']) => {
@@ -557,7 +570,10 @@ try {
       `\ntraced opening of ${builds[0]!.name} at 5,000 orders (written to ${options.trace}): ` +
         `longest task ${traced.openingLongestMs.toFixed(0)} ms`,
     );
-    printTask('the longest task in the trace', longestTask(options.trace, traced.profile));
+    printTask(
+      'the longest task of the opening',
+      longestTask(options.trace, traced.profile, traced.stretch),
+    );
   }
 } finally {
   await browser.close();

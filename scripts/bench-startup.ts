@@ -31,6 +31,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium, phoneViewport } from '../e2e/support/browser.ts';
+import { longestTask, printTask, type CpuProfile, type PageStretch } from './trace-summary.ts';
 
 const { values: options } = parseArgs({
   options: {
@@ -138,6 +139,9 @@ interface Sample {
   readonly longestTask: number;
   /** The same, counting only the tasks that begin after the first React frame. */
   readonly longestTaskAfterFrame: number;
+  /** With a trace: the script profile, and the page's clock placed on the trace's. */
+  readonly profile?: CpuProfile;
+  readonly stretch?: PageStretch;
 }
 
 type Network = 'none' | 'slow';
@@ -203,6 +207,11 @@ async function measure(
     if (traceFile) await browser.startTracing(page, { path: traceFile, screenshots: true });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (traceFile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (network === 'slow') {
@@ -247,7 +256,20 @@ async function measure(
         ),
       };
     });
-    if (traceFile) await browser.stopTracing();
+    if (traceFile) {
+      const stretch = await page.evaluate(
+        ({ mark, from, to }) => ({
+          mark,
+          markMs: performance.mark(mark).startTime,
+          fromMs: from,
+          toMs: to,
+        }),
+        { mark: 'bench:startup clock', from: 0, to: sample.loginReady ?? sample.reactFrame },
+      );
+      await browser.stopTracing();
+      const { profile } = await cdp.send('Profiler.stop');
+      return { ...sample, profile, stretch };
+    }
     return sample;
   } finally {
     await context.close();
@@ -330,8 +352,19 @@ try {
   if (options.trace) {
     // Once first, so that the trace is not charged for the server's compressed copies.
     await measure(browser, servers[0]!.url, 'none', true);
-    await measure(browser, servers[0]!.url, 'none', true, options.trace);
-    console.log(`trace of one start written to ${options.trace}\n`);
+    const traced = await measure(browser, servers[0]!.url, 'none', true, options.trace);
+    console.log(`trace of one start written to ${options.trace}`);
+    const { stretch } = traced;
+    printTask(
+      'the longest task from load to login ready',
+      longestTask(options.trace, traced.profile, stretch),
+    );
+    printTask(
+      'the longest task after the first React frame',
+      stretch &&
+        longestTask(options.trace, traced.profile, { ...stretch, fromMs: traced.reactFrame }),
+    );
+    console.log('');
   }
   for (const network of ['none', 'slow'] as const) {
     const samples = { floor: [] as Sample[], builds: builds.map(() => [] as Sample[]) };

@@ -56,9 +56,14 @@ describe('the longest task of a trace', () => {
       nodes: [
         {
           id: 1,
-          callFrame: { functionName: 'measure', url: 'http://x/static/a.js', lineNumber: 9 },
+          callFrame: {
+            functionName: 'measure',
+            url: 'http://x/static/a.js',
+            lineNumber: 9,
+            columnNumber: 41,
+          },
         },
-        { id: 2, callFrame: { functionName: '', url: '', lineNumber: -1 } },
+        { id: 2, callFrame: { functionName: '', url: '', lineNumber: -1, columnNumber: -1 } },
       ],
       startTime: 0,
       // Samples at 5 ms (outside), 30, 40 and 50 ms (inside), then 130 ms (outside).
@@ -68,7 +73,7 @@ describe('the longest task of a trace', () => {
     const task = longestTask(traceFile(events), profile);
     expect(Object.fromEntries(task!.byFunction)).toEqual({
       // The last sample inside runs 80 ms, 70 of them before the task ends.
-      'measure a.js:10': 10 + 70,
+      'measure a.js:10:42': 10 + 70,
       '(anonymous)': 10,
     });
   });

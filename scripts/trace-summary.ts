@@ -22,6 +22,7 @@ export interface CpuProfile {
       readonly functionName: string;
       readonly url: string;
       readonly lineNumber: number;
+      readonly columnNumber: number;
     };
   }[];
   readonly startTime: number;
@@ -81,7 +82,7 @@ function functionTimes(profile: CpuProfile, start: number, end: number) {
     const frame = frames.get(samples[i]!);
     if (!frame) continue;
     const file = frame.url.split('/').at(-1) ?? '';
-    const name = `${frame.functionName || '(anonymous)'}${file ? ` ${file}:${frame.lineNumber + 1}` : ''}`;
+    const name = `${frame.functionName || '(anonymous)'}${file ? ` ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}` : ''}`;
     // The next sample's delta is this sample's length, up to the end of the stretch.
     const length = Math.min(deltas[i + 1] ?? delta, end - at);
     times.set(name, (times.get(name) ?? 0) + length / 1000);
@@ -90,22 +91,47 @@ function functionTimes(profile: CpuProfile, start: number, end: number) {
 }
 
 /**
- * The longest top-level task on the page's main thread that began at or after `fromUs`
- * (the trace's clock), with where its time went.
+ * A stretch of the page's own clock (`performance.now()`, ms), placed on the trace's
+ * clock by a `performance.mark` named `mark` made at `markMs`.
+ */
+export interface PageStretch {
+  readonly mark: string;
+  readonly markMs: number;
+  readonly fromMs: number;
+  readonly toMs: number;
+}
+
+/**
+ * The longest top-level task on the page's main thread that began within `stretch` (the
+ * whole trace without one), with where its time went.
  */
 export function longestTask(
   traceFile: string,
   profile: CpuProfile | undefined,
-  fromUs = 0,
+  stretch?: PageStretch,
 ): TaskSummary | undefined {
   const trace = JSON.parse(readFileSync(traceFile, 'utf8')) as
     { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
   const thread = mainThread(events);
   if (thread === undefined) return undefined;
+  let from = -Infinity;
+  let to = Infinity;
+  if (stretch) {
+    const mark = events.find((e) => e.name === stretch.mark);
+    if (!mark) return undefined;
+    const offset = mark.ts - stretch.markMs * 1000;
+    from = offset + stretch.fromMs * 1000;
+    to = offset + stretch.toMs * 1000;
+  }
   const onThread = events.filter((e) => `${e.pid}:${e.tid}` === thread);
   const tasks = onThread.filter(
-    (e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined && e.ts >= fromUs,
+    (e) =>
+      e.name === 'RunTask' &&
+      e.ph === 'X' &&
+      e.dur !== undefined &&
+      e.ts + e.dur >= from &&
+      e.ts <= to,
   );
   const task = tasks.sort((a, b) => b.dur! - a.dur!)[0];
   if (!task) return undefined;
