@@ -17,13 +17,14 @@
 // --compare DIR (a second build, e.g. of the main branch, measured in the same run,
 // interleaved, and printed beside this one), --no-scroll (the opening only), --trace FILE
 // (after the runs, one more opening of this build at 5,000 orders, traced and profiled:
-// the trace is written to FILE, and the longest task is printed with where its time went).
+// the trace is written to FILE and the script profile to FILE.cpuprofile, and the longest
+// task is printed with where its time went).
 //
 // The developer log writes every reply body to console.debug. With the browser driven
 // over its debugging protocol, each console line is also copied to this process, which
 // for the 1.7 MB reply costs more than reading it; by default the page's console.debug is
 // silenced so the figures are the app's own. --with-console keeps it.
-import { readFileSync, existsSync, statSync } from 'node:fs';
+import { readFileSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
@@ -411,6 +412,8 @@ async function oneRun(
       );
       await browser.stopTracing();
       const { profile } = await cdp.send('Profiler.stop');
+      // Beside the trace, for DevTools' own view of the script.
+      writeFileSync(`${traceFile}.cpuprofile`, JSON.stringify(profile));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       return { ...opening, thumb: undefined, fling: undefined, profile, stretch };
     }

@@ -15,7 +15,8 @@
 //
 // --compare DIR measures a second build (e.g. of the main branch) in the same run,
 // interleaved, and prints it beside this one; --trace FILE writes a performance trace
-// of one start of this build (open it in Chromium's DevTools), to see where time goes.
+// of one start of this build (open it in Chromium's DevTools) and its script profile to
+// FILE.cpuprofile, and prints the longest tasks with where their time went.
 //
 // Two rows: CPU throttle only, and CPU throttle with a slow network (150 ms round trip,
 // 1.6 Mbps down, 750 kbps up). Both pages are served by the same small static server on
@@ -268,6 +269,8 @@ async function measure(
       );
       await browser.stopTracing();
       const { profile } = await cdp.send('Profiler.stop');
+      // Beside the trace, for DevTools' own view of the script.
+      writeFileSync(`${traceFile}.cpuprofile`, JSON.stringify(profile));
       return { ...sample, profile, stretch };
     }
     return sample;

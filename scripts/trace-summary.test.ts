@@ -76,6 +76,7 @@ describe('the longest task of a trace', () => {
       'measure a.js:10:42': 10 + 70,
       '(anonymous)': 10,
     });
+    expect(Object.fromEntries(task!.byFile)).toEqual({ 'a.js': 80, '': 10 });
   });
 
   it('is absent when the trace names no page thread', () => {

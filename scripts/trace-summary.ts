@@ -37,6 +37,8 @@ export interface TaskSummary {
   readonly byEvent: readonly (readonly [string, number])[];
   /** Self time by script function (from the profile's samples), largest first. */
   readonly byFunction: readonly (readonly [string, number])[];
+  /** The same by script file ("" for the browser's own work, such as DOM calls). */
+  readonly byFile: readonly (readonly [string, number])[];
 }
 
 /** The renderer's main thread: the thread that ran the most top-level tasks' time. */
@@ -68,10 +70,11 @@ function selfTimes(events: readonly TraceEvent[], start: number, end: number) {
   return [...self].sort((a, b) => b[1] - a[1]);
 }
 
-/** Script self time by function within [start, end] (µs), from a sampling profile. */
+/** Script self time by function and by file within [start, end] (µs), from a sampling profile. */
 function functionTimes(profile: CpuProfile, start: number, end: number) {
   const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
-  const times = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  const byFile = new Map<string, number>();
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   let at = profile.startTime;
@@ -84,10 +87,12 @@ function functionTimes(profile: CpuProfile, start: number, end: number) {
     const file = frame.url.split('/').at(-1) ?? '';
     const name = `${frame.functionName || '(anonymous)'}${file ? ` ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}` : ''}`;
     // The next sample's delta is this sample's length, up to the end of the stretch.
-    const length = Math.min(deltas[i + 1] ?? delta, end - at);
-    times.set(name, (times.get(name) ?? 0) + length / 1000);
+    const length = Math.min(deltas[i + 1] ?? delta, end - at) / 1000;
+    byFunction.set(name, (byFunction.get(name) ?? 0) + length);
+    byFile.set(file, (byFile.get(file) ?? 0) + length);
   }
-  return [...times].sort((a, b) => b[1] - a[1]);
+  const sorted = (times: Map<string, number>) => [...times].sort((a, b) => b[1] - a[1]);
+  return { byFunction: sorted(byFunction), byFile: sorted(byFile) };
 }
 
 /**
@@ -140,7 +145,7 @@ export function longestTask(
     startUs: task.ts,
     durationMs: task.dur! / 1000,
     byEvent: selfTimes(onThread, task.ts, end).filter(([name]) => name !== 'RunTask'),
-    byFunction: profile ? functionTimes(profile, task.ts, end) : [],
+    ...(profile ? functionTimes(profile, task.ts, end) : { byFunction: [], byFile: [] }),
   };
 }
 
@@ -160,5 +165,9 @@ export function printTask(title: string, task: TaskSummary | undefined, top = 10
     if (rest > 0) console.log(`    ${rest.toFixed(1).padStart(7)} ms  (the rest)`);
   };
   part(task.byEvent, 'self time by trace event');
+  part(
+    task.byFile.map(([file, ms]) => [file || "(the browser's own, e.g. DOM calls)", ms] as const),
+    'script time by file (sampled)',
+  );
   part(task.byFunction, 'script time by function (sampled)');
 }
