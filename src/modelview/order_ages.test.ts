@@ -62,6 +62,9 @@ describe('how long each order has waited', () => {
     // An order that "Total Orders " has shown the partner is known too.
     await ages.shownToPartner(['9']);
     expect(ages.knownAtFirstRead('key-1')).toEqual(new Set(['7', '9']));
+    // Shown again, with others and twice in one list: each is noted once.
+    await ages.shownToPartner(['9', '11', '12', '11']);
+    expect(ages.state.shownOnList).toEqual(['9', '11', '12']);
     await vi.waitFor(async () =>
       expect(await kept.notesOf('key-1', '7')).toEqual({ firstSeenAt: start }),
     );

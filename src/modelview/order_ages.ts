@@ -124,7 +124,9 @@ export class OrderAgesViewModel extends StateNotifier<OrderAgesState> {
     return this.serial(async () => {
       const { partnerId, shownOnList } = this.state;
       if (partnerId === undefined) return;
-      const added = orderids.filter((orderid) => !shownOnList.includes(orderid));
+      // A long day shows thousands: a set, not a search of the list for each one.
+      const known = new Set(shownOnList);
+      const added = [...new Set(orderids)].filter((orderid) => !known.has(orderid));
       if (added.length === 0) return;
       this.publish(Object.freeze({ ...this.state, shownOnList: [...shownOnList, ...added] }));
     });
