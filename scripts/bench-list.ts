@@ -16,9 +16,9 @@
 // Run: npm run bench:list (builds dist/ first). Options: --runs 10, --with-console,
 // --compare DIR (a second build, e.g. of the main branch, measured in the same run,
 // interleaved, and printed beside this one), --no-scroll (the opening only), --trace FILE
-// (after the runs, one more opening of this build at 5,000 orders, traced and profiled:
-// the trace is written to FILE and the script profile to FILE.cpuprofile, and the longest
-// task is printed with where its time went).
+// (after the runs, one more opening of this build at 5,000 orders, or at --trace-at N,
+// traced and profiled: the trace is written to FILE and the script profile to
+// FILE.cpuprofile, and the longest task is printed with where its time went).
 //
 // The developer log writes every reply body to console.debug. With the browser driven
 // over its debugging protocol, each console line is also copied to this process, which
@@ -41,6 +41,7 @@ const { values: options } = parseArgs({
     compare: { type: 'string' },
     'no-scroll': { type: 'boolean', default: false },
     trace: { type: 'string' },
+    'trace-at': { type: 'string', default: '5000' },
   },
 });
 const runs = Math.max(5, Number(options.runs) || 10);
@@ -568,9 +569,10 @@ try {
     }
   }
   if (options.trace) {
-    const traced = await oneRun(browser, servers[0]!, 5000, false, options.trace);
+    const at = sizes.find((n) => String(n) === options['trace-at']) ?? 5000;
+    const traced = await oneRun(browser, servers[0]!, at, false, options.trace);
     console.log(
-      `\ntraced opening of ${builds[0]!.name} at 5,000 orders (written to ${options.trace}): ` +
+      `\ntraced opening of ${builds[0]!.name} at ${at} orders (written to ${options.trace}): ` +
         `longest task ${traced.openingLongestMs.toFixed(0)} ms`,
     );
     printTask(

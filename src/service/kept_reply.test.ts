@@ -7,7 +7,7 @@ import { developerLog } from '../platform/log.ts';
 import { json, recordingServer, reply } from '../platform/recording_server.testing.ts';
 import { AuthRepository } from './repository.ts';
 
-// A list fetched again and again unchanged is read into records once: the same text gives
+// A list fetched again and again unchanged is read into records once: the same body gives
 // back the record already read from it, and a view model holding it publishes nothing new.
 
 const service = recordingServer();
@@ -43,17 +43,33 @@ const reads = [
 ] as const;
 
 describe.each(reads)('$name, read again', ({ read, model }) => {
-  it('gives back the same record for the same text, without reading it again', async () => {
+  it('gives back the same record for the same body, without decoding or reading it again', async () => {
     const client = new AuthRepository(service.baseUrl);
     service.handler = json(day(['500001', '500002']));
     const first = await read(client, 'DB1001');
     const reading = vi.spyOn(model, 'fromJson');
     const parsing = vi.spyOn(JSON, 'parse');
+    const decoding = vi.spyOn(TextDecoder.prototype, 'decode');
+    // With nobody reading the developer log (a release build), nothing decodes the body.
+    vi.spyOn(developerLog, 'enabled', 'get').mockReturnValue(false);
     // Another partner's id in the query: the reply is what counts.
     const second = await read(client, 'DB1002');
     expect(second).toBe(first);
     expect(reading).not.toHaveBeenCalled();
     expect(parsing).not.toHaveBeenCalled();
+    expect(decoding).not.toHaveBeenCalled();
+  });
+
+  it('reads the same bytes again when the reply names another character set', async () => {
+    const client = new AuthRepository(service.baseUrl);
+    const named = { ...day(['500001']), message: 'Orders for Zoë' };
+    const bytes = Buffer.from(JSON.stringify(named), 'utf8');
+    service.handler = reply(200, bytes, 'application/json; charset=utf-8');
+    const first = await read(client, 'DB1001');
+    service.handler = reply(200, bytes, 'application/json; charset=iso-8859-1');
+    const second = await read(client, 'DB1001');
+    expect(second).not.toBe(first);
+    expect(second.message).toBe('Orders for ZoÃ«');
   });
 
   it.each([

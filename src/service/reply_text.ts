@@ -146,3 +146,22 @@ export function decodeReplyBody(bytes: Uint8Array, contentType: string | null): 
       return decodeLatin1(bytes);
   }
 }
+
+/**
+ * Whether two bodies are byte for byte the same. A day's list runs to megabytes and comes
+ * again unchanged most of the time, so this compares four bytes a step where both line up
+ * for it: far cheaper than decoding the body to compare its text.
+ */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >>> 2;
+    const x = new Int32Array(a.buffer, a.byteOffset, words);
+    const y = new Int32Array(b.buffer, b.byteOffset, words);
+    for (let w = 0; w < words; w++) if (x[w] !== y[w]) return false;
+    i = words * 4;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

@@ -14,7 +14,7 @@ import {
   type TransportReply,
 } from '../platform/http_transport.ts';
 import { hideSecrets, partnerIdsIn, partnerIdsInText } from './log_mask.ts';
-import { decodeReplyBody } from './reply_text.ts';
+import { decodeReplyBody, sameBytes } from './reply_text.ts';
 
 /**
  * A failure of the client's own making. Its text, as the view models show it, is
@@ -36,20 +36,26 @@ interface ServiceRequest {
 type ParsedBody =
   | { readonly ok: true; readonly value: unknown }
   | { readonly ok: false; readonly error: unknown }
-  /** The very text of the kept reply: nothing was parsed. */
+  /** The very body of the kept reply: nothing was decoded or parsed. */
   | { readonly ok: 'same' };
+
+/** A reply's body as it came, before it was decoded. */
+interface RawBody {
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
+}
 
 interface Reply {
   readonly status: number;
   readonly body: ParsedBody;
-  readonly text: string;
+  readonly raw: RawBody;
   /** The partner ids the log hides for this reply. */
   readonly hidden: readonly string[];
 }
 
-/** The last reply of a read, as text and as its record. */
+/** The last reply of a read, as it came and as its record. */
 interface KeptReply<T> {
-  readonly text: string;
+  readonly raw: RawBody;
   readonly record: T;
   readonly hidden: readonly string[];
 }
@@ -68,7 +74,7 @@ export class AuthRepository {
   private readonly _requestTimeoutMs: number;
   private readonly _transport: HttpTransport;
   // A day's list runs to megabytes, and is fetched again and again unchanged: the same
-  // text gives back the record already read from it, records being immutable, so the
+  // body gives back the record already read from it, records being immutable, so the
   // screens that hold it have nothing new to draw.
   private _keptAssignment: KeptReply<GetDeliveryBoyDetailModel> | undefined;
   private _keptHistory: KeptReply<GetDeliveryBoyDetailHistoryModel> | undefined;
@@ -182,7 +188,7 @@ export class AuthRepository {
    * and decodes and parses its body. `logAddressAs`, when given, logs the request
    * address after the reply; the sign-in address is never logged, as it carries the
    * password. Every logged text hides `secrets` and every partner id that the reply
-   * itself carries. A reply whose text is that of `kept` is not parsed again.
+   * itself carries. A reply whose body is that of `kept` is not decoded or parsed again.
    */
   private async _send(
     request: ServiceRequest,
@@ -223,19 +229,26 @@ export class AuthRepository {
 
     // Decoded and parsed before anything is logged, so that the address line can hide
     // the ids the reply carries; a body that does not decode fails after the status.
+    // The kept reply's very bytes, under the same type, are neither.
+    const raw: RawBody = { bytes: reply.body.bytes, contentType: reply.contentType };
+    const same =
+      kept !== undefined &&
+      raw.contentType === kept.raw.contentType &&
+      sameBytes(raw.bytes, kept.raw.bytes);
     let text: string | undefined;
     let decodeFailure: unknown;
-    try {
-      text = decodeReplyBody(reply.body.bytes, reply.contentType);
-    } catch (error) {
-      decodeFailure = error;
-    }
-    let body: ParsedBody = { ok: false, error: decodeFailure };
+    let body: ParsedBody;
     let carried: readonly string[];
-    if (text !== undefined && text === kept?.text) {
+    if (same) {
       body = { ok: 'same' };
       carried = kept.hidden;
     } else {
+      try {
+        text = decodeReplyBody(raw.bytes, raw.contentType);
+      } catch (error) {
+        decodeFailure = error;
+      }
+      body = { ok: false, error: decodeFailure };
       if (text !== undefined) {
         try {
           body = { ok: true, value: JSON.parse(text) };
@@ -254,10 +267,12 @@ export class AuthRepository {
       );
     }
     developerLog.write(`Response status: ${reply.status}`);
-    if (text === undefined) throw decodeFailure;
-    const shownText = text;
-    developerLog.write(() => `Response body: ${hideSecrets(shownText, hidden)}`);
-    return { status: reply.status, body, text, hidden: carried };
+    if (!same && text === undefined) throw decodeFailure;
+    developerLog.write(
+      () =>
+        `Response body: ${hideSecrets(text ?? decodeReplyBody(raw.bytes, raw.contentType), hidden)}`,
+    );
+    return { status: reply.status, body, raw, hidden: carried };
   }
 
   /** Checks the status code and reads the parsed body into its record. */
@@ -268,13 +283,13 @@ export class AuthRepository {
     return fromJson(reply.body.value);
   }
 
-  /** As `_read`, for a read whose last reply is kept: the same text gives its record. */
+  /** As `_read`, for a read whose last reply is kept: the same body gives its record. */
   private _readKept<T>(
     reply: Reply,
     kept: KeptReply<T> | undefined,
     fromJson: (json: unknown) => T,
   ): KeptReply<T> {
     if (reply.status === 200 && reply.body.ok === 'same' && kept !== undefined) return kept;
-    return { text: reply.text, record: this._read(reply, fromJson), hidden: reply.hidden };
+    return { raw: reply.raw, record: this._read(reply, fromJson), hidden: reply.hidden };
   }
 }
