@@ -55,10 +55,16 @@ export function BannerRoom({ area = bannerArea }: { area?: BannerArea }): ReactN
   useLayoutEffect(() => {
     const element = inner.current;
     if (!element) return;
-    const measure = () => setHeight(element.offsetHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    // The observer reports the size once laid out, the first time too: reading it here
+    // would lay out the whole new page inside the task that opens it.
+    if (typeof ResizeObserver === 'undefined') {
+      setHeight(element.offsetHeight);
+      return;
+    }
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      setHeight(box ? box.blockSize : element.offsetHeight);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
