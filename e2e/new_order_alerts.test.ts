@@ -5,34 +5,11 @@ import { findChromium } from './support/browser.ts';
 import { nextOrderCheck } from './support/clock.ts';
 import { cardOf, lists, noteMarkedCards, settled } from './support/order_lists.ts';
 import { atRest, test, waitForScreen, type SignedInPhone } from './support/phone.ts';
+import { setHidden, postedNotifications } from './support/background.ts';
 
 // The new-order alert as a partner meets it: the banner when the app is in front, a
 // system notification when it is not, and either one opening "Total Orders " at the
 // new order.
-
-/**
- * Puts the page behind another app, or back in front. Playwright keeps every page it
- * drives visible, so the page is told so the way a browser tells it: its visibility
- * state and the "visibilitychange" event.
- */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hide) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hide ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-/** The notifications the web build's service worker has posted, as their titles. */
-function postedNotifications(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((notification) => notification.title);
-  });
-}
 
 /** The app's service worker, active. */
 async function activeWorker(home: SignedInPhone): Promise<Worker> {

@@ -5,17 +5,10 @@ import { axeViolations } from './support/axe.ts';
 import { findChromium } from './support/browser.ts';
 import { nextOrderCheck, passTime } from './support/clock.ts';
 import { atRest, openLogin, signIn, test, waitForScreen, type Phone } from './support/phone.ts';
+import { postedNotifications } from './support/background.ts';
 
 // The "Order alerts" page of the web build, as a partner opens it from the drawer: what
 // it says of the browser's notification permission, of the checks, and its test alert.
-
-/** The notifications the app's service worker has posted, as their titles. */
-function postedNotifications(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((notification) => notification.title);
-  });
-}
 
 /** Sets the page's notification permission the way the browser's own settings do. */
 async function setNotificationPermission(

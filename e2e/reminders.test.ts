@@ -6,6 +6,7 @@ import { passTime } from './support/clock.ts';
 import { cardOf, lists, openList, settled } from './support/order_lists.ts';
 import { atRest, openHome, test as phoneTest, waitForScreen } from './support/phone.ts';
 import { buildWebApp } from './support/web_build.ts';
+import { setHidden, postedNotifications } from './support/background.ts';
 
 // An order left unanswered, as a partner meets it: the age on its card, and the reminder
 // in the banner area (or a notification behind another app) until it is answered. On a
@@ -25,25 +26,6 @@ const test = phoneTest
     return build;
   })
   .override('serviceEnv', ({ webBuild }) => ({ VANTROLU_WEB_ROOT: webBuild.dir }));
-
-/** Puts the page behind another app, or back in front, as its browser tells it. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hide) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hide ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-function postedNotifications(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((notification) => notification.title);
-  });
-}
 
 /**
  * Answers every assigned order of the demo partner but the first, from outside the app,

@@ -7,6 +7,7 @@ import { getDeliveryboydetailsViewModelProvider } from '../modelview/deliveryboy
 import type { CallWatcher } from '../kit/state_holder.ts';
 import { orderCheckRecord, type OrderCheckRecord } from '../modelview/order_check_record.ts';
 import { orderAgesProvider } from '../modelview/order_ages.ts';
+import { globalTimers, type Timers } from '../kit/timers.ts';
 
 // Looks for newly assigned orders while a partner is signed in: every interval it reads
 // today's assignment, quietly, for the screens as well (an open list follows what the
@@ -24,17 +25,6 @@ import { orderAgesProvider } from '../modelview/order_ages.ts';
 // given count (the assignment view model's reply), or, when they hold none, the orders of
 // the check's own reply. From then on every assigned order of a check's reply is met, and
 // the ones met for the first time raise one alert together. Signing out forgets them.
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Late-bound, so that fake timers installed after creation are used.
-const globalTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface NewOrderCheckDependencies {
   /** Seconds between two checks; 0 switches checking off. */

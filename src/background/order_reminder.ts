@@ -1,5 +1,6 @@
 import type { OrderAgesState } from '../modelview/order_ages.ts';
 import type { AppLifecycle } from '../platform/lifecycle.ts';
+import { globalTimers, type Timers } from '../kit/timers.ts';
 
 // Reminds the partner of an order that still waits for an answer: `minutes` after a read
 // first showed it "Assigned", then again every `minutes`, three times at most. An order
@@ -10,17 +11,6 @@ import type { AppLifecycle } from '../platform/lifecycle.ts';
 
 /** How many times one order is recalled at most. */
 export const remindersPerOrder = 3;
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Late-bound, so that fake timers installed after creation are used.
-const globalTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** Where the orders' ages are, and where the reminders given are written down. */
 export interface OrderAgesSource {

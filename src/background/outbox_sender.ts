@@ -1,8 +1,7 @@
 import type { AppLifecycle } from '../platform/lifecycle.ts';
 import type { NetworkStatus } from '../platform/network.ts';
 import type { OutboxState } from '../modelview/outbox_view_model.ts';
-import type { Timers } from './new_order_check.ts';
-import { firstRetryMs } from './quiet_refresh.ts';
+import { Backoff, type Timers } from '../kit/timers.ts';
 
 // Sends the deliveries that wait, by itself: as soon as there are some, when the network
 // comes back, when the app comes back to the front, and otherwise on the same back-off as
@@ -24,25 +23,16 @@ export interface OutboxSenderDependencies {
   readonly timers?: Timers;
 }
 
-const globalTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export class OutboxSender {
   private readonly deps: OutboxSenderDependencies;
-  private readonly timers: Timers;
-  private readonly longestPauseMs: number;
-  private pauseMs = firstRetryMs;
-  private timer: unknown;
+  private readonly retries: Backoff;
   private running = false;
   private sending = false;
   private stops: (() => void)[] = [];
 
   constructor(deps: OutboxSenderDependencies) {
     this.deps = deps;
-    this.timers = deps.timers ?? globalTimers;
-    this.longestPauseMs = Math.max(firstRetryMs, deps.longestPauseSeconds * 1000);
+    this.retries = new Backoff(deps.longestPauseSeconds * 1000, deps.timers);
   }
 
   start(): void {
@@ -62,7 +52,7 @@ export class OutboxSender {
 
   stop(): void {
     this.running = false;
-    this.cancel();
+    this.retries.cancel();
     for (const stop of this.stops) stop();
     this.stops = [];
   }
@@ -71,15 +61,10 @@ export class OutboxSender {
     return this.deps.outbox.state.entries.length > 0;
   }
 
-  private cancel(): void {
-    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
   /** Sends at once, the back-off starting afresh. */
   private now(): void {
     if (!this.running || this.sending || !this.waiting) return;
-    this.pauseMs = firstRetryMs;
+    this.retries.reset();
     void this.send();
   }
 
@@ -87,21 +72,16 @@ export class OutboxSender {
   private later(): void {
     if (!this.running || this.sending) return;
     if (!this.waiting) {
-      this.cancel();
-      this.pauseMs = firstRetryMs;
+      this.retries.cancel();
+      this.retries.reset();
       return;
     }
-    if (this.timer !== undefined) return;
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = undefined;
-      void this.send();
-    }, this.pauseMs);
-    this.pauseMs = Math.min(this.pauseMs * 2, this.longestPauseMs);
+    this.retries.schedule(() => void this.send());
   }
 
   private async send(): Promise<void> {
     if (!this.running || this.sending) return;
-    this.cancel();
+    this.retries.cancel();
     if (!this.deps.network.isOnline()) return;
     this.sending = true;
     let left = true;
@@ -112,7 +92,7 @@ export class OutboxSender {
     } finally {
       this.sending = false;
     }
-    if (!left) this.pauseMs = firstRetryMs;
+    if (!left) this.retries.reset();
     this.later();
   }
 }

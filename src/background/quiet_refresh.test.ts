@@ -8,7 +8,8 @@ import type { ForegroundListener } from '../platform/lifecycle.ts';
 import { defineScreen, Navigator } from '../kit/navigation.ts';
 import { RequestNotSent } from '../platform/http_transport.ts';
 import type { NetworkListener } from '../platform/network.ts';
-import { firstRetryMs, quietFetchOf, QuietRefresh, type ScreenFetch } from './quiet_refresh.ts';
+import { firstRetryMs } from '../kit/timers.ts';
+import { quietFetchOf, QuietRefresh, type ScreenFetch } from './quiet_refresh.ts';
 
 const Dashboard = defineScreen('FoodScreen', () => null);
 const History = defineScreen('TodaysLateOrder', () => null);

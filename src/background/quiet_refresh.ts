@@ -7,7 +7,7 @@ import { navigator, type Screen } from '../kit/navigation.ts';
 import { networkStatus, type NetworkStatus } from '../platform/network.ts';
 import { readStoredPartnerId } from '../platform/partner_id.ts';
 import { settings } from '../platform/settings.ts';
-import type { Timers } from './new_order_check.ts';
+import { Backoff, type Timers } from '../kit/timers.ts';
 
 // The refreshes of the screen on top that the partner did not ask for. They are quiet:
 // the screen keeps what it shows, and its place, until the reply is there.
@@ -53,20 +53,9 @@ export interface QuietRefreshDependencies {
   readonly timers?: Timers;
 }
 
-/** The first pause before a retry; each failed retry doubles it. */
-export const firstRetryMs = 5000;
-
-const globalTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export class QuietRefresh {
   private readonly deps: QuietRefreshDependencies;
-  private readonly timers: Timers;
-  private readonly longestPauseMs: number;
-  private pauseMs = firstRetryMs;
-  private timer: unknown;
+  private readonly retries: Backoff;
   private running = false;
   /** The partner id is being read for a fetch about to start. */
   private starting = false;
@@ -75,8 +64,7 @@ export class QuietRefresh {
 
   constructor(deps: QuietRefreshDependencies) {
     this.deps = deps;
-    this.timers = deps.timers ?? globalTimers;
-    this.longestPauseMs = Math.max(firstRetryMs, deps.longestPauseSeconds * 1000);
+    this.retries = new Backoff(deps.longestPauseSeconds * 1000, deps.timers);
   }
 
   start(): void {
@@ -87,7 +75,7 @@ export class QuietRefresh {
     this.top = deps.topScreen();
     this.stops = [
       deps.lifecycle.onForeground(() => this.cameBack()),
-      deps.lifecycle.onBackground(() => this.cancel()),
+      deps.lifecycle.onBackground(() => this.retries.cancel()),
       deps.network.onChange((online) => {
         if (online) this.networkBack();
       }),
@@ -95,7 +83,7 @@ export class QuietRefresh {
       deps.onNavigation(() => {
         // Another screen on top starts its retries afresh.
         const top = deps.topScreen();
-        if (top !== this.top) this.pauseMs = firstRetryMs;
+        if (top !== this.top) this.retries.reset();
         this.top = top;
         this.review();
       }),
@@ -106,7 +94,7 @@ export class QuietRefresh {
 
   stop(): void {
     this.running = false;
-    this.cancel();
+    this.retries.cancel();
     for (const stop of this.stops) stop();
     this.stops = [];
   }
@@ -124,30 +112,20 @@ export class QuietRefresh {
     return this.starting || fetch.isFetching();
   }
 
-  private cancel(): void {
-    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
   /** Sets the next retry, or takes it away; run on every change that may matter. */
   private review(): void {
     const fetch = this.onTop();
     if (fetch === undefined || !this.failed(fetch)) {
-      this.cancel();
-      this.pauseMs = firstRetryMs;
+      this.retries.cancel();
+      this.retries.reset();
       return;
     }
     // A fetch under way brings us back here when it ends.
     if (!this.running || !this.deps.lifecycle.isForeground() || this.busy(fetch)) {
-      this.cancel();
+      this.retries.cancel();
       return;
     }
-    if (this.timer !== undefined) return;
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = undefined;
-      this.pauseMs = Math.min(this.pauseMs * 2, this.longestPauseMs);
-      void this.fetch();
-    }, this.pauseMs);
+    this.retries.schedule(() => void this.fetch());
   }
 
   private cameBack(): void {
@@ -165,7 +143,7 @@ export class QuietRefresh {
     const fetch = this.onTop();
     if (!this.running || fetch === undefined || this.busy(fetch)) return;
     if (!this.deps.lifecycle.isForeground()) return;
-    this.cancel();
+    this.retries.cancel();
     this.starting = true;
     let partnerId = '';
     try {

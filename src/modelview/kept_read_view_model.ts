@@ -97,7 +97,7 @@ export abstract class KeptReadViewModel<
   /**
    * Keeps an accepted reply. A day's list runs to megabytes, and writing it out takes a
    * while: the very reply kept for the same partner a moment ago (the client gives back
-   * the same record for the same text) is written again only once its time is some
+   * the same record for the same body) is written again only once its time is some
    * minutes old, so that the time kept with it stays about right.
    */
   private keep(partnerId: string, reply: R): void {

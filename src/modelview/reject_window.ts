@@ -1,4 +1,5 @@
 import { StateNotifier, StateNotifierProvider } from '../kit/state_holder.ts';
+import { globalTimers, type Timers } from '../kit/timers.ts';
 
 // A REJECT is taken back easily: the card leaves the list at once, and the request goes
 // only when the window ends, or at once when the app leaves the front (the partner may
@@ -6,17 +7,6 @@ import { StateNotifier, StateNotifierProvider } from '../kit/state_holder.ts';
 
 /** How long a REJECT can be taken back. */
 export const undoWindowMs = 5000;
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Late-bound, so that fake timers installed after creation are used.
-const globalTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface RejectWindowState {
   /** The orders whose cards are out of the list: waiting for their window, or being sent. */

@@ -53,9 +53,16 @@ export async function openAssignedOrders(orderid?: string): Promise<void> {
   if (screen) openListAt(screen, orderid);
 }
 
-/** The new-order banner: in front it vibrates; either it or the notification opens the list. */
-function useNewOrderBanner() {
-  const { alert } = useWatch(newOrderAlertProvider);
+/**
+ * An order alert's banner, for new orders and for those still unanswered alike: in front
+ * it vibrates; either it or its notification opens the list at the first order it names.
+ */
+function useOrderAlertBanner(
+  provider: typeof newOrderAlertProvider,
+  key: 'newOrder' | 'reminder',
+  text?: (orderids: readonly string[]) => string,
+) {
+  const { alert } = useWatch(provider);
   const foreground = useIsForeground();
   const content = useMemo(
     () =>
@@ -63,39 +70,17 @@ function useNewOrderBanner() {
         <NewOrderBanner
           alert={alert}
           foreground={foreground}
+          text={text}
           onOpen={(opened) => {
-            newOrderAlertProvider.read().clear();
+            provider.read().clear();
             void openAssignedOrders(opened.orderids[0]);
           }}
-          onDismiss={() => newOrderAlertProvider.read().clear()}
+          onDismiss={() => provider.read().clear()}
         />
       ),
-    [alert, foreground],
+    [alert, foreground, provider, text],
   );
-  useBannerEntry('newOrder', bannerPriority.newOrder, content);
-}
-
-/** Orders still unanswered, named again as a new order is: the banner, or the notification. */
-function useReminderBanner() {
-  const { alert } = useWatch(orderReminderAlertProvider);
-  const foreground = useIsForeground();
-  const content = useMemo(
-    () =>
-      alert && (
-        <NewOrderBanner
-          alert={alert}
-          foreground={foreground}
-          text={waitingAlertText}
-          onOpen={(opened) => {
-            orderReminderAlertProvider.read().clear();
-            void openAssignedOrders(opened.orderids[0]);
-          }}
-          onDismiss={() => orderReminderAlertProvider.read().clear()}
-        />
-      ),
-    [alert, foreground],
-  );
-  useBannerEntry('reminder', bannerPriority.reminder, content);
+  useBannerEntry(key, bannerPriority[key], content);
 }
 
 /**
@@ -213,8 +198,8 @@ export function ShellBanners({
   notifications?: Pick<SystemNotifications, 'onOpen' | 'nameChannel'>;
 }) {
   const language = useLanguage();
-  useNewOrderBanner();
-  useReminderBanner();
+  useOrderAlertBanner(newOrderAlertProvider, 'newOrder');
+  useOrderAlertBanner(orderReminderAlertProvider, 'reminder', waitingAlertText);
   useRefusalBanner();
   useConnectionBanners();
   useNoticePrompt();
